@@ -1,0 +1,44 @@
+// The shared event model of the app and the servers.
+export { log, redactUrl, setLogSink, type LogSink } from './log';
+export { DecodeError, PathSegment, renderPath, type JsonMap, type JsonPath, type JsonValue } from './json/decode';
+export {
+  ComponentGeneric,
+  Data,
+  decodeComponent,
+  EventColor,
+  EventModel,
+  EventPage,
+  Events,
+  LanguageLabels,
+  Menu,
+} from './json/event_model';
+export { ComponentAgenda, ComponentAgendaItem, ComponentAgendaItemParent } from './json/component_agenda';
+export { ComponentAgendaSlim } from './json/component_agenda_slim';
+export { ComponentArchiveButton } from './json/component_archive_button';
+export { ComponentCountdown } from './json/component_countdown';
+export {
+  ComponentDoubleCard,
+  ComponentDoubleCardChildBase,
+  ComponentDoubleCardChildGeneric,
+  ComponentDoubleCardChildPeople,
+  Left,
+  Right,
+  type DoubleCardChild,
+} from './json/component_double_card';
+export { CardImage, ComponentFullCard } from './json/component_full_card';
+export { ComponentLinkTile, Item } from './json/component_link_tile';
+export { ComponentMap } from './json/component_map';
+export { Answer, ComponentPollingQuestion } from './json/component_polling_question';
+export { ComponentQR } from './json/component_qr';
+export { ComponentQuestion, Params } from './json/component_question';
+export { ComponentSlimButton } from './json/component_slim_button';
+export { ComponentStreaming } from './json/component_streaming';
+export { ComponentSurveyQuestion, SurveyQuestion } from './json/component_survey_question';
+export { ComponentTwitterSlim } from './json/component_twitter_slim';
+export { ComponentWaitRefresh } from './json/component_wait_refresh';
+export { Api, Event, EventConfig } from './json/event_config_model';
+export { LoginModel } from './json/login_model';
+export { CustomDate, TweetModel } from './json/tweet_model';
+export { QuestionText } from './json/streaming_question';
+export { MAnswer } from './json/m_answer';
+export { DynamicPage } from './dynamic_page';

@@ -1,0 +1,15 @@
+import { ComponentGeneric } from './component_generic';
+import { asObject, type JsonPath } from './decode';
+
+/** "twitter-slim": the tweet feed; it has no keys of its own, so "params" is never read. */
+export class ComponentTwitterSlim extends ComponentGeneric {
+  static override fromJson(json: unknown, path: JsonPath = ''): ComponentTwitterSlim {
+    const component = new ComponentTwitterSlim();
+    component.readCommon(asObject(json, path), path);
+    return component;
+  }
+
+  override toString(): string {
+    return 'ComponentTwitterSlim';
+  }
+}
