@@ -1,0 +1,62 @@
+import type { EventModel } from '@palcora/model';
+import { Appearance, type ColorSchemeName } from 'react-native';
+
+import { log } from './logger';
+import { DEFAULT_COLOR, getMaterialSwatch, parseColorText } from './utils/colors';
+import type { CustomThemeState } from './widget/custom_theme';
+import { FONT_FAMILY } from './widget/fonts';
+
+/** The event's main and secondary colours (ARGB), one record for the whole app. */
+export class AppConfig {
+  private static single: AppConfig | null = null;
+
+  /** Read directly, a colour that was never set is null. */
+  colorPrimary: number | null = null;
+  colorSecondary: number | null = null;
+
+  static instance(): AppConfig {
+    AppConfig.single ??= new AppConfig();
+    return AppConfig.single;
+  }
+
+  getColorPrimary(): number {
+    return this.colorPrimary ?? DEFAULT_COLOR;
+  }
+
+  getColorSecondary(): number {
+    return this.colorSecondary ?? DEFAULT_COLOR;
+  }
+
+  setColorPrimary(color: number): void {
+    this.colorPrimary = color;
+  }
+
+  setColorSecondary(color: number): void {
+    this.colorSecondary = color;
+  }
+}
+
+/**
+ * Applies the first event's colours and switches the theme to the main colour. An absent or empty
+ * colour keeps the stored one; so does a missing `colors` object. A colour text that does not read
+ * throws `FormatException` before the theme changes.
+ */
+export function updateAppConfig(eventModel: EventModel | null | undefined, themeState: CustomThemeState): void {
+  const config = AppConfig.instance();
+  const colors = eventModel?.data?.events?.[0]?.colors;
+  const main = colors?.main;
+  if (main != null && main !== '') config.setColorPrimary(parseColorText(main));
+  const secondary = colors?.secondary;
+  if (secondary != null && secondary !== '') config.setColorSecondary(parseColorText(secondary));
+  themeState.setTheme({
+    primaryColor: config.getColorPrimary(),
+    primarySwatch: getMaterialSwatch(config.getColorPrimary()),
+    cursorColor: null,
+    fontFamily: FONT_FAMILY,
+  });
+}
+
+/** Logs the platform's brightness; the main screen calls it when the brightness changes. */
+export async function setStatusBarColorFromTheme(scheme: ColorSchemeName = Appearance.getColorScheme()): Promise<void> {
+  log(`Brightness is: ${scheme === 'dark' ? 'Brightness.dark' : 'Brightness.light'}`);
+}

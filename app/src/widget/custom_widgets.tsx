@@ -1,0 +1,168 @@
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type DimensionValue,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { AppConfig } from '../app_config';
+import { colorToCss } from '../utils/colors';
+import { font, type FontWeight } from './fonts';
+
+const DISABLED_GREY = '#9e9e9e';
+
+export interface RoundTextFieldProps {
+  backgroundColor: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  height: number;
+  textSize: number;
+  width: DimensionValue;
+  keyboardType?: KeyboardTypeOptions;
+  hint?: string;
+  obscureText?: boolean;
+  fontWeight?: FontWeight;
+  textColor?: string;
+  cursorColor?: string;
+  testID?: string;
+}
+
+/** A one-line rounded input with centred text and no border line. */
+export function RoundTextField({
+  backgroundColor,
+  value,
+  onChangeText,
+  height,
+  textSize,
+  width,
+  keyboardType,
+  hint,
+  obscureText = false,
+  fontWeight = 400,
+  textColor = 'black',
+  cursorColor,
+  testID,
+}: RoundTextFieldProps) {
+  return (
+    <View style={{ width, height: 45, justifyContent: 'center' }}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={hint}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint ?? ''}
+        keyboardType={keyboardType ?? 'default'}
+        secureTextEntry={obscureText}
+        // A hidden password is never copied out of the field.
+        contextMenuHidden={obscureText}
+        autoCorrect={!obscureText}
+        autoCapitalize="none"
+        cursorColor={cursorColor}
+        selectionColor={cursorColor}
+        allowFontScaling={false}
+        style={[styles.field, font(fontWeight), { backgroundColor, height, color: textColor, fontSize: textSize }]}
+      />
+    </View>
+  );
+}
+
+export interface RoundButtonProps {
+  color?: string | null;
+  height: number;
+  onPressed?: (() => void) | null;
+  text: string;
+  textColor?: string | null;
+  textSize: number;
+  fontWeight?: FontWeight;
+  width?: DimensionValue;
+  testID?: string;
+}
+
+/** A rounded raised button with a one-line label; grey and inert without an action. */
+export function RoundButton({
+  color,
+  height,
+  onPressed,
+  text,
+  textColor,
+  textSize,
+  fontWeight = 600,
+  width,
+  testID,
+}: RoundButtonProps) {
+  const enabled = onPressed != null;
+  const background = enabled ? (color ?? colorToCss(AppConfig.instance().getColorPrimary())) : DISABLED_GREY;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPressed ?? undefined}
+      style={[styles.raised, { backgroundColor: background, height, width, borderRadius: 10 }]}
+    >
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        allowFontScaling={false}
+        style={[font(fontWeight), { color: textColor ?? 'white', fontSize: textSize }]}
+      >
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface TirvanoButtonProps {
+  text: string;
+  onPressed?: (() => void) | null;
+  /** Scale factor of the label's text. */
+  textSize: number;
+  testID?: string;
+}
+
+/** The standard action button of the event's screens, in the event's main colour. */
+export function TirvanoButton({ text, onPressed, textSize, testID }: TirvanoButtonProps) {
+  const enabled = onPressed != null;
+  const background = enabled ? colorToCss(AppConfig.instance().getColorPrimary()) : DISABLED_GREY;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPressed ?? undefined}
+      style={[styles.raised, styles.tirvano, { backgroundColor: background }]}
+    >
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        allowFontScaling={false}
+        style={[font(900), { color: 'white', fontSize: 18 * textSize }]}
+      >
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { textAlign: 'center', borderRadius: 10, borderWidth: 0, paddingHorizontal: 12 },
+  raised: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  tirvano: { borderRadius: 5, minHeight: 36, paddingVertical: 8 },
+});
