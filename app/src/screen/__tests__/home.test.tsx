@@ -1,0 +1,227 @@
+import { DecodeError, DynamicPage, EventModel } from '@palcora/model';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../../apifunctions';
+import { log } from '../../logger';
+import { StateContainer, StateContainerState } from '../../state_container';
+import { Home, type HomeProps } from '../home';
+
+jest.mock('../../logger', () => ({ log: jest.fn() }));
+jest.mock('../../apifunctions', () => ({
+  getDynamicPage: jest.fn(),
+  getDynamicPageTest: jest.fn(),
+  requestEventAPI: jest.fn(),
+}));
+jest.mock('../../utils', () => jest.requireActual('../../utils/fetch_data_exception'));
+
+const mockedGetDynamicPage = jest.mocked(getDynamicPage);
+const mockedRequestEventAPI = jest.mocked(requestEventAPI);
+
+function dynamicPage(title: string, types = ['archive-button', 'question']): DynamicPage {
+  return DynamicPage.fromJson({
+    menu: { label: title, path: `/${title}` },
+    data: { name: title, components: types.map((type) => ({ type, params: {} })) },
+  });
+}
+
+function eventModel(pageTitle: string): EventModel {
+  return EventModel.fromJson({
+    data: { events: [{ pages: [{ name: 'home', components: [{ type: pageTitle, params: {} }] }] }] },
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const noLink = () => {};
+
+function renderHome(props: Partial<HomeProps>, state = new StateContainerState()) {
+  const all: HomeProps = { pageName: 'home', isDynamic: false, forceRefresh: false, linkCallback: noLink, ...props };
+  const view = render(
+    <StateContainer state={state}>
+      <Home {...all} />
+    </StateContainer>,
+  );
+  const update = (next: Partial<HomeProps>) => {
+    Object.assign(all, next);
+    view.rerender(
+      <StateContainer state={state}>
+        <Home {...all} />
+      </StateContainer>,
+    );
+  };
+  return { ...view, update, state };
+}
+
+const logLines = () => jest.mocked(log).mock.calls.map((call) => call.join(' '));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockedGetDynamicPage.mockImplementation(async (name: string) => dynamicPage(name));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Home, static pages', () => {
+  it('shows the named page of the event document, and "Not found" pages show nothing', () => {
+    const state = new StateContainerState();
+    state.eventModel = eventModel('archive-button');
+    const { update } = renderHome({ pageName: 'home' }, state);
+    expect(screen.getByText('? archive-button ?')).toBeTruthy();
+    update({ pageName: 'missing' });
+    expect(screen.queryByText('? archive-button ?')).toBeNull();
+    expect(mockedGetDynamicPage).not.toHaveBeenCalled();
+    expect(logLines()).toEqual(expect.arrayContaining(['*** HOME INITSTATE ***', '*** HOME REBUILD ***']));
+  });
+});
+
+describe('Home, dynamic pages', () => {
+  it.each([
+    ['votazione-2', 'votazione'],
+    ['guardaroba', 'guardaroba'],
+    ['survey-1', 'survey'],
+    ['streaming', 'streaming'],
+    ['agenda/7', 'agenda/7'],
+  ])('page %s requests the dynamic page %s', async (pageName, requested) => {
+    const { update } = renderHome({});
+    update({ pageName, isDynamic: true, settingsKey: 1 });
+    expect(mockedGetDynamicPage).toHaveBeenCalledWith(requested);
+    expect(await screen.findByText('? archive-button ?')).toBeTruthy();
+  });
+
+  it('asks for the built-in page for "test"', async () => {
+    jest.mocked(getDynamicPageTest).mockResolvedValue(dynamicPage('test'));
+    const { update } = renderHome({});
+    update({ pageName: 'test', isDynamic: true, settingsKey: 1 });
+    expect(getDynamicPageTest).toHaveBeenCalled();
+    expect(await screen.findByText('? question ?')).toBeTruthy();
+  });
+
+  it.each(['agenda', 'streaming-2', 'home'])(
+    'requests nothing for %s and keeps the progress indicator',
+    async (name) => {
+      const { update } = renderHome({});
+      update({ pageName: name, isDynamic: true, settingsKey: 1 });
+      await act(async () => {});
+      expect(mockedGetDynamicPage).not.toHaveBeenCalled();
+      expect(screen.getByTestId('page-loading')).toBeTruthy();
+    },
+  );
+
+  it('does not fetch the same page again, unless forced', async () => {
+    const { update } = renderHome({});
+    update({ pageName: 'votazione', isDynamic: true, settingsKey: 1 });
+    await screen.findByText('? archive-button ?');
+    update({ pageName: 'votazione', isDynamic: true, forceRefresh: false, settingsKey: 2 });
+    expect(mockedGetDynamicPage).toHaveBeenCalledTimes(1);
+    expect(logLines()).toContain('*** STATIC *** DID UPDATE -> FALSE');
+    update({ pageName: 'votazione', isDynamic: true, forceRefresh: true, settingsKey: 3 });
+    expect(mockedGetDynamicPage).toHaveBeenCalledTimes(2);
+    expect(logLines()).toEqual(expect.arrayContaining(['*** STATIC *** DID UPDATE -> TRUE', ' votazione - votazione']));
+    await act(async () => {});
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      new Error('Failed to load content (cod. 404)'),
+      'Exception: Failed to load content (cod. 404)',
+    ],
+    ['a text-only failure', 'offline', 'offline'],
+  ])('shows the error text for %s', async (_case, error, text) => {
+    mockedGetDynamicPage.mockRejectedValue(error);
+    const { update } = renderHome({});
+    update({ pageName: 'votazione', isDynamic: true, settingsKey: 1 });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(logLines()).toContain(text);
+  });
+
+  it('shows only the latest request when an older one finishes late', async () => {
+    const slow = deferred<DynamicPage>();
+    mockedGetDynamicPage.mockReturnValueOnce(slow.promise);
+    const { update } = renderHome({});
+    update({ pageName: 'votazione', isDynamic: true, settingsKey: 1 });
+    update({ pageName: 'survey', isDynamic: true, settingsKey: 2 });
+    expect(await screen.findByText('? archive-button ?')).toBeTruthy();
+    await act(async () =>
+      slow.resolve(DynamicPage.fromJson({ menu: {}, data: { name: 'old', components: [{ type: 'question' }] } })),
+    );
+    expect(mockedGetDynamicPage).toHaveBeenLastCalledWith('survey');
+    expect(screen.getAllByText('? question ?')).toHaveLength(1);
+  });
+});
+
+describe('Home, pull-to-refresh', () => {
+  function pull() {
+    const list = screen.getByTestId('page-list');
+    return act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+  }
+  const refreshing = () => screen.getByTestId('page-list').props.refreshControl.props.refreshing;
+
+  it('stores the fresh document and shows it one second later', async () => {
+    const state = new StateContainerState();
+    state.eventModel = eventModel('archive-button');
+    mockedRequestEventAPI.mockResolvedValue(eventModel('question'));
+    renderHome({}, state);
+    await pull();
+    expect(state.eventModel.data?.events?.[0].pages?.[0].components?.[0].type).toBe('question');
+    expect(refreshing()).toBe(true);
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(refreshing()).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(refreshing()).toBe(false);
+    expect(screen.getByText('? question ?')).toBeTruthy();
+    expect(logLines()).toContain('*** HOME HANDLE REFRESH ***');
+  });
+
+  it('keeps the page when the backend is unreachable and still ends after one second', async () => {
+    const state = new StateContainerState();
+    state.eventModel = eventModel('archive-button');
+    mockedRequestEventAPI.mockRejectedValue(new TypeError('Network request failed'));
+    renderHome({}, state);
+    await pull();
+    expect(refreshing()).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(refreshing()).toBe(false);
+    expect(screen.getByText('? archive-button ?')).toBeTruthy();
+    expect(logLines()).toContain('Exception: Network request failed');
+  });
+
+  it('ends at once on a document of the wrong shape', async () => {
+    const state = new StateContainerState();
+    state.eventModel = eventModel('archive-button');
+    mockedRequestEventAPI.mockRejectedValue(new DecodeError('data', 'expected an object'));
+    renderHome({}, state);
+    await pull();
+    expect(refreshing()).toBe(false);
+    expect(screen.getByText('? archive-button ?')).toBeTruthy();
+  });
+
+  it('fetches a shown dynamic page again and shows the new one after the pause', async () => {
+    mockedRequestEventAPI.mockResolvedValue(new EventModel());
+    const { update } = renderHome({});
+    update({ pageName: 'votazione', isDynamic: true, settingsKey: 1 });
+    await screen.findByText('? archive-button ?');
+    mockedGetDynamicPage.mockResolvedValue(dynamicPage('fresh', ['question']));
+    await pull();
+    expect(mockedGetDynamicPage).toHaveBeenCalledTimes(2);
+    // the old page stays until the pause is over
+    expect(screen.getByText('? archive-button ?')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('? archive-button ?')).toBeNull();
+    expect(screen.getByText('? question ?')).toBeTruthy();
+  });
+});

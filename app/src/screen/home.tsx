@@ -1,0 +1,242 @@
+import { DecodeError, type DynamicPage } from '@palcora/model';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AppConfig } from '../app_config';
+import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../apifunctions';
+import { log } from '../logger';
+import { useStateContainer } from '../state_container';
+import { FetchDataException } from '../utils';
+import { colorToCss } from '../utils/colors';
+import type { LinkCallback } from '../utils/links';
+import { getPageByName } from '../utils/pages';
+import { AnimationLimiter } from '../widget/entry_animation';
+import { font } from '../widget/fonts';
+import { buildPage } from '../widget/widget_utils';
+
+export interface HomeProps {
+  pageName: string;
+  isDynamic: boolean;
+  forceRefresh: boolean;
+  linkCallback: LinkCallback;
+  /** Changes each time the main screen hands new settings, also when they are equal to the old ones. */
+  settingsKey?: number;
+}
+
+/** The pause after a pull-to-refresh before the page is shown again. */
+export const REFRESH_PAUSE_MS = 1000;
+
+/** The text an error shows to the user and in the log. */
+export function errorText(error: unknown): string {
+  if (error instanceof FetchDataException) return error.toString();
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return String(error);
+}
+
+/** Fetches the dynamic page a page name stands for; null for names that stand for none. */
+export function getData(pageName: string): Promise<DynamicPage | null> {
+  if (pageName.startsWith('guardaroba')) return getDynamicPage('guardaroba');
+  if (pageName.startsWith('votazione')) return getDynamicPage('votazione');
+  if (pageName.startsWith('survey')) return getDynamicPage('survey');
+  if (pageName === 'streaming') return getDynamicPage('streaming');
+  if (pageName === 'test') return getDynamicPageTest();
+  if (pageName.startsWith('agenda/')) return getDynamicPage(pageName);
+  return Promise.resolve(null);
+}
+
+/** One fetch of a dynamic page; the view shows the one it follows. */
+interface PageRequest {
+  status: 'pending' | 'done' | 'failed';
+  page: DynamicPage | null;
+  error: unknown;
+}
+
+const pending = (): PageRequest => ({ status: 'pending', page: null, error: null });
+
+/** Shows one page: from the event document, or fetched from the backend for a dynamic page. */
+export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settingsKey }: HomeProps) {
+  const stateContainer = useStateContainer();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [refreshing, setRefreshing] = useState(false);
+  // What the view shows: a copy of the request it follows.
+  const [shown, setShown] = useState<PageRequest | null>(null);
+  const mounted = useRef(true);
+  // The request the view follows, and the one a refresh started but does not show yet.
+  const followed = useRef<PageRequest | null>(null);
+  const latestRequest = useRef<PageRequest | null>(null);
+  const previous = useRef({ pageName, isDynamic, forceRefresh, settingsKey });
+
+  const follow = useCallback((request: PageRequest | null) => {
+    followed.current = request;
+    setShown(request && { ...request });
+  }, []);
+
+  const startRequest = useCallback((name: string): PageRequest => {
+    const request = pending();
+    latestRequest.current = request;
+    const settle = (change: Partial<PageRequest>) => {
+      Object.assign(request, change);
+      if (mounted.current && followed.current === request) setShown({ ...request });
+    };
+    getData(name).then(
+      (page) => settle({ status: 'done', page }),
+      (error: unknown) => settle({ status: 'failed', error }),
+    );
+    return request;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    log('*** HOME INITSTATE ***');
+    // A page view created straight onto a dynamic page loads it rather than spinning for ever.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fetch starts with the view
+    if (isDynamic) follow(startRequest(pageName));
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once, on creation; later settings are handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { pageName, isDynamic, forceRefresh, settingsKey };
+    if (
+      before.pageName === pageName &&
+      before.isDynamic === isDynamic &&
+      before.forceRefresh === forceRefresh &&
+      before.settingsKey === settingsKey
+    ) {
+      return;
+    }
+    log('*** HOME DIDUPDATEWIDGET ***');
+    if (!isDynamic) return;
+    if (before.pageName === pageName && !forceRefresh && followed.current != null) {
+      log('*** STATIC *** DID UPDATE -> FALSE');
+      return;
+    }
+    follow(startRequest(pageName));
+    log('*** STATIC *** DID UPDATE -> TRUE');
+    log(` ${before.pageName} - ${pageName}`);
+  }, [pageName, isDynamic, forceRefresh, settingsKey, follow, startRequest]);
+
+  const handleRefresh = useCallback(async () => {
+    log('*** HOME HANDLE REFRESH ***');
+    setRefreshing(true);
+    // The new page request is shown only once the refresh ends.
+    if (isDynamic) startRequest(pageName);
+    try {
+      const model = await requestEventAPI();
+      stateContainer.updateEventInfo(model.data);
+    } catch (error) {
+      log(errorText(error));
+      if (error instanceof DecodeError) {
+        // A document of the wrong shape ends the refresh at once.
+        if (mounted.current) setRefreshing(false);
+        return;
+      }
+    }
+    setTimeout(() => {
+      if (!mounted.current) return;
+      if (isDynamic) follow(latestRequest.current);
+      setRefreshing(false);
+      rebuild();
+    }, REFRESH_PAUSE_MS);
+  }, [follow, isDynamic, pageName, startRequest, stateContainer]);
+
+  log('*** HOME REBUILD ***');
+
+  if (!isDynamic) {
+    const page = getPageByName(pageName, stateContainer.eventModel);
+    return (
+      <PageList
+        key={`static:${pageName}`}
+        pageName={pageName}
+        components={page.components}
+        linkCallback={linkCallback}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+        centred={false}
+      />
+    );
+  }
+
+  const request = shown;
+  if (request?.status === 'failed') {
+    const text = errorText(request.error);
+    log(text);
+    return (
+      <Pressable style={styles.centre} onPress={Keyboard.dismiss} accessible={false}>
+        <Text style={[font(300), styles.error]}>{text}</Text>
+      </Pressable>
+    );
+  }
+  if (request?.status === 'done' && request.page != null) {
+    return (
+      <PageList
+        key={`dynamic:${pageName}`}
+        pageName={pageName}
+        components={request.page.page.components}
+        linkCallback={linkCallback}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+        centred
+      />
+    );
+  }
+  return (
+    <Pressable style={styles.centre} onPress={Keyboard.dismiss} accessible={false}>
+      <ActivityIndicator
+        testID="page-loading"
+        accessibilityLabel="Loading"
+        size="large"
+        color={colorToCss(AppConfig.instance().getColorPrimary())}
+      />
+    </Pressable>
+  );
+}
+
+interface PageListProps {
+  pageName: string;
+  components: Parameters<typeof buildPage>[1];
+  linkCallback: LinkCallback;
+  refreshing: boolean;
+  onRefresh: () => void;
+  centred: boolean;
+}
+
+function PageList({ pageName, components, linkCallback, refreshing, onRefresh, centred }: PageListProps) {
+  // A single component takes only its own height; more fill the screen.
+  const single = components?.length === 1;
+  return (
+    <Pressable style={[styles.fill, centred && styles.centreColumn]} onPress={Keyboard.dismiss} accessible={false}>
+      <ScrollView
+        testID="page-list"
+        style={single ? styles.shrink : styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            progressViewOffset={0}
+            size="default"
+            colors={[colorToCss(AppConfig.instance().getColorPrimary())]}
+            tintColor={colorToCss(AppConfig.instance().getColorPrimary())}
+          />
+        }
+      >
+        <AnimationLimiter>{buildPage(pageName, components, linkCallback)}</AnimationLimiter>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexGrow: 0 },
+  content: { paddingBottom: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centreColumn: { justifyContent: 'center' },
+  error: { fontSize: 24, textAlign: 'center', color: 'black' },
+});
