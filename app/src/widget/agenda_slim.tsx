@@ -1,10 +1,62 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../utils/icons';
 import type { LinkCallback } from '../utils/links';
-export interface AgendaSlimProps { day?: string | null; time?: string | null; title?: string | null; speakerName?: string | null; speakerSurname?: string | null; speakerRole?: string | null; link?: string | null; linkCallback: LinkCallback | null }
+import { Card } from './card';
+import { font } from './fonts';
+import { activateLink } from './link_activation';
 
-// Not built yet: shows the page builder's placeholder.
-export function AgendaSlim(_props: AgendaSlimProps) {
-  return <Text>? agenda-slim ?</Text>;
+export interface AgendaSlimProps {
+  day?: string | null;
+  time?: string | null;
+  title?: string | null;
+  speakerName?: string | null;
+  speakerSurname?: string | null;
+  speakerRole?: string | null;
+  link?: string | null;
+  linkCallback: LinkCallback | null;
 }
+
+const ADDRESS_BOOK = { name: 'address-book', style: 'regular' } as const;
+
+/** When a programme item takes place: the time alone, or the day before it. */
+export function whenText(day: string | null | undefined, time: string | null | undefined): string {
+  if (day == null || day === '') return time ?? '';
+  return `${day} ${time ?? ''}`;
+}
+
+/** One programme item on one line; a tap follows its link without forcing a reload. */
+export function AgendaSlim({ day, time, title, link, linkCallback }: AgendaSlimProps) {
+  const when = whenText(day, time);
+  return (
+    <Card testID="agenda-slim">
+      <Pressable
+        style={styles.body}
+        accessibilityRole={link ? 'link' : undefined}
+        accessibilityLabel={`${when} ${title ?? ''}`.trim()}
+        onPress={() => activateLink(link, linkCallback, false)}
+      >
+        <View style={styles.heading}>
+          <Icon icon={ADDRESS_BOOK} size={16} color="#000000" />
+          <Text style={styles.headingText}>AGENDA</Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.when}>{when}</Text>
+          <View style={styles.rule} />
+          <Text style={styles.title}>{title ?? ''}</Text>
+        </View>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  headingText: { ...font(400), fontSize: 14, marginLeft: 6, color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  when: { ...font(400), fontSize: 14, color: '#000000' },
+  rule: { width: 1, height: 20, backgroundColor: '#000000', marginLeft: 50, marginRight: 8 },
+  title: { ...font(600), fontSize: 14, flex: 1, color: '#000000' },
+});

@@ -1,10 +1,34 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { LinkCallback } from '../utils/links';
-export interface BaseCardProps { url?: string | null; alt?: string | null; link?: string | null; pageUrl?: string | null; linkCallback: LinkCallback | null }
+import { Card } from './card';
+import { NetworkImage } from './card_image';
+import { activateLink } from './link_activation';
 
-// Not built yet: shows the page builder's placeholder.
-export function BaseCard(_props: BaseCardProps) {
-  return <Text>? base ?</Text>;
+export interface BaseCardProps {
+  url?: string | null;
+  alt?: string | null;
+  link?: string | null;
+  pageUrl?: string | null;
+  linkCallback: LinkCallback | null;
 }
+
+/** A card whose whole face is a picture; a tap follows its link. */
+export function BaseCard({ url, alt, link, linkCallback }: BaseCardProps) {
+  return (
+    <Card testID="base-card">
+      <Pressable
+        accessibilityRole={link ? 'link' : 'image'}
+        accessibilityLabel={alt || link || undefined}
+        onPress={() => activateLink(link, linkCallback, true)}
+      >
+        <NetworkImage url={url} style={styles.image} testID="base-card-image" />
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%', aspectRatio: 1 },
+});

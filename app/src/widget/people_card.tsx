@@ -1,10 +1,105 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppConfig } from '../app_config';
+import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
-export interface PeopleCardProps { url?: string | null; alt?: string | null; title?: string | null; firstName?: string | null; lastName?: string | null; role?: string | null; company?: string | null; link?: string | null; eventUrl?: string | null; linkCallback: LinkCallback | null }
+import { Card } from './card';
+import { NetworkImage } from './card_image';
+import { font } from './fonts';
+import { activateLink } from './link_activation';
 
-// Not built yet: shows the page builder's placeholder.
-export function PeopleCard(_props: PeopleCardProps) {
-  return <Text>? people ?</Text>;
+export interface PeopleCardProps {
+  url?: string | null;
+  alt?: string | null;
+  title?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  role?: string | null;
+  company?: string | null;
+  link?: string | null;
+  eventUrl?: string | null;
+  linkCallback: LinkCallback | null;
 }
+
+const filled = (text: string | null | undefined): boolean => text != null && text !== '';
+
+/** Whether the caption is shown: the title and the last name alone do not make one. */
+export function hasCaption({
+  alt,
+  firstName,
+  role,
+  company,
+}: Pick<PeopleCardProps, 'alt' | 'firstName' | 'role' | 'company'>) {
+  return filled(alt) || filled(firstName) || filled(role) || filled(company);
+}
+
+/** The colour at a fixed opacity, whatever alpha it had. */
+function withOpacity(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** A person's photo with a caption of title, name, role and company over its bottom; a tap follows the link. */
+export function PeopleCard(props: PeopleCardProps) {
+  const { url, alt, title, firstName, lastName, role, company, link, linkCallback } = props;
+  const name = `${firstName ?? ''} ${lastName ?? ''}`;
+  const captionColor = colorToCss(withOpacity(AppConfig.instance().getColorPrimary(), 0.8));
+  return (
+    <Card testID="people-card">
+      <Pressable
+        accessibilityRole={link ? 'link' : 'image'}
+        accessibilityLabel={name.trim() || alt || undefined}
+        onPress={() => activateLink(link, linkCallback, true)}
+      >
+        <NetworkImage url={url} style={styles.photo} testID="people-card-photo" />
+        {hasCaption(props) && (
+          <View testID="people-card-caption" style={[styles.caption, { backgroundColor: captionColor }]}>
+            <Text
+              style={[styles.line, styles.title]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={8 / 10}
+              allowFontScaling={false}
+            >
+              {(title ?? '').toUpperCase()}
+            </Text>
+            <Text
+              style={[styles.line, styles.name]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={12 / 14}
+              allowFontScaling={false}
+            >
+              {name}
+            </Text>
+            <Text
+              style={[styles.line, styles.detail]}
+              adjustsFontSizeToFit
+              minimumFontScale={10 / 11}
+              allowFontScaling={false}
+            >
+              {role ?? ''}
+            </Text>
+            <Text
+              style={[styles.line, styles.detail]}
+              adjustsFontSizeToFit
+              minimumFontScale={10 / 11}
+              allowFontScaling={false}
+            >
+              {company ?? ''}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { width: '100%', aspectRatio: 1 },
+  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 6, paddingVertical: 4 },
+  line: { color: '#ffffff', textAlign: 'left' },
+  title: { ...font(700), fontSize: 10 },
+  name: { ...font(700), fontSize: 14 },
+  detail: { ...font(400), fontSize: 11 },
+});
