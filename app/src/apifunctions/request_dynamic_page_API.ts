@@ -1,0 +1,47 @@
+import { DynamicPage } from '@palcora/model';
+
+import { getAccessToken, getAPIUrl } from '../common/functions/getUserData';
+import { log, redactUrl } from '../logger';
+import { ACCEPT_JSON, parseJson, sendRequest } from './http';
+import { reLogin } from './request_login_API';
+
+/** A page fetched alone by name ("votazione", "survey", "agenda/7", …), after a fresh login. */
+export async function getDynamicPage(name: string): Promise<DynamicPage> {
+  await reLogin();
+  const token = (await getAccessToken()) ?? '';
+  const apiUrl = await getAPIUrl();
+  const url = `${apiUrl}/${name}?access_token=${token}`;
+  log(redactUrl(url));
+  const reply = await sendRequest(url, { method: 'GET', headers: ACCEPT_JSON });
+  if (reply.status !== 200) throw new Error('Failed to load content (cod. ' + reply.status + ')');
+  return DynamicPage.fromJson(parseJson(reply.text));
+}
+
+// The built-in test page: one live stream of sample YouTube videos.
+const TEST_PAGE = JSON.stringify({
+  menu: { label: 'Test', path: '/test', action: 'menu', icon: '' },
+  data: {
+    name: 'test',
+    components: [
+      {
+        type: 'streaming',
+        isHeightMaster: false,
+        needsHeightMaster: false,
+        params: {
+          videoID: 'aqz-KE-bpKQ',
+          unused: 'YE7VzlLtp-4',
+          title: 'Streaming di prova',
+          description: 'Una diretta di esempio per provare il player, le reazioni e le domande.',
+          platform: 'youtube',
+          applause: true,
+          showViewers: true,
+        },
+      },
+    ],
+  },
+});
+
+/** The test page, decoded from the text above; no request. */
+export async function getDynamicPageTest(): Promise<DynamicPage> {
+  return DynamicPage.fromJson(JSON.parse(TEST_PAGE));
+}

@@ -1,0 +1,16 @@
+import { EventConfig } from '@palcora/model';
+
+import { log } from '../logger';
+import { backendBaseUrl } from '../settings';
+import { ACCEPT_JSON, parseJson, sendRequest } from './http';
+
+/** The configuration of an event code: its OAuth client, customer and event id. */
+export async function requestEventConfigAPI(code: string): Promise<EventConfig> {
+  const url = `${backendBaseUrl()}/config/${code}`;
+  log('Requesting event config from ' + url);
+  const reply = await sendRequest(url, { method: 'GET', headers: ACCEPT_JSON });
+  log('request code for config is: ' + reply.status);
+  if (reply.status !== 200) throw new Error('Errore ' + reply.status);
+  // The body is not logged: it holds the client secret.
+  return EventConfig.fromJson(parseJson(reply.text));
+}

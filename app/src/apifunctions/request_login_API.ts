@@ -1,0 +1,68 @@
+import { LoginModel } from '@palcora/model';
+
+import {
+  getClientID,
+  getClientSecret,
+  getCustomer,
+  getEventID,
+  getPassword,
+  getUsername,
+} from '../common/functions/getUserData';
+import { saveCurrentLogin } from '../common/functions/save_current_login';
+import { log } from '../logger';
+import { push } from '../platform/push';
+import { backendBaseUrl } from '../settings';
+import { FetchDataException } from '../utils/fetch_data_exception';
+import { asReplyObject, parseJson, postForm } from './http';
+
+/** The OAuth 2 password login; stores the session and, when asked, subscribes the device to the event's topic. */
+export async function requestLoginAPI(
+  eventId: string,
+  username: string,
+  password: string,
+  clientId: string,
+  clientSecret: string,
+  customer: string,
+  subscribe: boolean,
+): Promise<LoginModel> {
+  const url = `${backendBaseUrl()}/auth/token`;
+  log('Logging to ' + url);
+  // The form holds the credentials: it is never logged.
+  const reply = await postForm(url, [
+    ['username', username],
+    ['password', password],
+    ['client_id', clientId],
+    ['grant_type', 'password'],
+    ['client_secret', clientSecret],
+  ]);
+  log('request code for login is: ' + reply.status);
+  if (reply.status !== 200) throw new FetchDataException(reply.status, 'Errore login');
+  const body = asReplyObject(parseJson(reply.text));
+  if ('error' in body && 'error_description' in body) {
+    throw new FetchDataException(-1, String(body.error_description));
+  }
+  log('Login succesfully');
+  if (subscribe) {
+    log('Subscribing to FirebaseMessaging with topic ' + eventId);
+    // Started, not awaited; a failing subscription is not reported.
+    push.subscribeToTopic(eventId).catch(() => {});
+  }
+  await saveCurrentLogin(eventId, username, password, clientId, clientSecret, customer, body);
+  return LoginModel.fromJson(body);
+}
+
+function required(key: string, value: string | null): string {
+  if (value === null) throw new Error(`No stored ${key} for the login`);
+  return value;
+}
+
+/** A fresh password login from the stored session, before every event-scoped call. */
+export async function reLogin(): Promise<LoginModel> {
+  const username = required('Username', await getUsername());
+  const password = required('Password', await getPassword());
+  const clientId = required('ClientID', await getClientID());
+  const clientSecret = required('ClientSecret', await getClientSecret());
+  const customer = required('Customer', await getCustomer());
+  const eventId = required('EventID', await getEventID());
+  return requestLoginAPI(eventId, username, password, clientId, clientSecret, customer, false);
+}

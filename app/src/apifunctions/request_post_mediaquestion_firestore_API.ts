@@ -1,0 +1,43 @@
+import { getCustomer, getEventID, getUsername } from '../common/functions/getUserData';
+import { type MediaFile, mediaStore } from '../platform/media_store';
+import { mediaFolder } from '../settings';
+import { postQuestion } from './request_post_question_API';
+import { reLogin } from './request_login_API';
+
+const KIND_WORDS: Record<number, string> = { 0: 'audio', 1: 'video', 2: 'image' };
+
+export function mediaKindWord(kind: number): string {
+  return KIND_WORDS[kind] ?? 'file';
+}
+
+function baseName(file: MediaFile): string {
+  const name = file.name !== '' ? file.name : file.uri;
+  return name.slice(name.lastIndexOf('/') + 1);
+}
+
+/** Where a recording goes: folder/customer/event/user_kind_millis_name. */
+export function mediaStoragePath(
+  customer: string,
+  eventId: string,
+  username: string,
+  kind: number,
+  millis: number,
+  file: MediaFile,
+): string {
+  return `${mediaFolder}/${customer}/${eventId}/${username}_${mediaKindWord(kind)}_${millis}_${baseName(file)}`;
+}
+
+/**
+ * Uploads a recorded question (kind 0 audio, 1 video, 2 image) and sends its download address as a question.
+ * "ko" when the upload did not complete. Nothing is logged here.
+ */
+export async function postMediaQuestionFirestore(file: MediaFile, kind: number): Promise<string> {
+  await reLogin();
+  const customer = (await getCustomer()) ?? '';
+  const eventId = (await getEventID()) ?? '';
+  const username = (await getUsername()) ?? '';
+  const path = mediaStoragePath(customer, eventId, username, kind, Date.now(), file);
+  const upload = await mediaStore.upload(file, path);
+  if (!upload.complete) return 'ko';
+  return postQuestion(upload.downloadUrl, mediaKindWord(kind));
+}

@@ -1,0 +1,19 @@
+import { kJsonEvent } from '../../constants';
+import { log } from '../../logger';
+import { imageCache } from '../../platform/image_cache';
+import { deleteFile } from '../../utils/files';
+import { clearSessionValues } from './getUserData';
+
+/**
+ * Erases the session, the cached event file and the image cache. Only the cache is awaited (its failure fails
+ * the logout); the other two are started and their failures only logged.
+ */
+export async function saveLogout(): Promise<void> {
+  clearSessionValues().catch((error: unknown) => log('Could not clear the stored session:', errorText(error)));
+  deleteFile(kJsonEvent).catch((error: unknown) => log('Could not delete', kJsonEvent + ':', errorText(error)));
+  await imageCache.clear();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

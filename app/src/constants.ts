@@ -1,0 +1,2 @@
+/** Name of the cached event document in the documents folder; the logout removes it. */
+export const kJsonEvent = 'event.json';

@@ -1,0 +1,287 @@
+import React, { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../app_config';
+import { font } from '../widget/fonts';
+import { colorToCss } from './colors';
+
+// The app's own dialogs and snack bar: React Native's Alert does nothing on the web, so every dialog is ours and
+// is drawn by the one `DialogHost` at the root. Dialogs stack: the last one shown is on top.
+
+export interface DialogAction {
+  label: string;
+  /** Runs after the dialog has closed. */
+  onPress?: () => void;
+  /** Draws the action as another control; `press` closes the dialog and then runs `onPress`. */
+  render?: (press: () => void) => ReactNode;
+}
+
+export interface DialogOptions {
+  title?: string | null;
+  /** A text is drawn as the dialog's message. */
+  content?: ReactNode;
+  actions?: DialogAction[];
+  /** Whether a tap outside (or the Android back button) closes the dialog. */
+  dismissible?: boolean;
+  /** Runs after the dialog was closed by a tap outside. */
+  onDismiss?: () => void;
+  testID?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+}
+
+interface OpenDialog extends DialogOptions {
+  id: number;
+}
+
+export interface SnackBar {
+  id: number;
+  text: string;
+  actionLabel: string | null;
+  onAction: (() => void) | null;
+  durationMs: number;
+}
+
+const SNACK_BAR_MS = 4000;
+
+let dialogs: readonly OpenDialog[] = [];
+let snackBar: SnackBar | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function closeDialog(id: number): boolean {
+  if (!dialogs.some((dialog) => dialog.id === id)) return false;
+  dialogs = dialogs.filter((dialog) => dialog.id !== id);
+  changed();
+  return true;
+}
+
+/** Shows a dialog above everything else; returns at once. */
+export function showDialog(options: DialogOptions): DialogHandle {
+  const id = nextId++;
+  dialogs = [...dialogs, { ...options, id }];
+  changed();
+  return { close: () => closeDialog(id) };
+}
+
+/** A modal alert with one button "CLOSE"; a tap outside does not close it. `onClose` runs after it closed. */
+export function showAlert(message: string, title: string, onClose?: () => void): DialogHandle {
+  return showDialog({
+    title,
+    content: message,
+    actions: [{ label: 'CLOSE', onPress: onClose }],
+    dismissible: false,
+    testID: 'alert-dialog',
+  });
+}
+
+/** A modal spinner with a text and no button; the caller closes it when its work ends (`closeTopDialog`). */
+export function showLoadingDialog(text: string): DialogHandle {
+  return showDialog({ content: <LoadingContent text={text} />, dismissible: false, testID: 'loading-dialog' });
+}
+
+/** Closes the dialog on top, if any. */
+export function closeTopDialog(): void {
+  const top = dialogs[dialogs.length - 1];
+  if (top) closeDialog(top.id);
+}
+
+/** Closes every dialog (the app's screen stack is going away). */
+export function closeAllDialogs(): void {
+  if (dialogs.length === 0) return;
+  dialogs = [];
+  changed();
+}
+
+/** A short message at the bottom of the screen, with an optional action; a new one replaces the old. */
+export function showSnackBar(
+  text: string,
+  actionLabel: string | null = null,
+  onAction: (() => void) | null = null,
+  durationMs: number = SNACK_BAR_MS,
+): void {
+  snackBar = { id: nextId++, text, actionLabel, onAction, durationMs };
+  changed();
+}
+
+function hideSnackBar(id: number): void {
+  if (snackBar?.id !== id) return;
+  snackBar = null;
+  changed();
+}
+
+/** What the host shows now; for tests and the host itself. */
+export function openDialogCount(): number {
+  return dialogs.length;
+}
+
+function press(dialog: OpenDialog, action: DialogAction): void {
+  if (closeDialog(dialog.id)) action.onPress?.();
+}
+
+function dismiss(dialog: OpenDialog): void {
+  if (dialog.dismissible && closeDialog(dialog.id)) dialog.onDismiss?.();
+}
+
+function primaryColor(): string {
+  return colorToCss(AppConfig.instance().getColorPrimary());
+}
+
+function LoadingContent({ text }: { text: string }) {
+  return (
+    <View style={styles.loading} accessibilityLabel={text} accessibilityRole="progressbar">
+      <ActivityIndicator size="large" color={primaryColor()} />
+      <Text style={[styles.message, styles.loadingText]}>{text}</Text>
+    </View>
+  );
+}
+
+function DialogCard({ dialog }: { dialog: OpenDialog }) {
+  const actions = dialog.actions ?? [];
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => dismiss(dialog)}
+        accessible={false}
+        testID={dialog.testID ? `${dialog.testID}-barrier` : undefined}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        <View
+          style={styles.card}
+          role="dialog"
+          aria-modal
+          accessibilityLabel={dialog.title ?? undefined}
+          testID={dialog.testID}
+        >
+          {dialog.title ? (
+            <Text style={styles.title} role="heading">
+              {dialog.title}
+            </Text>
+          ) : null}
+          {typeof dialog.content === 'string' ? <Text style={styles.message}>{dialog.content}</Text> : dialog.content}
+          {actions.length > 0 ? (
+            <View style={styles.actions}>
+              {actions.map((action) =>
+                action.render ? (
+                  <React.Fragment key={action.label}>{action.render(() => press(dialog, action))}</React.Fragment>
+                ) : (
+                  <Pressable
+                    key={action.label}
+                    accessibilityRole="button"
+                    accessibilityLabel={action.label}
+                    onPress={() => press(dialog, action)}
+                    style={styles.button}
+                  >
+                    <Text style={[styles.buttonText, { color: primaryColor() }]}>{action.label}</Text>
+                  </Pressable>
+                ),
+              )}
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SnackBarView({ bar }: { bar: SnackBar }) {
+  useEffect(() => {
+    const timer = setTimeout(() => hideSnackBar(bar.id), bar.durationMs);
+    return () => clearTimeout(timer);
+  }, [bar]);
+  return (
+    <View style={styles.snackBar} role="status" testID="snack-bar">
+      <Text style={styles.snackText}>{bar.text}</Text>
+      {bar.actionLabel ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bar.actionLabel}
+          onPress={() => {
+            hideSnackBar(bar.id);
+            bar.onAction?.();
+          }}
+        >
+          <Text style={[styles.snackAction, { color: primaryColor() }]}>{bar.actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const getDialogs = () => dialogs;
+const getSnackBar = () => snackBar;
+
+/** Draws the open dialogs and the snack bar; rendered once at the root, above the navigator. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, getDialogs, getDialogs);
+  const bar = useSyncExternalStore(subscribe, getSnackBar, getSnackBar);
+  const top = open[open.length - 1];
+  return (
+    <>
+      {bar ? <SnackBarView key={bar.id} bar={bar} /> : null}
+      <Modal
+        transparent
+        visible={open.length > 0}
+        animationType="fade"
+        onRequestClose={() => {
+          if (top) dismiss(top);
+        }}
+      >
+        {open.map((dialog) => (
+          <DialogCard key={dialog.id} dialog={dialog} />
+        ))}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    minWidth: 280,
+    maxWidth: 560,
+    elevation: 24,
+  },
+  title: { ...font(700), fontSize: 20, color: '#000000DE', marginBottom: 16 },
+  message: { ...font(400), fontSize: 16, color: '#0000008A' },
+  loading: { flexDirection: 'row', alignItems: 'center', paddingBottom: 16 },
+  loadingText: { marginLeft: 18 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingHorizontal: 8, paddingVertical: 8, marginLeft: 8, minWidth: 64, alignItems: 'center' },
+  buttonText: { ...font(700), fontSize: 14 },
+  snackBar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    zIndex: 10,
+  },
+  snackText: { ...font(400), fontSize: 14, color: '#FFFFFF', flexShrink: 1 },
+  snackAction: { ...font(700), fontSize: 14, marginLeft: 16 },
+});
