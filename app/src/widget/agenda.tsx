@@ -1,11 +1,51 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { ComponentAgenda } from '@palcora/model';
+import type { ComponentAgenda, ComponentAgendaItem } from '@palcora/model';
+
 import type { LinkCallback } from '../utils/links';
-export interface AgendaProps { component: ComponentAgenda; linkCallback: LinkCallback | null }
+import { font } from './fonts';
+import { VerticalEntry } from './vertical_entry';
+import { buildTile } from './widget_utils';
 
-// Not built yet: shows the page builder's placeholder.
-export function Agenda(_props: AgendaProps) {
-  return <Text>? agenda ?</Text>;
+export interface AgendaProps {
+  component: ComponentAgenda;
+  linkCallback: LinkCallback | null;
 }
+
+type AgendaRow =
+  { kind: 'heading'; key: string; title: string } | { kind: 'entry'; key: string; entry: ComponentAgendaItem };
+
+/** The rows of the whole programme: each group's heading, then its entries, numbered across groups. */
+export function agendaRows(component: ComponentAgenda): AgendaRow[] {
+  const rows: AgendaRow[] = [];
+  component.params.forEach((group, g) => {
+    rows.push({ kind: 'heading', key: `g${g}`, title: group.title ?? '' });
+    group.items.forEach((entry, e) => rows.push({ kind: 'entry', key: `g${g}e${e}`, entry }));
+  });
+  return rows;
+}
+
+/** The full programme: titled groups of entries that rise into place one after another. */
+export function Agenda({ component, linkCallback }: AgendaProps) {
+  return (
+    <View style={styles.list} testID="agenda">
+      {agendaRows(component).map((row, position) => (
+        <VerticalEntry key={row.key} position={position} testID={`agenda-row-${position}`}>
+          {row.kind === 'heading' ? (
+            <Text accessibilityRole="header" style={styles.heading}>
+              {row.title}
+            </Text>
+          ) : (
+            buildTile(null, row.entry, linkCallback)
+          )}
+        </VerticalEntry>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'stretch' },
+  heading: { ...font(700), fontSize: 18, marginVertical: 16, color: '#000000', textAlign: 'left' },
+});
