@@ -1,15 +1,67 @@
-// Entry point of `npm start`: the event backend on its embedded defaults.
-import path from 'node:path';
+// Entry point of `npm start`: the event backend and the live-stats server in one process.
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { buildServer } from './app.ts';
+import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.ts';
+import type { LiveCommands } from './services/commands.ts';
+import { seedDemo } from './seed/demo.ts';
+import { openStore } from './store/store.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const webRoot = process.env.PALCORA_WEB_ROOT ?? path.resolve(here, '../../app/dist-web');
-const port = Number(process.env.PORT ?? 8080);
+type LiveStats = LiveCommands & { close(): Promise<void> };
+type AttachLiveStats = (
+  server: Server,
+  options: { redisUrl?: string; reactionCap?: number; log?: (line: string) => void },
+) => Promise<LiveStats>;
 
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: webRoot });
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
-console.log(`Palcora is running: open http://localhost:${port}`);
+async function startLive(server: Server, config: Config, log: (line: string) => void): Promise<LiveStats | null> {
+  const module = new URL('./live/index.ts', import.meta.url);
+  if (!existsSync(fileURLToPath(module))) {
+    log('live-stats server not installed: stream views will not connect');
+    return null;
+  }
+  const { attachLiveStats } = (await import(module.href)) as { attachLiveStats: AttachLiveStats };
+  return attachLiveStats(server, {
+    redisUrl: config.redisUrl ?? undefined,
+    reactionCap: config.reactionCap,
+    log,
+  });
+}
+
+async function main() {
+  const config = loadConfig();
+  const store = await openStore(config);
+  const seeded = await seedDemo(store, config, DEFAULT_DEMO_PASSWORD);
+  const app = await buildServer(config, { store });
+  const live = await startLive(app.server, config, (line) => app.log.info(line));
+  app.palcora.live = live;
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await live?.close().catch(() => {});
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+
+  await app.listen({ port: config.port, host: config.host });
+  const port = (app.server.address() as AddressInfo).port;
+  if (seeded) {
+    console.log(`Demo event ready: code ${seeded.code}, e-mail ${seeded.email}`);
+    console.log(
+      seeded.password ? `Demo password: ${seeded.password}` : 'Demo password: the value of PALCORA_DEMO_PASSWORD',
+    );
+  }
+  console.log(`Palcora is running: open http://localhost:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Palcora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

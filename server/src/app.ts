@@ -1,0 +1,142 @@
+// buildServer: the event backend as a fastify instance (listen on it, or drive it with inject in tests).
+import type { Writable } from 'node:stream';
+
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import { redactUrl } from '@palcora/model';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Config } from './config.ts';
+import type { Context } from './context.ts';
+import { answerRoutes } from './routes/answers.ts';
+import { authRoutes } from './routes/auth.ts';
+import { configRoutes } from './routes/config.ts';
+import { eventRoutes } from './routes/events.ts';
+import { manageRoutes } from './routes/manage.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { organiserRoutes } from './routes/organiser.ts';
+import { questionRoutes } from './routes/questions.ts';
+import { webRoutes } from './routes/web.ts';
+import { Auth } from './services/auth.ts';
+import type { LiveCommands } from './services/commands.ts';
+import { ServiceError } from './services/errors.ts';
+import { MediaStore } from './services/media.ts';
+import { RateLimiter } from './services/rate_limit.ts';
+import { randomToken } from './services/secrets.ts';
+import { openStore, type Store } from './store/store.ts';
+
+export interface BuildOptions {
+  /** An open store; by default one is opened from the settings and closed with the server. */
+  store?: Store;
+  live?: LiveCommands | null;
+  /** Where the request log goes (stdout by default). */
+  logStream?: Writable;
+  now?: () => number;
+}
+
+export type PalcoraServer = FastifyInstance & { palcora: Context };
+
+/** Fastify's own errors, by code, as replies that never echo what the client sent. */
+function replyFor(error: FastifyError): { status: number; message: string } {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { status: 413, message: 'Richiesta troppo grande' };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return { status: 415, message: 'Formato della richiesta non supportato' };
+  if (status === 500) return { status, message: 'Errore interno del server' };
+  return { status, message: 'Richiesta non valida' };
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<PalcoraServer> {
+  const store = options.store ?? (await openStore(config));
+  const ownsStore = !options.store;
+  const signingKey = await store.initMeta('media_signing_key', randomToken(32));
+
+  const ctx: Context = {
+    config,
+    store,
+    auth: new Auth(store, {
+      tokenTtlMs: config.tokenTtlMs,
+      loginCacheMs: config.loginCacheMs,
+      limits: config.rateLimits,
+      now: options.now,
+    }),
+    media: new MediaStore({
+      dataDir: config.dataDir,
+      mediaFolder: config.mediaFolder,
+      maxBytes: config.mediaMaxBytes,
+      signingKey,
+    }),
+    posts: new RateLimiter(config.rateLimits.postsPerUser),
+    live: options.live ?? null,
+  };
+
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    // One line per request from the onResponse hook below: method, path without its query, status, time.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 10 * 1024 * 1024,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+      redact: { paths: ['req.headers', 'headers', 'body', 'query'], remove: true },
+    },
+  }) as unknown as PalcoraServer;
+  app.decorate('palcora', ctx);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) {
+      const retry = error.body.retry_after;
+      if (error.status === 429 && typeof retry === 'number') reply.header('retry-after', String(retry));
+      return reply.code(error.status).send(error.body);
+    }
+    const { status, message } = replyFor(error);
+    // Only the code and the route: messages of parser errors can quote the body, which may hold a password.
+    if (status >= 500) request.log.error({ code: error.code, name: error.name, stack: error.stack }, 'request failed');
+    else request.log.info({ code: error.code, status }, 'request refused');
+    return reply.code(status).send({ message });
+  });
+
+  // Tokens travel in the query, never in cookies, so any origin may call the API (the Expo dev server, a phone).
+  await app.register(cors, { origin: '*', credentials: false });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: config.mediaMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+
+  configRoutes(app, ctx);
+  authRoutes(app, ctx);
+  eventRoutes(app, ctx);
+  answerRoutes(app, ctx);
+  questionRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  manageRoutes(app, ctx);
+  organiserRoutes(app, ctx);
+  await webRoutes(app, ctx);
+
+  const sweep = setInterval(() => void ctx.auth.purgeExpired().catch(() => {}), 10 * 60 * 1000);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    if (ownsStore) await store.close();
+  });
+  return app;
+}

@@ -1,0 +1,16 @@
+// What every route needs: settings, the store, logins, the media store and (when running) the live server.
+import type { Config } from './config.ts';
+import type { Auth } from './services/auth.ts';
+import type { LiveCommands } from './services/commands.ts';
+import type { MediaStore } from './services/media.ts';
+import type { RateLimiter } from './services/rate_limit.ts';
+import type { Store } from './store/store.ts';
+
+export interface Context {
+  config: Config;
+  store: Store;
+  auth: Auth;
+  media: MediaStore;
+  posts: RateLimiter;
+  live: LiveCommands | null;
+}

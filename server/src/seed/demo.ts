@@ -1,0 +1,371 @@
+// The demo event seeded on a fresh store: every component type, the dynamic pages, tweets and one attendee.
+import type { Config } from '../config.ts';
+import { addAttendee } from '../services/auth.ts';
+import { importEvent } from '../services/events.ts';
+import { setPage } from '../services/pages.ts';
+import { addTweets } from '../services/tweets.ts';
+import type { Store } from '../store/store.ts';
+
+export const DEMO_CODE = 'DEMO';
+export const DEMO_CUSTOMER = 'palcora';
+export const DEMO_EVENT = 'demo';
+export const DEMO_FULL_NAME = 'Palcora Demo Live';
+
+type Json = Record<string, unknown>;
+
+/** Served by this server; {{ORIGIN}} becomes the address the app reached us at. */
+const asset = (file: string) => `{{ORIGIN}}/media-static/${file}`;
+
+function component(type: string, params?: unknown): Json {
+  const c: Json = { type, isHeightMaster: false, needsHeightMaster: false };
+  if (params !== undefined) c.params = params;
+  return c;
+}
+
+function menu(label: string, path: string, icon: string): Json {
+  return { label, path, action: 'menu', icon };
+}
+
+const MENU = [
+  menu('Home', '/home', 'home'),
+  menu('Agenda', '/agenda', 'book'),
+  menu('Votazione', '/votazione', 'polling'),
+  menu('Sondaggio', '/survey', 'survey'),
+  menu('Streaming', '/streaming', 'streaming'),
+  menu('Guardaroba', '/guardaroba', 'crutch'),
+  menu('Biglietto', '/ticket', 'ticket'),
+  menu('Info', '/info', 'info'),
+];
+
+function streaming(): Json {
+  return component('streaming', {
+    id: 1,
+    videoUri: asset('hls/index.m3u8'),
+    title: 'Diretta dalla sala principale',
+    description: 'Segui la diretta, reagisci e fai le tue domande al relatore',
+    platform: 'hls',
+    showViewers: true,
+    applause: true,
+    allowQuestions: true,
+    allowControls: true,
+    iosNewPlayer: true,
+    androidNewPlayer: true,
+    customEmoji: asset('images/coin.png'),
+  });
+}
+
+function agendaItem(time: string, title: string, name: string, surname: string, role: string, link: string): Json {
+  return component('agenda-item', {
+    time,
+    title,
+    speakerName: name,
+    speakerSurname: surname,
+    speakerRole: role,
+    speakerCompany: 'Palcora',
+    showTitle: true,
+    custom: '',
+    link,
+    eventUrl: link,
+  });
+}
+
+function people(firstName: string, lastName: string, role: string, image: string, link: string): Json {
+  return {
+    type: 'people',
+    params: {
+      url: asset(`images/${image}`),
+      alt: `${firstName} ${lastName}`,
+      title: 'Relatore',
+      firstName,
+      lastName,
+      role,
+      company: 'Palcora',
+      link,
+      eventUrl: link,
+      type: 'people',
+    },
+  };
+}
+
+export function demoDocument(): Json {
+  const pages = [
+    {
+      name: 'home',
+      components: [
+        component('full-card', { images: [{ url: asset('images/hall.png'), alt: 'La sala principale' }] }),
+        component('countdown', { countToDate: '2030-06-01T09:00:00Z' }),
+        component('slim-button', { title: 'Vota ora', icon: 'polling.svg', link: '/votazione' }),
+        component('double-card', {
+          left: {
+            type: 'base',
+            params: {
+              url: asset('images/stage.png'),
+              alt: 'Il palco',
+              pageUrl: '/streaming',
+              link: '/streaming',
+              type: 'base',
+            },
+          },
+          right: people('Giulia', 'Verdi', 'Direttrice artistica', 'speaker.png', '/agenda/1'),
+        }),
+        component('agenda-slim', {
+          day: 'Oggi',
+          time: '10:00',
+          title: 'Apertura dei lavori',
+          speakerName: 'Giulia',
+          speakerSurname: 'Verdi',
+          speakerRole: 'Direttrice artistica',
+          link: '/agenda/1',
+        }),
+        component('twitter-slim'),
+        component('slim-button', { title: 'Segui la diretta', icon: 'streaming.svg', link: '/streaming' }),
+      ],
+    },
+    {
+      name: 'agenda',
+      components: [
+        component('agenda', [
+          {
+            title: 'Mattina',
+            items: [
+              agendaItem('10:00', 'Apertura dei lavori', 'Giulia', 'Verdi', 'Direttrice artistica', '/agenda/1'),
+              agendaItem('11:30', 'Il pubblico in diretta', 'Marco', 'Bianchi', 'Regista', '/agenda/2'),
+            ],
+          },
+          {
+            title: 'Pomeriggio',
+            items: [agendaItem('15:00', 'Domande dal pubblico', 'Marco', 'Bianchi', 'Regista', '/agenda/2')],
+          },
+        ]),
+        component('archive-button', { date: '2029-06-01', title: "L'edizione precedente", link: '/info' }),
+      ],
+    },
+    { name: 'streaming', components: [streaming()] },
+    {
+      name: 'ticket',
+      components: [
+        component('qr-code', {
+          imgUrl: asset('images/logo.png'),
+          imgAlt: 'Palcora',
+          text1: 'Biglietto demo',
+          text2: 'Platea, fila 3',
+          text3: 'Mostra il codice all’ingresso',
+          qrUrl: asset('images/qr.png'),
+        }),
+      ],
+    },
+    {
+      name: 'info',
+      components: [
+        component('map', {
+          name: 'Teatro Palcora',
+          address: 'Piazza del Duomo, Milano',
+          datetime: '1 giugno 2030, ore 9:30',
+          lat: 45.4642,
+          lng: 9.19,
+          styles: '',
+        }),
+        component('link-tile', {
+          bg: '#4FBED3',
+          iconPath: 'navigator.svg',
+          items: [
+            {
+              url: 'https://www.openstreetmap.org/?mlat=45.4642&mlon=9.19',
+              title: 'Come arrivare',
+              iconPath: 'car.svg',
+            },
+          ],
+        }),
+        component('link-tile', {
+          bg: '#2E3A59',
+          iconPath: 'parking.svg',
+          items: [
+            {
+              url: 'https://www.openstreetmap.org/search?query=parcheggio%20duomo%20milano',
+              title: 'Parcheggi',
+              iconPath: 'navigator.svg',
+            },
+          ],
+        }),
+        component('question', { title: 'Hai una domanda?', placeholder: 'Scrivi qui', btnText: 'Invia' }),
+      ],
+    },
+  ];
+  return {
+    data: {
+      language: 'it',
+      languageLabels: {
+        countdown_label: 'Mancano',
+        days: 'giorni',
+        hours: 'ore',
+        minutes: 'minuti',
+        seconds: 'secondi',
+      },
+      events: [
+        {
+          title: 'Palcora Demo',
+          startDate: '2030-06-01T09:00:00Z',
+          endDate: '2030-06-01T18:00:00Z',
+          expirationDate: '2099-12-31T23:59:59Z',
+          fullName: DEMO_FULL_NAME,
+          icon: asset('images/logo.png'),
+          menu: MENU,
+          colors: { main: '#4FBED3', secondary: '#FFFFFF' },
+          pages,
+        },
+      ],
+    },
+  };
+}
+
+function dynamicPage(label: string, path: string, icon: string, name: string, components: Json[]): Json {
+  return { menu: menu(label, path, icon), data: { name, components } };
+}
+
+export function demoPages(): Record<string, Json> {
+  const answers = (...pairs: [string, string][]) => pairs.map(([value, text]) => ({ value, text }));
+  return {
+    votazione: dynamicPage('Votazione', '/votazione', 'polling', 'votazione', [
+      component('polling-question', {
+        question: 'Quale sessione ti è piaciuta di più?',
+        type: 'single',
+        minAnswers: 1,
+        maxAnswers: 1,
+        buttonText: 'VOTA',
+        thankYou: 'Grazie per il tuo voto!',
+        answers: answers(['A', 'Apertura dei lavori'], ['B', 'Il pubblico in diretta'], ['C', 'Domande dal pubblico']),
+      }),
+      component('polling-question', {
+        question: 'Quali temi vorresti approfondire?\r\nScegline fino a tre.',
+        type: 'multiple',
+        minAnswers: 1,
+        maxAnswers: 3,
+        buttonText: 'INVIA',
+        thankYou: 'Grazie!',
+        answers: answers(['1', 'Regia'], ['2', 'Streaming'], ['3', 'Interazione'], ['4', 'Accessibilità']),
+      }),
+    ]),
+    survey: dynamicPage('Sondaggio', '/survey', 'survey', 'survey', [
+      component('survey-question', {
+        buttonText: 'INVIA',
+        thankYou: 'Grazie per aver risposto al sondaggio!',
+        questions: [
+          { id: 1, question: "Ti è piaciuto l'evento?", type: 'rating', answers: [], minAnswers: 1, maxAnswers: 3 },
+          {
+            id: 2,
+            question: 'Cosa hai apprezzato?',
+            type: 'multi',
+            answers: answers(['a', 'I relatori'], ['b', 'La diretta'], ['c', "L'organizzazione"]),
+            minAnswers: 1,
+            maxAnswers: 2,
+          },
+          {
+            id: 3,
+            question: 'Suggerimenti per la prossima edizione',
+            type: 'open',
+            answers: [],
+            minAnswers: 0,
+            maxAnswers: 1,
+          },
+        ],
+      }),
+    ]),
+    guardaroba: dynamicPage('Guardaroba', '/guardaroba', 'crutch', 'guardaroba', [
+      component('wait-refresh', {
+        message: 'Il tuo cappotto è in preparazione: aggiorna tra qualche minuto.',
+        buttonText: 'AGGIORNA',
+      }),
+    ]),
+    streaming: dynamicPage('Streaming', '/streaming', 'streaming', 'streaming', [streaming()]),
+    'agenda/1': dynamicPage('Apertura dei lavori', '/agenda/1', 'book', 'agenda/1', [
+      component('double-card', {
+        left: people('Giulia', 'Verdi', 'Direttrice artistica', 'speaker.png', '/agenda'),
+        right: {
+          type: 'base',
+          params: {
+            url: asset('images/stage.png'),
+            alt: 'Il palco',
+            pageUrl: '/streaming',
+            link: '/streaming',
+            type: 'base',
+          },
+        },
+      }),
+      component('agenda-slim', {
+        day: 'Oggi',
+        time: '10:00',
+        title: 'Apertura dei lavori',
+        speakerName: 'Giulia',
+        speakerSurname: 'Verdi',
+        speakerRole: 'Direttrice artistica',
+        link: '/agenda',
+      }),
+    ]),
+    'agenda/2': dynamicPage('Il pubblico in diretta', '/agenda/2', 'book', 'agenda/2', [
+      component('double-card', {
+        left: people('Marco', 'Bianchi', 'Regista', 'guest.png', '/agenda'),
+        right: people('Giulia', 'Verdi', 'Direttrice artistica', 'speaker.png', '/agenda/1'),
+      }),
+      component('slim-button', { title: 'Fai una domanda in diretta', icon: 'streaming.svg', link: '/streaming' }),
+    ]),
+  };
+}
+
+export function demoTweets(): Json[] {
+  return [
+    {
+      tweet_id: '1800000000000000001',
+      user_name: 'palcora',
+      message: 'Si parte! Benvenuti a #PalcoraDemo',
+      tweet_date: '2030-06-01T09:05:00Z',
+    },
+    {
+      tweet_id: '1800000000000000002',
+      user_name: 'giuliaverdi',
+      message: 'Sala piena per la #diretta di oggi #evento2030',
+      tweet_date: '2030-06-01T10:15:00Z',
+    },
+    {
+      tweet_id: '1800000000000000003',
+      user_name: 'marcobianchi',
+      message: 'Mandate le vostre domande dal #live: rispondo a tutte!',
+      tweet_date: '2030-06-01T11:40:00Z',
+    },
+  ];
+}
+
+export interface SeedResult {
+  code: string;
+  email: string;
+  /** The password to print: only the public built-in demo password is ever shown. */
+  password: string | null;
+}
+
+/** Seeds the demo event once per store; null when it was seeded before. */
+export async function seedDemo(
+  store: Store,
+  config: Pick<Config, 'demoEmail' | 'demoPassword'>,
+  builtInPassword: string,
+) {
+  const marker = `seeding-${process.pid}-${Date.now()}`;
+  // The first process to set the marker seeds; others (and later starts) leave the store alone.
+  if ((await store.initMeta('demo_seed', marker)) !== marker) return null;
+  if (await store.eventByCode(DEMO_CODE)) return null;
+  await importEvent(store, {
+    document: demoDocument(),
+    code: DEMO_CODE,
+    customer: DEMO_CUSTOMER,
+    eventId: DEMO_EVENT,
+    demo: true,
+  });
+  for (const [name, page] of Object.entries(demoPages())) await setPage(store, DEMO_CODE, name, page);
+  await addTweets(store, DEMO_CODE, demoTweets());
+  await addAttendee(store, DEMO_CODE, config.demoEmail, config.demoPassword);
+  await store.setMeta('demo_seed', 'done');
+  const result: SeedResult = {
+    code: DEMO_CODE,
+    email: config.demoEmail,
+    password: config.demoPassword === builtInPassword ? config.demoPassword : null,
+  };
+  return result;
+}

@@ -1,0 +1,284 @@
+// Attendee logins (OAuth 2 password grant), access tokens and organiser tokens.
+import { hash, verify, Algorithm } from '@node-rs/argon2';
+
+import type { AttendeeRow, EventRow, Store } from '../store/store.ts';
+import { failure, ServiceError } from './errors.ts';
+import { RateLimiter } from './rate_limit.ts';
+import { keyedHash, randomBytesKey, randomToken, sameText, tokenHash } from './secrets.ts';
+import { checkCode } from './events.ts';
+
+export interface AuthOptions {
+  tokenTtlMs: number;
+  loginCacheMs: number;
+  limits: {
+    loginPerAddress: number;
+    loginPerUser: number;
+    failedLoginPerUser: number;
+    failedLoginPerAddress: number;
+  };
+  now?: () => number;
+}
+
+export interface LoginForm {
+  username?: unknown;
+  password?: unknown;
+  client_id?: unknown;
+  client_secret?: unknown;
+  grant_type?: unknown;
+  refresh_token?: unknown;
+}
+
+export interface TokenReply {
+  access_token: string;
+  refresh_token: string;
+  email: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+export interface Caller {
+  attendee: AttendeeRow;
+  event: EventRow;
+}
+
+const MAX_FIELD = 1024;
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, { algorithm: Algorithm.Argon2id });
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function field(form: LoginForm, name: keyof LoginForm): string | null {
+  const value = form[name];
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD ? value : null;
+}
+
+const invalidGrant = () =>
+  new ServiceError(400, { error: 'invalid_grant', error_description: 'E-mail o password non corretti' });
+const invalidClient = () =>
+  new ServiceError(401, { error: 'invalid_client', error_description: 'Client non riconosciuto' });
+const slowDown = (seconds: number) =>
+  new ServiceError(429, {
+    error: 'slow_down',
+    error_description: 'Troppi tentativi di accesso: riprova tra poco',
+    retry_after: seconds,
+  });
+
+interface CachedLogin {
+  attendeeId: number;
+  passwordHash: string;
+  reply: TokenReply;
+  tokenExpiresAt: number;
+  cachedUntil: number;
+}
+
+export class Auth {
+  private readonly now: () => number;
+  /** Keys the login cache; never leaves the process, so cached entries cannot be forged or read elsewhere. */
+  private readonly cacheKey = randomBytesKey();
+  private readonly loginCache = new Map<string, CachedLogin>();
+  private readonly perAddress: RateLimiter;
+  private readonly perUser: RateLimiter;
+  private readonly failedPerUser: RateLimiter;
+  private readonly failedPerAddress: RateLimiter;
+  /** How many logins were answered from the cache (the benchmark reads it). */
+  cacheHits = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly options: AuthOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.perAddress = new RateLimiter(options.limits.loginPerAddress);
+    this.perUser = new RateLimiter(options.limits.loginPerUser);
+    this.failedPerUser = new RateLimiter(options.limits.failedLoginPerUser);
+    this.failedPerAddress = new RateLimiter(options.limits.failedLoginPerAddress);
+  }
+
+  async login(form: LoginForm, address: string): Promise<TokenReply> {
+    const now = this.now();
+    const userKey = `${String(form.client_id ?? '')}\0${normaliseEmail(String(form.username ?? ''))}`;
+    if (!this.perAddress.hit(address, now)) throw slowDown(this.perAddress.retryAfter(address, now));
+    if (!this.perUser.hit(userKey, now)) throw slowDown(this.perUser.retryAfter(userKey, now));
+    if (this.failedPerUser.blocked(userKey, now)) throw slowDown(this.failedPerUser.retryAfter(userKey, now));
+    if (this.failedPerAddress.blocked(address, now)) throw slowDown(this.failedPerAddress.retryAfter(address, now));
+    try {
+      return await this.grant(form, now);
+    } catch (error) {
+      if (error instanceof ServiceError && error.status < 500) {
+        this.failedPerUser.hit(userKey, now);
+        this.failedPerAddress.hit(address, now);
+      }
+      throw error;
+    }
+  }
+
+  private async grant(form: LoginForm, now: number): Promise<TokenReply> {
+    const clientId = field(form, 'client_id');
+    const clientSecret = field(form, 'client_secret');
+    const event = clientId ? await this.store.eventByClientId(clientId) : null;
+    if (!event || !clientSecret || !sameText(clientSecret, event.client_secret)) throw invalidClient();
+
+    const grantType = field(form, 'grant_type');
+    if (grantType === 'refresh_token') return this.refresh(event, field(form, 'refresh_token'), now);
+    if (grantType !== 'password') {
+      throw new ServiceError(400, {
+        error: 'unsupported_grant_type',
+        error_description: 'Tipo di accesso non supportato',
+      });
+    }
+    const username = field(form, 'username');
+    const password = field(form, 'password');
+    if (!username || !password) throw invalidGrant();
+    const email = normaliseEmail(username);
+
+    const key = keyedHash(this.cacheKey, clientId!, clientSecret, email, password);
+    const cached = this.loginCache.get(key);
+    const attendee = await this.store.attendee(event.code, email);
+    if (!attendee) throw invalidGrant();
+    // A cached login only stands while the stored password is the one it was verified against.
+    if (
+      cached &&
+      cached.cachedUntil > now &&
+      cached.attendeeId === attendee.id &&
+      cached.passwordHash === attendee.password_hash
+    ) {
+      this.cacheHits += 1;
+      return { ...cached.reply, expires_in: Math.floor((cached.tokenExpiresAt - now) / 1000) };
+    }
+    if (cached) this.loginCache.delete(key);
+    if (!(await verify(attendee.password_hash, password))) throw invalidGrant();
+
+    const reply = await this.issue(event, attendee, now);
+    this.remember(key, {
+      attendeeId: attendee.id,
+      passwordHash: attendee.password_hash,
+      reply,
+      tokenExpiresAt: now + this.options.tokenTtlMs,
+      cachedUntil: now + Math.min(this.options.loginCacheMs, this.options.tokenTtlMs / 2),
+    });
+    return reply;
+  }
+
+  private async refresh(event: EventRow, refreshToken: string | null, now: number): Promise<TokenReply> {
+    const row = refreshToken ? await this.store.token(tokenHash(refreshToken)) : null;
+    if (
+      !row ||
+      row.kind !== 'refresh' ||
+      row.expires_at <= now ||
+      row.event_code !== event.code ||
+      row.attendee_id === null
+    ) {
+      throw invalidGrant();
+    }
+    const attendee = await this.store.attendeeById(row.attendee_id);
+    if (!attendee) throw invalidGrant();
+    return this.issue(event, attendee, now);
+  }
+
+  private async issue(event: EventRow, attendee: AttendeeRow, now: number): Promise<TokenReply> {
+    const access = randomToken();
+    const refresh = randomToken();
+    const expiresAt = now + this.options.tokenTtlMs;
+    const common = { attendee_id: attendee.id, event_code: event.code, created_at: now };
+    await this.store.saveToken({ ...common, token_hash: tokenHash(access), kind: 'access', expires_at: expiresAt });
+    await this.store.saveToken({
+      ...common,
+      token_hash: tokenHash(refresh),
+      kind: 'refresh',
+      expires_at: now + 2 * this.options.tokenTtlMs,
+    });
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      email: attendee.email,
+      token_type: 'bearer',
+      expires_in: Math.floor(this.options.tokenTtlMs / 1000),
+    };
+  }
+
+  private remember(key: string, entry: CachedLogin) {
+    if (this.loginCache.size >= 50_000) {
+      const oldest = this.loginCache.keys().next().value;
+      if (oldest !== undefined) this.loginCache.delete(oldest);
+    }
+    this.loginCache.set(key, entry);
+  }
+
+  /** Drops every cached login of one attendee (their password changed in this process). */
+  forget(attendeeId: number) {
+    for (const [key, entry] of this.loginCache) if (entry.attendeeId === attendeeId) this.loginCache.delete(key);
+  }
+
+  /** The attendee behind an access token, checked against the event named in the URL. */
+  async authenticate(token: unknown, customer: string, eventId: string): Promise<Caller> {
+    if (typeof token !== 'string' || token.length === 0) throw failure(401, 'Accesso richiesto: token mancante');
+    const row = token.length <= MAX_FIELD ? await this.store.token(tokenHash(token)) : null;
+    if (!row || row.kind !== 'access' || row.expires_at <= this.now() || row.attendee_id === null || !row.event_code) {
+      throw failure(401, 'Token non valido o scaduto');
+    }
+    const event = await this.store.eventByCode(row.event_code);
+    if (!event || event.customer !== customer || event.event_id !== eventId) {
+      throw failure(403, 'Il token non vale per questo evento');
+    }
+    const attendee = await this.store.attendeeById(row.attendee_id);
+    if (!attendee) throw failure(401, 'Token non valido o scaduto');
+    return { attendee, event };
+  }
+
+  issueOrganiserToken(ttlMs: number | null = null): Promise<string> {
+    return issueOrganiserToken(this.store, ttlMs, this.now());
+  }
+
+  async checkOrganiser(authorization: unknown): Promise<void> {
+    const match = typeof authorization === 'string' ? /^Bearer\s+(\S{1,1024})$/i.exec(authorization) : null;
+    if (!match) throw failure(401, 'organiser token required (Authorization: Bearer <token from "admin token">)');
+    const row = await this.store.token(tokenHash(match[1]));
+    if (!row || row.kind !== 'organiser' || row.expires_at <= this.now())
+      throw failure(401, 'organiser token not valid');
+  }
+
+  async purgeExpired(): Promise<number> {
+    return this.store.deleteExpiredTokens(this.now());
+  }
+}
+
+export async function addAttendee(
+  store: Store,
+  code: string,
+  email: string,
+  password: string,
+  now = Date.now(),
+): Promise<AttendeeRow> {
+  const event = await store.eventByCode(checkCode(code));
+  if (!event) throw failure(404, `no event with code ${code}`);
+  const address = normaliseEmail(email);
+  if (!/^[^\s@/\\]+@[^\s@/\\]+$/.test(address) || address.length > 254) {
+    throw new ServiceError(400, { message: 'e-mail address not valid' });
+  }
+  if (password.length < 8 || password.length > MAX_FIELD) {
+    throw new ServiceError(400, { message: `password must be 8 to ${MAX_FIELD} characters` });
+  }
+  return store.saveAttendee(event.code, address, await hashPassword(password), now);
+}
+
+/** A token for the organiser API; without a lifetime it lasts until the store is reset. */
+export async function issueOrganiserToken(
+  store: Store,
+  ttlMs: number | null = null,
+  now = Date.now(),
+): Promise<string> {
+  const token = `org_${randomToken()}`;
+  await store.saveToken({
+    token_hash: tokenHash(token),
+    kind: 'organiser',
+    attendee_id: null,
+    event_code: null,
+    expires_at: ttlMs === null ? Number.MAX_SAFE_INTEGER : now + ttlMs,
+    created_at: now,
+  });
+  return token;
+}

@@ -1,0 +1,98 @@
+// Events: import (create or replace), look-ups and the configuration reply of the app.
+import type { EventRow, Store } from '../store/store.ts';
+import { failure, ServiceError } from './errors.ts';
+import { randomToken } from './secrets.ts';
+import { validateDocument } from './validate.ts';
+
+/** Codes are typed by attendees: letters, digits, "-" and "_". */
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** Customer and event ids become URL and folder segments. */
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
+export interface ImportInput {
+  document: unknown;
+  code: string;
+  customer?: string;
+  eventId?: string;
+  demo?: boolean;
+}
+
+export interface ImportResult {
+  code: string;
+  clientId: string;
+  customer: string;
+  event: string;
+  demo: boolean;
+  created: boolean;
+}
+
+export function checkCode(code: unknown): string {
+  if (typeof code !== 'string' || !CODE.test(code)) {
+    throw new ServiceError(400, { message: 'event code must be 1-64 letters, digits, "-" or "_"' });
+  }
+  return code;
+}
+
+function checkSegment(name: string, value: string): string {
+  if (!SEGMENT.test(value)) {
+    throw new ServiceError(400, {
+      message: `${name} must be 1-64 letters, digits, "-" or "_", starting with one of the first two`,
+    });
+  }
+  return value;
+}
+
+export async function importEvent(store: Store, input: ImportInput, now = Date.now()): Promise<ImportResult> {
+  const code = checkCode(input.code);
+  const summary = validateDocument(input.document);
+  const existing = await store.eventByCode(code);
+  const customer = checkSegment('customer', input.customer ?? existing?.customer ?? code.toLowerCase());
+  const eventId = checkSegment('event id', input.eventId ?? existing?.event_id ?? code.toLowerCase());
+  const clash = await store.eventByPath(customer, eventId);
+  if (clash && clash.code !== code) {
+    throw new ServiceError(409, {
+      message: `customer ${customer} already has an event ${eventId} (code ${clash.code})`,
+    });
+  }
+  const demo = input.demo ?? (existing ? existing.is_demo === 1 : false);
+  const row: EventRow = {
+    code,
+    customer,
+    event_id: eventId,
+    title: summary.title,
+    full_name: summary.fullName,
+    client_id: existing?.client_id ?? `palcora-${randomToken(12)}`,
+    client_secret: existing?.client_secret ?? randomToken(24),
+    document: JSON.stringify(input.document),
+    is_demo: demo ? 1 : 0,
+    created_at: existing?.created_at ?? now,
+    updated_at: now,
+  };
+  await store.saveEvent(row);
+  return { code, clientId: row.client_id, customer, event: eventId, demo, created: !existing };
+}
+
+export async function requireEvent(store: Store, code: string): Promise<EventRow> {
+  const event = await store.eventByCode(checkCode(code));
+  if (!event) throw failure(404, `no event with code ${code}`);
+  return event;
+}
+
+export function eventApiUrl(origin: string, event: EventRow): string {
+  return `${origin}/api/p/${event.customer}/${event.event_id}`;
+}
+
+export async function eventConfig(store: Store, code: string, origin: string) {
+  const event = CODE.test(code) ? await store.eventByCode(code) : null;
+  if (!event) throw failure(404, 'Evento non trovato');
+  return {
+    title: event.title ?? '',
+    api: { clientId: event.client_id, clientSecret: event.client_secret },
+    event: { customer: event.customer, event: event.event_id, apiUrl: eventApiUrl(origin, event) },
+  };
+}
+
+/** Links inside stored documents may start with {{ORIGIN}}: the server's public address as the caller sees it. */
+export function withOrigin(json: string, origin: string): string {
+  return json.includes('{{ORIGIN}}') ? json.replaceAll('{{ORIGIN}}', JSON.stringify(origin).slice(1, -1)) : json;
+}

@@ -1,0 +1,146 @@
+// Recorded questions uploaded by the app: kept under the data folder, served back at a signed address.
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { Caller } from './auth.ts';
+import { failure, ServiceError } from './errors.ts';
+import { keyedHash, randomToken, sameText } from './secrets.ts';
+
+interface MediaType {
+  kind: 'audio' | 'video' | 'image';
+  extensions: string[];
+  /** Does the file start like one of this type? */
+  looksRight: (head: Buffer) => boolean;
+}
+
+const isWav = (h: Buffer) =>
+  h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WAVE';
+const isWebm = (h: Buffer) => h.readUInt32BE(0) === 0x1a45dfa3;
+const isMp4 = (h: Buffer) => h.subarray(4, 8).toString('latin1') === 'ftyp';
+const isPng = (h: Buffer) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+const isJpeg = (h: Buffer) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff;
+
+export const MEDIA_TYPES: Record<string, MediaType> = {
+  'audio/wav': { kind: 'audio', extensions: ['.wav'], looksRight: isWav },
+  'audio/webm': { kind: 'audio', extensions: ['.webm', '.weba'], looksRight: isWebm },
+  'video/mp4': { kind: 'video', extensions: ['.mp4', '.m4v'], looksRight: isMp4 },
+  'video/webm': { kind: 'video', extensions: ['.webm'], looksRight: isWebm },
+  'image/png': { kind: 'image', extensions: ['.png'], looksRight: isPng },
+  'image/jpeg': { kind: 'image', extensions: ['.jpg', '.jpeg'], looksRight: isJpeg },
+};
+const ALIASES: Record<string, string> = {
+  'audio/x-wav': 'audio/wav',
+  'audio/wave': 'audio/wav',
+  'image/jpg': 'image/jpeg',
+};
+
+export function mediaType(declared: string | undefined): { mime: string; type: MediaType } | null {
+  const bare = (declared ?? '').split(';')[0].trim().toLowerCase();
+  const mime = ALIASES[bare] ?? bare;
+  const type = MEDIA_TYPES[mime];
+  return type ? { mime, type } : null;
+}
+
+/** One path segment out of outside text: no separators, no "..", no leading dot, a bounded length. */
+export function safeSegment(text: string, fallback = 'file'): string {
+  const cleaned = text
+    .replace(/[^A-Za-z0-9._@+-]/g, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[.]+/, '')
+    .slice(-120);
+  return cleaned === '' ? fallback : cleaned;
+}
+
+/** The uploaded file's base name: its last path segment, made safe. */
+export function safeBaseName(filename: string | undefined): string {
+  const last = (filename ?? '').split(/[/\\]/).pop() ?? '';
+  return safeSegment(last);
+}
+
+/** Stored names follow username_kind_millis_basename. */
+const STORED_NAME = /^[A-Za-z0-9._@+-]+_(audio|video|image)_\d+_[A-Za-z0-9._@+-]+$/;
+
+export function contentTypeOf(name: string): string | null {
+  const match = STORED_NAME.exec(name);
+  if (!match || name.includes('..')) return null;
+  const ext = path.extname(name).toLowerCase();
+  for (const [mime, type] of Object.entries(MEDIA_TYPES)) {
+    if (type.kind === match[1] && type.extensions.includes(ext)) return mime;
+  }
+  return null;
+}
+
+export interface MediaStoreOptions {
+  dataDir: string;
+  mediaFolder: string;
+  maxBytes: number;
+  signingKey: string;
+}
+
+export interface Upload {
+  file: Readable & { truncated?: boolean };
+  filename?: string;
+  mimetype?: string;
+}
+
+export class MediaStore {
+  constructor(private readonly options: MediaStoreOptions) {}
+
+  private root() {
+    return path.join(this.options.dataDir, this.options.mediaFolder);
+  }
+
+  signature(customer: string, event: string, name: string): string {
+    return keyedHash(this.options.signingKey, 'media', customer, event, name);
+  }
+
+  urlPath(customer: string, event: string, name: string): string {
+    const sig = this.signature(customer, event, name);
+    return `/media/${this.options.mediaFolder}/${customer}/${event}/${encodeURIComponent(name)}?sig=${sig}`;
+  }
+
+  /** Stores one upload; returns its name in the event's folder. */
+  async save(caller: Caller, upload: Upload, now = Date.now()): Promise<string> {
+    const found = mediaType(upload.mimetype);
+    if (!found) {
+      upload.file.resume();
+      throw failure(400, 'Tipo di file non ammesso: solo audio WAV/WebM, video MP4/WebM, immagini PNG/JPEG');
+    }
+    const { type } = found;
+    let base = safeBaseName(upload.filename);
+    if (!type.extensions.includes(path.extname(base).toLowerCase())) base += type.extensions[0];
+    const name = `${safeSegment(caller.attendee.email, 'user')}_${type.kind}_${now}_${base}`;
+    const dir = path.join(this.root(), caller.event.customer, caller.event.event_id);
+    await mkdir(dir, { recursive: true });
+    const temp = path.join(dir, `.upload-${randomToken(9)}`);
+    try {
+      await pipeline(upload.file, createWriteStream(temp, { flags: 'wx' }));
+      if (upload.file.truncated) {
+        throw failure(413, `File troppo grande: massimo ${Math.floor(this.options.maxBytes / (1024 * 1024))} MB`);
+      }
+      const head = Buffer.alloc(16);
+      const handle = await open(temp, 'r');
+      const { bytesRead } = await handle.read(head, 0, 16, 0).finally(() => handle.close());
+      if (bytesRead < 12 || !type.looksRight(head))
+        throw failure(400, 'Il contenuto del file non corrisponde al suo tipo');
+      await rename(temp, path.join(dir, name));
+      return name;
+    } catch (error) {
+      await rm(temp, { force: true });
+      if (error instanceof ServiceError) throw error;
+      throw error;
+    }
+  }
+
+  /** The file behind a signed media address, or null when the address is not one we gave out. */
+  locate(folder: string, customer: string, event: string, name: string, sig: unknown) {
+    if (folder !== this.options.mediaFolder) return null;
+    if (![customer, event].every((s) => /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(s))) return null;
+    const contentType = contentTypeOf(name);
+    if (!contentType || typeof sig !== 'string' || !sameText(sig, this.signature(customer, event, name))) return null;
+    return { file: path.join(this.root(), customer, event, name), contentType };
+  }
+}

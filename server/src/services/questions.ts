@@ -1,0 +1,58 @@
+// Questions to the speaker: typed text, or the address of a recorded audio or video clip.
+import type { Store } from '../store/store.ts';
+import type { Caller } from './auth.ts';
+import { failure } from './errors.ts';
+
+export const QUESTION_TYPES = ['text', 'audio', 'video'] as const;
+export const MAX_TEXT_QUESTION = 500;
+const MAX_URL = 2048;
+
+export function checkQuestion(question: unknown, type: unknown): { question: string; type: string } {
+  if (typeof type !== 'string' || !(QUESTION_TYPES as readonly string[]).includes(type)) {
+    throw failure(400, 'Tipo di domanda non valido');
+  }
+  const text = typeof question === 'string' ? question.trim() : '';
+  if (text === '') throw failure(400, 'La domanda è vuota');
+  if (type === 'text') {
+    // Counted in characters as the app's field counts them, not in UTF-16 units.
+    if ([...text].length > MAX_TEXT_QUESTION) {
+      throw failure(400, `La domanda supera i ${MAX_TEXT_QUESTION} caratteri`);
+    }
+    return { question: text, type };
+  }
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || text.length > MAX_URL) {
+    throw failure(400, "L'indirizzo del file registrato non è valido");
+  }
+  return { question: text, type };
+}
+
+export async function submitQuestion(store: Store, caller: Caller, question: unknown, type: unknown, now = Date.now()) {
+  const checked = checkQuestion(question, type);
+  await store.addQuestion({
+    eventCode: caller.event.code,
+    attendeeId: caller.attendee.id,
+    email: caller.attendee.email,
+    question: checked.question,
+    type: checked.type,
+    createdAt: now,
+  });
+  const mine = await store.questions(caller.event.code, caller.attendee.id);
+  return mine.map((row) => ({ questionText: row.question }));
+}
+
+export async function listQuestions(store: Store, eventCode: string) {
+  const rows = await store.questions(eventCode);
+  return rows.map((row) => ({
+    id: row.id,
+    email: row.email,
+    type: row.type,
+    question: row.question,
+    createdAt: new Date(row.created_at).toISOString(),
+  }));
+}

@@ -1,0 +1,102 @@
+// The schema, one migration per change; both SQLite and PostgreSQL run the same steps.
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  // SQLite's INTEGER is 64-bit already; PostgreSQL needs BIGINT for millisecond times.
+  const time = dialect === 'postgres' ? 'bigint' : 'integer';
+  const id = dialect === 'postgres' ? 'serial' : 'integer';
+  const withId = (col: ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('events')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('customer', 'text', (c) => c.notNull())
+          .addColumn('event_id', 'text', (c) => c.notNull())
+          .addColumn('title', 'text')
+          .addColumn('full_name', 'text')
+          .addColumn('client_id', 'text', (c) => c.notNull().unique())
+          .addColumn('client_secret', 'text', (c) => c.notNull())
+          .addColumn('document', 'text', (c) => c.notNull())
+          .addColumn('is_demo', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .addUniqueConstraint('events_path_unique', ['customer', 'event_id'])
+          .execute();
+
+        await db.schema
+          .createTable('attendees')
+          .addColumn('id', id, withId)
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .addUniqueConstraint('attendees_email_unique', ['event_code', 'email'])
+          .execute();
+
+        await db.schema
+          .createTable('tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('attendee_id', 'integer', (c) => c.references('attendees.id').onDelete('cascade'))
+          .addColumn('event_code', 'text')
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('tokens_expiry').on('tokens').column('expires_at').execute();
+
+        await db.schema
+          .createTable('pages')
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('page', 'text', (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('pages_pk', ['event_code', 'name'])
+          .execute();
+
+        for (const table of ['answers', 'questions'] as const) {
+          let builder = db.schema
+            .createTable(table)
+            .addColumn('id', id, withId)
+            .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+            .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendees.id').onDelete('cascade'))
+            .addColumn('email', 'text', (c) => c.notNull());
+          builder =
+            table === 'answers'
+              ? builder.addColumn('path', 'text', (c) => c.notNull()).addColumn('answers', 'text', (c) => c.notNull())
+              : builder.addColumn('question', 'text', (c) => c.notNull()).addColumn('type', 'text', (c) => c.notNull());
+          await builder.addColumn('created_at', time, (c) => c.notNull()).execute();
+          await db.schema.createIndex(`${table}_event`).on(table).columns(['event_code', 'id']).execute();
+        }
+
+        await db.schema
+          .createTable('tweets')
+          .addColumn('id', id, withId)
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('tweet_id', 'text')
+          .addColumn('message', 'text')
+          .addColumn('user_name', 'text')
+          .addColumn('is_approved', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('twitter_feed', 'integer')
+          .addColumn('tweet_date', time, (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('meta')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

@@ -1,0 +1,97 @@
+// Table layouts of the store, as kysely sees them. Times are milliseconds since the epoch; flags are 0/1.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface EventTable {
+  code: string;
+  customer: string;
+  event_id: string;
+  title: string | null;
+  full_name: string | null;
+  client_id: string;
+  /** Handed to every app that knows the event code (the config reply), so it is no secret of the server. */
+  client_secret: string;
+  document: string;
+  is_demo: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AttendeeTable {
+  id: Generated<number>;
+  event_code: string;
+  email: string;
+  password_hash: string;
+  updated_at: number;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  kind: 'access' | 'refresh' | 'organiser';
+  attendee_id: number | null;
+  event_code: string | null;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface PageTable {
+  event_code: string;
+  name: string;
+  page: string;
+  updated_at: number;
+}
+
+export interface AnswerTable {
+  id: Generated<number>;
+  event_code: string;
+  attendee_id: number;
+  email: string;
+  path: string;
+  answers: string;
+  created_at: number;
+}
+
+export interface QuestionTable {
+  id: Generated<number>;
+  event_code: string;
+  attendee_id: number;
+  email: string;
+  question: string;
+  type: string;
+  created_at: number;
+}
+
+export interface TweetTable {
+  id: Generated<number>;
+  event_code: string;
+  tweet_id: string | null;
+  message: string | null;
+  user_name: string | null;
+  is_approved: number;
+  twitter_feed: number | null;
+  tweet_date: number;
+  created_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  events: EventTable;
+  attendees: AttendeeTable;
+  tokens: TokenTable;
+  pages: PageTable;
+  answers: AnswerTable;
+  questions: QuestionTable;
+  tweets: TweetTable;
+  meta: MetaTable;
+}
+
+export type EventRow = Selectable<EventTable>;
+export type AttendeeRow = Selectable<AttendeeTable>;
+export type TokenRow = Selectable<TokenTable>;
+export type AnswerRow = Selectable<AnswerTable>;
+export type QuestionRow = Selectable<QuestionTable>;
+export type TweetRow = Selectable<TweetTable>;
+export type NewTweet = Omit<Insertable<TweetTable>, 'id' | 'event_code'>;

@@ -1,0 +1,305 @@
+// The one store interface of the server; kysely keeps every query parameterised on both databases.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { migrationProvider, type Dialect } from './migrations.ts';
+import type {
+  AnswerRow,
+  AttendeeRow,
+  Database,
+  EventRow,
+  NewTweet,
+  QuestionRow,
+  TokenRow,
+  TweetRow,
+} from './schema.ts';
+
+export type { AnswerRow, AttendeeRow, EventRow, NewTweet, QuestionRow, TokenRow, TweetRow } from './schema.ts';
+
+export interface NewAnswer {
+  eventCode: string;
+  attendeeId: number;
+  email: string;
+  path: string;
+  answers: string;
+  createdAt: number;
+}
+
+export interface NewQuestion {
+  eventCode: string;
+  attendeeId: number;
+  email: string;
+  question: string;
+  type: string;
+  createdAt: number;
+}
+
+export interface Store {
+  readonly dialect: Dialect;
+  getMeta(key: string): Promise<string | null>;
+  /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
+  initMeta(key: string, value: string): Promise<string>;
+  setMeta(key: string, value: string): Promise<void>;
+
+  saveEvent(row: EventRow): Promise<void>;
+  eventByCode(code: string): Promise<EventRow | null>;
+  eventByClientId(clientId: string): Promise<EventRow | null>;
+  eventByPath(customer: string, eventId: string): Promise<EventRow | null>;
+  listEvents(): Promise<EventRow[]>;
+
+  saveAttendee(eventCode: string, email: string, passwordHash: string, now: number): Promise<AttendeeRow>;
+  attendee(eventCode: string, email: string): Promise<AttendeeRow | null>;
+  attendeeById(id: number): Promise<AttendeeRow | null>;
+
+  saveToken(row: TokenRow): Promise<void>;
+  token(tokenHash: string): Promise<TokenRow | null>;
+  deleteExpiredTokens(now: number): Promise<number>;
+
+  savePage(eventCode: string, name: string, page: string, now: number): Promise<void>;
+  page(eventCode: string, name: string): Promise<string | null>;
+
+  addAnswer(answer: NewAnswer): Promise<void>;
+  answers(eventCode: string, path?: string): Promise<AnswerRow[]>;
+  addQuestion(question: NewQuestion): Promise<void>;
+  questions(eventCode: string, attendeeId?: number): Promise<QuestionRow[]>;
+  /** Deletes the answers and questions of demo events only; returns how many rows went. */
+  clearDemoData(): Promise<number>;
+
+  addTweets(eventCode: string, tweets: NewTweet[]): Promise<void>;
+  tweets(eventCode: string, approvedOnly: boolean): Promise<TweetRow[]>;
+
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+// PostgreSQL hands BIGINT back as text; our times fit a JS number.
+pg.types.setTypeParser(20, (value: string) => Number(value));
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  let dialect: Dialect;
+  let db: Kysely<Database>;
+  if (options.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(options.databaseUrl)) {
+      throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
+    }
+    dialect = 'postgres';
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
+    });
+  } else {
+    dialect = 'sqlite';
+    mkdirSync(options.dataDir, { recursive: true });
+    const file = new SQLite(path.join(options.dataDir, 'palcora.sqlite'));
+    // WAL lets the CLI write while the server reads; the busy timeout covers the short write locks.
+    file.pragma('journal_mode = WAL');
+    file.pragma('busy_timeout = 5000');
+    file.pragma('foreign_keys = ON');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return new KyselyStore(db, dialect);
+}
+
+class KyselyStore implements Store {
+  constructor(
+    private readonly db: Kysely<Database>,
+    readonly dialect: Dialect,
+  ) {}
+
+  async getMeta(key: string): Promise<string | null> {
+    const row = await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value ?? null;
+  }
+
+  async initMeta(key: string, value: string): Promise<string> {
+    await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    return (await this.getMeta(key)) ?? value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
+
+  async saveEvent(row: EventRow): Promise<void> {
+    const { code: _code, created_at: _created, ...changes } = row;
+    await this.db
+      .insertInto('events')
+      .values(row)
+      .onConflict((oc) => oc.column('code').doUpdateSet(changes))
+      .execute();
+  }
+
+  async eventByCode(code: string): Promise<EventRow | null> {
+    return (await this.db.selectFrom('events').selectAll().where('code', '=', code).executeTakeFirst()) ?? null;
+  }
+
+  async eventByClientId(clientId: string): Promise<EventRow | null> {
+    return (
+      (await this.db.selectFrom('events').selectAll().where('client_id', '=', clientId).executeTakeFirst()) ?? null
+    );
+  }
+
+  async eventByPath(customer: string, eventId: string): Promise<EventRow | null> {
+    return (
+      (await this.db
+        .selectFrom('events')
+        .selectAll()
+        .where('customer', '=', customer)
+        .where('event_id', '=', eventId)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async listEvents(): Promise<EventRow[]> {
+    return this.db.selectFrom('events').selectAll().orderBy('code').execute();
+  }
+
+  async saveAttendee(eventCode: string, email: string, passwordHash: string, now: number): Promise<AttendeeRow> {
+    await this.db
+      .insertInto('attendees')
+      .values({ event_code: eventCode, email, password_hash: passwordHash, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['event_code', 'email']).doUpdateSet({ password_hash: passwordHash, updated_at: now }),
+      )
+      .execute();
+    const row = await this.attendee(eventCode, email);
+    if (!row) throw new Error('attendee vanished after saving');
+    return row;
+  }
+
+  async attendee(eventCode: string, email: string): Promise<AttendeeRow | null> {
+    return (
+      (await this.db
+        .selectFrom('attendees')
+        .selectAll()
+        .where('event_code', '=', eventCode)
+        .where('email', '=', email)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async attendeeById(id: number): Promise<AttendeeRow | null> {
+    return (await this.db.selectFrom('attendees').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  }
+
+  async saveToken(row: TokenRow): Promise<void> {
+    await this.db.insertInto('tokens').values(row).execute();
+  }
+
+  async token(tokenHash: string): Promise<TokenRow | null> {
+    return (
+      (await this.db.selectFrom('tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()) ?? null
+    );
+  }
+
+  async deleteExpiredTokens(now: number): Promise<number> {
+    const result = await this.db.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async savePage(eventCode: string, name: string, page: string, now: number): Promise<void> {
+    await this.db
+      .insertInto('pages')
+      .values({ event_code: eventCode, name, page, updated_at: now })
+      .onConflict((oc) => oc.columns(['event_code', 'name']).doUpdateSet({ page, updated_at: now }))
+      .execute();
+  }
+
+  async page(eventCode: string, name: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('pages')
+      .select('page')
+      .where('event_code', '=', eventCode)
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row?.page ?? null;
+  }
+
+  async addAnswer(a: NewAnswer): Promise<void> {
+    await this.db
+      .insertInto('answers')
+      .values({
+        event_code: a.eventCode,
+        attendee_id: a.attendeeId,
+        email: a.email,
+        path: a.path,
+        answers: a.answers,
+        created_at: a.createdAt,
+      })
+      .execute();
+  }
+
+  async answers(eventCode: string, path?: string): Promise<AnswerRow[]> {
+    let query = this.db.selectFrom('answers').selectAll().where('event_code', '=', eventCode);
+    if (path !== undefined) query = query.where('path', '=', path);
+    return query.orderBy('id').execute();
+  }
+
+  async addQuestion(q: NewQuestion): Promise<void> {
+    await this.db
+      .insertInto('questions')
+      .values({
+        event_code: q.eventCode,
+        attendee_id: q.attendeeId,
+        email: q.email,
+        question: q.question,
+        type: q.type,
+        created_at: q.createdAt,
+      })
+      .execute();
+  }
+
+  async questions(eventCode: string, attendeeId?: number): Promise<QuestionRow[]> {
+    let query = this.db.selectFrom('questions').selectAll().where('event_code', '=', eventCode);
+    if (attendeeId !== undefined) query = query.where('attendee_id', '=', attendeeId);
+    return query.orderBy('id').execute();
+  }
+
+  async clearDemoData(): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const demo = trx.selectFrom('events').select('code').where('is_demo', '=', 1);
+      const answers = await trx.deleteFrom('answers').where('event_code', 'in', demo).executeTakeFirst();
+      const questions = await trx.deleteFrom('questions').where('event_code', 'in', demo).executeTakeFirst();
+      return Number(answers.numDeletedRows) + Number(questions.numDeletedRows);
+    });
+  }
+
+  async addTweets(eventCode: string, tweets: NewTweet[]): Promise<void> {
+    if (tweets.length === 0) return;
+    await this.db
+      .insertInto('tweets')
+      .values(tweets.map((t) => ({ ...t, event_code: eventCode })))
+      .execute();
+  }
+
+  async tweets(eventCode: string, approvedOnly: boolean): Promise<TweetRow[]> {
+    let query = this.db.selectFrom('tweets').selectAll().where('event_code', '=', eventCode);
+    if (approvedOnly) query = query.where('is_approved', '=', 1);
+    return query.orderBy('tweet_date', 'desc').orderBy('id', 'desc').execute();
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+  }
+}
