@@ -1,10 +1,36 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LinkCallback } from '../utils/links';
-export interface WaitRefreshProps { message?: string | null; buttonText?: string | null; linkCallback: LinkCallback | null; pageName?: string | null }
+import { TirvanoButton } from './custom_widgets';
+import { font } from './fonts';
 
-// Not built yet: shows the page builder's placeholder.
-export function WaitRefresh(_props: WaitRefreshProps) {
-  return <Text>? wait-refresh ?</Text>;
+export interface WaitRefreshProps {
+  message?: string | null;
+  buttonText?: string | null;
+  linkCallback: LinkCallback | null;
+  pageName?: string | null;
 }
+
+/** A notice with a button that opens the page it stands on again, fetched anew. */
+export function WaitRefresh({ message, buttonText, linkCallback, pageName }: WaitRefreshProps) {
+  return (
+    <View style={styles.column} testID="wait-refresh">
+      <Text style={styles.message}>{message ?? ''}</Text>
+      <View style={styles.gap} />
+      <TirvanoButton
+        text={buttonText ?? ''}
+        textSize={1.0}
+        testID="wait-refresh-button"
+        // Without a page owner there is nothing to reload: the button is shown inert.
+        onPressed={linkCallback == null ? null : () => linkCallback(pageName ?? '', true)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', padding: 8 },
+  message: { ...font(400), fontSize: 14, textAlign: 'center', color: '#000000' },
+  gap: { height: 24 },
+});
