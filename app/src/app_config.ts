@@ -57,6 +57,8 @@ export function updateAppConfig(eventModel: EventModel | null | undefined, theme
 }
 
 /** Logs the platform's brightness; the main screen calls it when the brightness changes. */
-export async function setStatusBarColorFromTheme(scheme: ColorSchemeName = Appearance.getColorScheme()): Promise<void> {
+export async function setStatusBarColorFromTheme(
+  scheme: ColorSchemeName | null | undefined = Appearance.getColorScheme(),
+): Promise<void> {
   log(`Brightness is: ${scheme === 'dark' ? 'Brightness.dark' : 'Brightness.light'}`);
 }

@@ -1,0 +1,270 @@
+import { EventModel } from '@palcora/model';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+
+import { getDynamicPage, requestEventAPI } from '../../apifunctions';
+import { saveLogout } from '../../common/functions/save_logout';
+import { log } from '../../logger';
+import { push } from '../../platform/push';
+import { StateContainer, StateContainerState } from '../../state_container';
+import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
+import { CustomTheme } from '../../widget/custom_theme';
+import type { HomeProps } from '../home';
+import { buildMenu, MainContainer, parseIsoDateTime } from '../main_container';
+
+const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
+jest.mock('../../logger', () => ({ log: jest.fn() }));
+jest.mock('../../apifunctions', () => ({ requestEventAPI: jest.fn(), getDynamicPage: jest.fn() }));
+jest.mock('../../common/functions/save_logout', () => ({ saveLogout: jest.fn() }));
+jest.mock('../../platform/push', () => ({ push: { deleteToken: jest.fn() } }));
+jest.mock('../../utils/links', () => ({ launchURL: jest.fn() }));
+jest.mock('react-native-drawer-layout', () => ({
+  // The drawer's content is always drawn, so its entries can be pressed.
+  Drawer: ({
+    children,
+    renderDrawerContent,
+  }: {
+    children: React.ReactNode;
+    renderDrawerContent: () => React.ReactNode;
+  }) => {
+    const { View } = jest.requireActual('react-native');
+    return (
+      <View>
+        {renderDrawerContent()}
+        {children}
+      </View>
+    );
+  },
+}));
+// The page view is tested on its own: here it shows what it was handed.
+const mockHomeProps: { current: HomeProps | null } = { current: null };
+jest.mock('../home', () => ({
+  ...jest.requireActual('../home'),
+  Home: (props: HomeProps) => {
+    const { Text } = jest.requireActual('react-native');
+    mockHomeProps.current = props;
+    return <Text testID="page">{`${props.pageName}|${props.isDynamic}|${props.forceRefresh}`}</Text>;
+  },
+}));
+
+const NOW = new Date('2030-06-01T12:00:00.000Z');
+
+function eventJson(expirationDate: string | null) {
+  return {
+    data: {
+      events: [
+        {
+          title: 'Palcora Demo',
+          expirationDate,
+          menu: [
+            { label: 'Home', path: '/home', action: 'menu', icon: 'home' },
+            { label: 'Votazione', path: '/votazione', action: 'menu', icon: 'polling' },
+            { label: 'Agenda 7', path: '/agenda/7', action: 'menu', icon: 'book' },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+function renderMain(expirationDate: string | null = '2030-06-02T12:00:00Z') {
+  const state = new StateContainerState();
+  state.eventModel = EventModel.fromJson(eventJson(expirationDate));
+  jest.mocked(requestEventAPI).mockResolvedValue(EventModel.fromJson(eventJson(expirationDate)));
+  render(
+    <CustomTheme>
+      <StateContainer state={state}>
+        <MainContainer />
+        <DialogHost />
+      </StateContainer>
+    </CustomTheme>,
+  );
+  return state;
+}
+
+const page = () => screen.getByTestId('page').props.children;
+const title = () => screen.getByTestId('app-bar-title').props.children;
+const logLines = () => jest.mocked(log).mock.calls.map((call) => call.join(' '));
+const link = (to: string, force = false) => act(() => mockHomeProps.current?.linkCallback(to, force));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.clearAllMocks();
+  jest.mocked(push.deleteToken).mockResolvedValue();
+  jest.mocked(saveLogout).mockResolvedValue();
+  jest.mocked(getDynamicPage).mockReturnValue(new Promise(() => {}));
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  jest.useRealTimers();
+});
+
+describe('MainContainer, drawer', () => {
+  it('lists the menu and then Logout, and opens the start page "home"', () => {
+    renderMain();
+    const labels = screen.getAllByTestId('drawer-item').map((row) => row.props.accessibilityLabel);
+    expect(labels).toEqual(['Home', 'Votazione', 'Agenda 7', 'Logout']);
+    expect(title()).toBe('PALCORA');
+    expect(page()).toBe('home|false|false');
+    expect(screen.getByText('Palcora Demo')).toBeTruthy();
+  });
+
+  it.each([
+    ['Votazione', 'VOTAZIONE', 'votazione|true|false'],
+    ['Agenda 7', 'AGENDA 7', 'agenda/7|true|false'],
+    ['Home', 'HOME', 'home|false|false'],
+  ])('selecting %s shows its page and its label in capitals', (label, expectedTitle, expectedPage) => {
+    renderMain();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(title()).toBe(expectedTitle);
+    expect(page()).toBe(expectedPage);
+  });
+
+  it('treats an absent menu as an empty one and gives entries without "/" their name minus a letter', () => {
+    expect(buildMenu(null).map((item) => item.path)).toEqual(['/logout']);
+    const model = EventModel.fromJson({ data: { events: [{ menu: [{ label: 'H', path: 'home' }] }] } });
+    expect(buildMenu(model).map((item) => item.path)).toEqual(['home', '/logout']);
+  });
+});
+
+describe('MainContainer, local links', () => {
+  it.each([
+    ['votazione', true],
+    ['/votazione', false],
+  ])('the link %s opens the drawer entry "/votazione" (force %s)', (to, force) => {
+    renderMain();
+    link(to, force);
+    expect(title()).toBe('VOTAZIONE');
+    expect(page()).toBe(`votazione|true|${force}`);
+    expect(logLines()).toEqual(
+      expect.arrayContaining([`Managing link callback for url: ${to}`, 'Found local link. Changing screen']),
+    );
+  });
+
+  it('ignores a link that matches no drawer path', () => {
+    renderMain();
+    link('/nowhere');
+    expect(title()).toBe('PALCORA');
+    expect(page()).toBe('home|false|false');
+    expect(logLines()).not.toContain('Found local link. Changing screen');
+  });
+});
+
+describe('MainContainer, logout', () => {
+  it('logs out once per selection of Logout, whatever is drawn meanwhile', async () => {
+    renderMain();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(screen.getByText('See you soon...')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(push.deleteToken).toHaveBeenCalledTimes(1);
+    expect(saveLogout).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "Errore" / "errore" / "OK" when the logout fails, and returns to the previous screen', async () => {
+    jest.mocked(saveLogout).mockRejectedValue(new Error('cache locked'));
+    renderMain();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(screen.getByText('Errore')).toBeTruthy();
+    expect(screen.getByText('errore')).toBeTruthy();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(logLines()).toContain('Exception: cache locked');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.queryByText('errore')).toBeNull();
+  });
+});
+
+describe('MainContainer, end of the event', () => {
+  const localText = (date: Date) => {
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+  };
+
+  it.each([
+    // the check runs at 12:00:01
+    ['one minute in the past', '2030-06-01T11:59:00Z', true],
+    ['0.5 s in the future', '2030-06-01T12:00:01.500Z', true],
+    ['two seconds in the future', '2030-06-01T12:00:03Z', false],
+    ['a day in the future, local time', localText(new Date(NOW.getTime() + 86_400_000)), false],
+    ['a minute in the past, local time', localText(new Date(NOW.getTime() - 60_000)), true],
+  ])('checks one second after start: an expiration %s (%s) has ended: %s', async (_case, expirationDate, ended) => {
+    renderMain(expirationDate);
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(requestEventAPI).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(requestEventAPI).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("L'evento è terminato") != null).toBe(ended);
+    expect(logLines()).toContain(ended ? "L'evento è chiuso" : 'Evento in corso');
+  });
+
+  it('logs out when "CLOSE" of the "Spiacenti" alert is pressed', async () => {
+    renderMain('2030-06-01T11:59:00Z');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Spiacenti')).toBeTruthy();
+    expect(push.deleteToken).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CLOSE' })));
+    expect(saveLogout).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no expiration date', null],
+    ['an unreadable date', 'next tuesday'],
+  ])('never closes an event with %s', async (_case, expirationDate) => {
+    const state = renderMain(expirationDate);
+    jest.mocked(requestEventAPI).mockResolvedValue(EventModel.fromJson(eventJson(expirationDate)));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Spiacenti')).toBeNull();
+    expect(state.eventModel?.data?.events?.[0].title).toBe('Palcora Demo');
+    expect(logLines().some((line) => line.startsWith('Exception: '))).toBe(true);
+  });
+
+  it('keeps the screen when the event document cannot be fetched', async () => {
+    renderMain();
+    jest.mocked(requestEventAPI).mockRejectedValue(new TypeError('Network request failed'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Spiacenti')).toBeNull();
+    expect(logLines()).toContain('Exception: Network request failed');
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['2030-06-01T12:00:00Z', Date.UTC(2030, 5, 1, 12)],
+    ['2030-06-01 12:00:00.250z', Date.UTC(2030, 5, 1, 12, 0, 0, 250)],
+    ['2030-06-01T14:00:00+02:00', Date.UTC(2030, 5, 1, 12)],
+    ['20300601T120000Z', Date.UTC(2030, 5, 1, 12)],
+    ['2030-06-01T12:00:00', new Date(2030, 5, 1, 12).getTime()],
+    ['2030-06-01', new Date(2030, 5, 1).getTime()],
+  ])('reads %s', (text, expected) => {
+    expect(parseIsoDateTime(text).getTime()).toBe(expected);
+  });
+
+  it.each([null, '', '01/06/2030', '2030-06-01T12'.concat('x')])('rejects %j', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow();
+  });
+});
+
+describe('MainContainer, back button', () => {
+  it('answers the hardware back button with "Attenzione" and stays', () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: jest.fn() };
+    });
+    renderMain();
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = listeners[listeners.length - 1]();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByText('Attenzione')).toBeTruthy();
+    expect(screen.getByText('Per uscire selezionare Logout dal menu')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.queryByText('Attenzione')).toBeNull();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+});
