@@ -1,11 +1,187 @@
-import React from 'react';
-import { Text } from 'react-native';
+import type { Answer, ComponentPollingQuestion } from '@palcora/model';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ComponentPollingQuestion } from '@palcora/model';
+import { postAnswer } from '../apifunctions';
+import { log } from '../logger';
+import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
-export interface LivePollingProps { linkCallback: LinkCallback | null; component: ComponentPollingQuestion; pageName?: string | null }
+import { CheckBoxRow, RadioMark, SendFailure, Sending, ThankYou, sendErrorText } from './answer_controls';
+import { Card } from './card';
+import { TirvanoButton } from './custom_widgets';
+import { font } from './fonts';
 
-// Not built yet: shows the page builder's placeholder.
-export function LivePolling(_props: LivePollingProps) {
-  return <Text>? polling-question ?</Text>;
+export interface LivePollingProps {
+  linkCallback: LinkCallback | null;
+  component: ComponentPollingQuestion;
+  pageName?: string | null;
 }
+
+/** Colours of the single-choice answers by position, starting again after the fourth. */
+export const ANSWER_COLORS = [0xff00b4fe, 0xfffe0000, 0xff00dc1e, 0xffeade06] as const;
+
+export type SendState = { status: 'answering'; failure?: unknown } | { status: 'sending' } | { status: 'thanked' };
+
+/** The answer text of a multiple choice: the values in the order chosen, separated by ";". */
+export function joinAnswers(values: readonly string[]): string {
+  return values.join(';');
+}
+
+/** One poll question, answered with one choice or with several, sent to "votazione". */
+export function LivePolling({ linkCallback, component, pageName }: LivePollingProps) {
+  const [selectedAnswerIndex, setSelectedAnswerIndex] = useState<number | null>(null);
+  const [selectedAnswerValue, setSelectedAnswerValue] = useState<string | null>(null);
+  const [selectedValues, setSelectedValues] = useState<string[]>([]);
+  const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isSingle = component.questionType === 'single';
+  const minAnswers = component.minAnswers ?? 0;
+  const maxAnswers = component.maxAnswers ?? component.answers.length;
+
+  const send = (answers: string) => {
+    setSendRequest({ status: 'sending' });
+    postAnswer('votazione', answers).then(
+      () => {
+        if (!mounted.current) return;
+        setSelectedAnswerIndex(null);
+        setSendRequest({ status: 'thanked' });
+      },
+      (error: unknown) => {
+        log('Sending the poll answer failed: ' + sendErrorText(error));
+        // The choice stays, so the user can send it again.
+        if (mounted.current) setSendRequest({ status: 'answering', failure: error });
+      },
+    );
+  };
+
+  const reload = () => {
+    setSendRequest({ status: 'answering' });
+    setSelectedValues([]);
+    linkCallback?.(pageName ?? '', true);
+  };
+
+  if (sendRequest.status === 'sending') return <Sending />;
+  if (sendRequest.status === 'thanked') {
+    return (
+      <View style={styles.thanked}>
+        <ThankYou text={component.thankYou} />
+        <View style={styles.reload}>
+          <TirvanoButton text="AGGIORNA" textSize={1} onPressed={reload} />
+        </View>
+      </View>
+    );
+  }
+
+  const chooseSingle = (index: number, answer: Answer) => {
+    setSelectedAnswerIndex(index);
+    setSelectedAnswerValue(answer.value);
+    log(answer.value);
+  };
+
+  const toggleValue = (value: string, ticked: boolean) => {
+    setSelectedValues((values) => {
+      if (!ticked) return values.filter((v) => v !== value);
+      if (values.includes(value) || values.length >= maxAnswers) return values;
+      return [...values, value];
+    });
+  };
+
+  const canSend = isSingle ? selectedAnswerIndex != null : selectedValues.length >= minAnswers;
+  const onSend = () => {
+    if (isSingle) {
+      send(selectedAnswerValue ?? '');
+    } else {
+      log(`{${selectedValues.join(', ')}}`);
+      send(joinAnswers(selectedValues));
+    }
+  };
+
+  return (
+    <View style={styles.column}>
+      {isSingle ? null : (
+        <Text style={[font(400), styles.range]} allowFontScaling={false}>
+          {'Seleziona da ' + minAnswers + ' a ' + maxAnswers + ' elementi'}
+        </Text>
+      )}
+      <Card>
+        <View style={styles.inner}>
+          <Text style={[font(400), styles.question]} allowFontScaling={false}>
+            {(component.question ?? '').replaceAll('\r\n', ' ')}
+          </Text>
+          {component.answers.map((answer, index) =>
+            isSingle ? (
+              <SingleChoiceRow
+                key={index}
+                index={index}
+                answer={answer}
+                selected={selectedAnswerIndex === index}
+                onSelect={() => chooseSingle(index, answer)}
+              />
+            ) : (
+              <CheckBoxRow
+                key={index}
+                label={answer.text ?? ''}
+                checked={answer.value != null && selectedValues.includes(answer.value)}
+                onChange={(ticked) => {
+                  if (answer.value != null) toggleValue(answer.value, ticked);
+                }}
+              />
+            ),
+          )}
+        </View>
+      </Card>
+      {sendRequest.failure === undefined ? null : <SendFailure error={sendRequest.failure} />}
+      <TirvanoButton text={component.buttonText ?? ''} textSize={1} onPressed={canSend ? onSend : null} />
+    </View>
+  );
+}
+
+interface SingleChoiceRowProps {
+  index: number;
+  answer: Answer;
+  selected: boolean;
+  onSelect: () => void;
+}
+
+function SingleChoiceRow({ index, answer, selected, onSelect }: SingleChoiceRowProps) {
+  const color = colorToCss(ANSWER_COLORS[index % ANSWER_COLORS.length]);
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={answer.text ?? answer.value ?? ''}
+      accessibilityState={{ checked: selected }}
+      onPress={onSelect}
+      style={styles.singleRow}
+    >
+      <View testID={`answer-circle-${index}`} style={[styles.circle, { backgroundColor: color }]}>
+        <Text style={[font(700), styles.circleText]} allowFontScaling={false}>
+          {answer.value ?? ''}
+        </Text>
+      </View>
+      <RadioMark selected={selected} />
+      <Text style={[font(400), styles.answerText]} allowFontScaling={false}>
+        {answer.text ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingVertical: 8 },
+  range: { fontSize: 16, marginHorizontal: 8, marginBottom: 4, color: 'black' },
+  inner: { padding: 16 },
+  question: { fontSize: 18, marginBottom: 32, color: 'black' },
+  singleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  circleText: { color: 'white', fontSize: 20 },
+  answerText: { flex: 1, fontSize: 16, marginLeft: 8, color: 'black' },
+  thanked: { alignItems: 'stretch', padding: 16 },
+  reload: { marginTop: 8 },
+});

@@ -1,0 +1,170 @@
+import { ComponentPollingQuestion, setLogSink } from '@palcora/model';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { postAnswer } from '../../apifunctions';
+import { LivePolling } from '../live_polling';
+
+jest.mock('../../apifunctions', () => ({ postAnswer: jest.fn() }));
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { FontAwesome5: ({ name }: { name: string }) => <Text>{name}</Text> };
+});
+
+const mockPostAnswer = postAnswer as jest.MockedFunction<typeof postAnswer>;
+
+function poll(params: Record<string, unknown>): ComponentPollingQuestion {
+  return ComponentPollingQuestion.fromJson({
+    type: 'polling-question',
+    params: {
+      question: 'Quale sessione\r\npreferisci?',
+      type: 'multiple',
+      minAnswers: 1,
+      maxAnswers: 2,
+      buttonText: 'VOTA',
+      thankYou: 'Grazie per il voto',
+      answers: ['A', 'B', 'C', 'D', 'E'].map((v) => ({ value: v, text: `Risposta ${v}` })),
+      ...params,
+    },
+  });
+}
+
+const box = (text: string) => screen.getByRole('checkbox', { name: text });
+const isTicked = (text: string) => box(text).props.accessibilityState.checked as boolean;
+const sendButton = () => screen.getByRole('button', { name: 'VOTA' });
+
+/** A reply the test settles by hand. */
+function pendingReply() {
+  let resolve!: (text: string) => void;
+  let reject!: (error: unknown) => void;
+  mockPostAnswer.mockImplementationOnce(
+    () =>
+      new Promise<string>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      }),
+  );
+  return { resolve: (t: string) => act(async () => resolve(t)), reject: (e: unknown) => act(async () => reject(e)) };
+}
+
+beforeEach(() => {
+  mockPostAnswer.mockReset();
+  setLogSink(() => {});
+});
+afterAll(() => setLogSink(null));
+
+describe('LivePolling single choice', () => {
+  it('colours the answers light blue, red, green, yellow and then starts again', () => {
+    render(<LivePolling linkCallback={null} component={poll({ type: 'single' })} pageName="votazione" />);
+    const colours = [0, 1, 2, 3, 4].map(
+      (i) => StyleSheet.flatten(screen.getByTestId(`answer-circle-${i}`).props.style).backgroundColor,
+    );
+    expect(colours).toEqual([
+      'rgb(0, 180, 254)',
+      'rgb(254, 0, 0)',
+      'rgb(0, 220, 30)',
+      'rgb(234, 222, 6)',
+      'rgb(0, 180, 254)',
+    ]);
+  });
+
+  it('shows the question on one line and sends only once an answer is chosen', async () => {
+    mockPostAnswer.mockResolvedValue('ok');
+    render(<LivePolling linkCallback={null} component={poll({ type: 'single' })} pageName="votazione" />);
+    expect(screen.getByText('Quale sessione preferisci?')).toBeTruthy();
+    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Risposta C' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Risposta B' }));
+    expect(screen.getByRole('radio', { name: 'Risposta B' }).props.accessibilityState.checked).toBe(true);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', 'B');
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+  });
+});
+
+describe('LivePolling multiple choice', () => {
+  it('shows the range line', () => {
+    render(<LivePolling linkCallback={null} component={poll({ maxAnswers: 3 })} pageName="votazione" />);
+    expect(screen.getByText('Seleziona da 1 a 3 elementi')).toBeTruthy();
+  });
+
+  it('refuses a tick beyond the maximum until a box is cleared', () => {
+    render(<LivePolling linkCallback={null} component={poll({ maxAnswers: 2 })} pageName="votazione" />);
+    fireEvent.press(box('Risposta A'));
+    fireEvent.press(box('Risposta C'));
+    fireEvent.press(box('Risposta B'));
+    expect(['A', 'B', 'C'].map((v) => isTicked(`Risposta ${v}`))).toEqual([true, false, true]);
+    fireEvent.press(box('Risposta A'));
+    fireEvent.press(box('Risposta B'));
+    expect(['A', 'B', 'C'].map((v) => isTicked(`Risposta ${v}`))).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ['third then first', ['C', 'A'], 'C;A'],
+    ['one answer', ['D'], 'D'],
+    ['ticked, cleared and ticked again goes last', ['A', 'B', 'A', 'A'], 'B;A'],
+  ])('sends the values in the order chosen: %s', async (_name, taps, sent) => {
+    mockPostAnswer.mockResolvedValue('ok');
+    render(<LivePolling linkCallback={null} component={poll({ maxAnswers: 3 })} pageName="votazione" />);
+    for (const v of taps) fireEvent.press(box(`Risposta ${v}`));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', sent);
+  });
+
+  it.each([
+    ['below the minimum', 2, 3, 1, true],
+    ['at the minimum', 2, 3, 2, false],
+    ['minimum above maximum', 3, 2, 2, true],
+  ])('button with %s', (_name, minAnswers, maxAnswers, ticks, disabled) => {
+    render(<LivePolling linkCallback={null} component={poll({ minAnswers, maxAnswers })} pageName="votazione" />);
+    for (const v of ['A', 'B', 'C'].slice(0, ticks)) fireEvent.press(box(`Risposta ${v}`));
+    expect(sendButton().props.accessibilityState.disabled).toBe(disabled);
+  });
+});
+
+describe('LivePolling after sending', () => {
+  it('shows progress, then thanks, and AGGIORNA reloads the page with a fresh form', async () => {
+    const reply = pendingReply();
+    const linkCallback = jest.fn();
+    render(<LivePolling linkCallback={linkCallback} component={poll({})} pageName="votazione" />);
+    fireEvent.press(box('Risposta A'));
+    fireEvent.press(sendButton());
+    expect(screen.getByLabelText('Invio in corso')).toBeTruthy();
+    await reply.resolve('Sondaggio chiuso');
+    // Any result text leads to the thanks, even one that reports a backend error.
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'AGGIORNA' }));
+    expect(linkCallback).toHaveBeenCalledWith('votazione', true);
+    expect(isTicked('Risposta A')).toBe(false);
+  });
+
+  it('AGGIORNA with no link callback only resets the form', async () => {
+    mockPostAnswer.mockResolvedValue('ok');
+    render(<LivePolling linkCallback={null} component={poll({})} pageName="votazione" />);
+    fireEvent.press(box('Risposta A'));
+    await act(async () => fireEvent.press(sendButton()));
+    fireEvent.press(screen.getByRole('button', { name: 'AGGIORNA' }));
+    expect(screen.getByText('Seleziona da 1 a 2 elementi')).toBeTruthy();
+  });
+
+  it.each([
+    ['multiple', 'Risposta B', 'B'],
+    ['single', 'Risposta D', 'D'],
+  ])('a failed %s send shows the error, keeps the choice and can be sent again', async (type, answer, value) => {
+    const reply = pendingReply();
+    render(<LivePolling linkCallback={null} component={poll({ type })} pageName="votazione" />);
+    fireEvent.press(screen.getByRole(type === 'single' ? 'radio' : 'checkbox', { name: answer }));
+    fireEvent.press(sendButton());
+    await reply.reject(new TypeError('Network request failed'));
+    expect(screen.getByText('Invio non riuscito')).toBeTruthy();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    const control = screen.getByRole(type === 'single' ? 'radio' : 'checkbox', { name: answer });
+    expect(control.props.accessibilityState.checked).toBe(true);
+    mockPostAnswer.mockResolvedValueOnce('ok');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', value);
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+    expect(screen.queryByText('Invio non riuscito')).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../app_config';
+import { colorToCss } from '../utils/colors';
+import { Icon } from '../utils/icons';
+import { font, type FontWeight } from './fonts';
+
+/** What the user reads when sending answers failed: the error's own text, or a generic one. */
+export function sendErrorText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'Errore generico';
+}
+
+const primary = () => colorToCss(AppConfig.instance().getColorPrimary());
+
+export interface CheckBoxRowProps {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  fontWeight?: FontWeight;
+}
+
+/** A tappable row with a check box and its label; the whole row toggles the box. */
+export function CheckBoxRow({ label, checked, onChange, fontWeight = 400 }: CheckBoxRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={() => onChange(!checked)}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked ? { backgroundColor: primary(), borderColor: primary() } : null]}>
+        {checked ? <Icon icon={{ name: 'check', style: 'solid' }} size={12} color="white" /> : null}
+      </View>
+      <Text style={[font(fontWeight), styles.label]} allowFontScaling={false}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The round mark of a radio button. */
+export function RadioMark({ selected }: { selected: boolean }) {
+  const color = selected ? primary() : '#757575';
+  return (
+    <View style={[styles.radio, { borderColor: color }]}>
+      {selected ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
+    </View>
+  );
+}
+
+/** The centred spinner shown while answers are on their way. */
+export function Sending() {
+  return (
+    <View style={styles.centre} accessibilityLabel="Invio in corso">
+      <ActivityIndicator color={primary()} />
+    </View>
+  );
+}
+
+/** The thank-you text after a send. */
+export function ThankYou({ text }: { text: string | null }) {
+  return (
+    <Text style={[font(300), styles.thankYou, { color: primary() }]} allowFontScaling={false}>
+      {text ?? ''}
+    </Text>
+  );
+}
+
+/** Tells the user that the answers did not arrive; they are kept and the send button works again. */
+export function SendFailure({ error }: { error: unknown }) {
+  return (
+    <View accessibilityRole="alert" testID="send-failure" style={styles.failure}>
+      <Text style={[font(700), styles.failureTitle]} allowFontScaling={false}>
+        Invio non riuscito
+      </Text>
+      <Text style={[font(400), styles.failureText]} allowFontScaling={false}>
+        {sendErrorText(error)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  label: { flex: 1, fontSize: 16, color: 'black' },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  thankYou: { fontSize: 24, textAlign: 'center' },
+  failure: { marginVertical: 8, padding: 12, borderRadius: 4, backgroundColor: '#fdecea' },
+  failureTitle: { fontSize: 16, color: '#b71c1c' },
+  failureText: { fontSize: 14, color: '#b71c1c', marginTop: 2 },
+});
