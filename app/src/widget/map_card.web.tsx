@@ -1,0 +1,61 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../app_config';
+import { colorToCss } from '../utils/colors';
+import { Icon } from '../utils/icons';
+import { font } from './fonts';
+import { logMapCreated, MapCardFrame, NoPlace, useMapReady, type MapCardProps } from './map_card_frame';
+
+export type { MapCardProps } from './map_card_frame';
+
+/** Coordinates as people read them: five decimals, about a metre. */
+function formatCoordinate(value: number): string {
+  return value.toFixed(5);
+}
+
+/**
+ * The map card in the browser. Native map views do not run there and no tile server is reachable,
+ * so the area shows the marked place itself; the navigation button still opens the address.
+ */
+export function MapCard(props: MapCardProps) {
+  const mapReady = useMapReady();
+  const { initialPosition, controllerReady, lat, lng } = props;
+  const shown = mapReady && initialPosition != null;
+
+  useEffect(() => {
+    if (!shown) return;
+    logMapCreated(lat, lng);
+    // There is no map controller in the browser.
+    controllerReady.complete(null);
+  }, [shown, lat, lng, controllerReady]);
+
+  return (
+    <MapCardFrame card={props} mapReady={mapReady}>
+      {initialPosition == null ? (
+        <NoPlace />
+      ) : (
+        <View
+          style={styles.place}
+          testID="map-place"
+          accessible
+          accessibilityLabel={`${props.name ?? ''} ${props.address ?? ''}`.trim()}
+        >
+          <Icon
+            icon={{ name: 'map-marker-alt', style: 'solid' }}
+            size={40}
+            color={colorToCss(AppConfig.instance().getColorPrimary())}
+          />
+          <Text style={[font(400), styles.coordinates]} allowFontScaling={false}>
+            {`${formatCoordinate(initialPosition.target.latitude)}, ${formatCoordinate(initialPosition.target.longitude)}`}
+          </Text>
+        </View>
+      )}
+    </MapCardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef3f4', borderRadius: 4 },
+  coordinates: { fontSize: 14, color: '#546e7a', marginTop: 8 },
+});

@@ -1,0 +1,191 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../app_config';
+import { log } from '../logger';
+import { openMapFromAddress } from '../utils';
+import { colorToCss } from '../utils/colors';
+import { Icon } from '../utils/icons';
+import { Card } from './card';
+import { font } from './fonts';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+export interface MapMarkerSpec {
+  markerId: string;
+  position: LatLng;
+  anchor: { x: number; y: number };
+  alpha: number;
+  draggable: boolean;
+  flat: boolean;
+  visible: boolean;
+  rotation: number;
+  zIndex: number;
+  onTap: () => void;
+}
+
+/** A value that arrives once; later completions are ignored. */
+export interface Completer<T> {
+  readonly promise: Promise<T>;
+  readonly isCompleted: boolean;
+  complete(value: T): void;
+}
+
+export function createCompleter<T>(): Completer<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  let done = false;
+  return {
+    promise,
+    get isCompleted() {
+      return done;
+    },
+    complete(value: T) {
+      if (done) return;
+      done = true;
+      resolve(value);
+    },
+  };
+}
+
+export interface MapCardProps {
+  textScale: number;
+  name: string | null;
+  address: string | null;
+  datetime: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** Carried for the map's style; not applied. */
+  styles: string | null;
+  markers: ReadonlyMap<string, MapMarkerSpec>;
+  /** Null when the component gives no usable coordinates. */
+  initialPosition: CameraPosition | null;
+  controllerReady: Completer<unknown>;
+}
+
+export const MAP_DELAY_MS = 1000;
+
+/** False for the card's first second: the map view is created only after it. */
+export function useMapReady(): boolean {
+  const [mapReady, setMapReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setMapReady(true), MAP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return mapReady;
+}
+
+/** A coordinate in the log as a real number: 9 reads "9.0". */
+function realText(value: number | null): string {
+  return value != null && Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export function logMapCreated(lat: number | null, lng: number | null): void {
+  log('map created (' + realText(lat) + ', ' + realText(lng) + ')');
+}
+
+interface MapCardFrameProps {
+  card: MapCardProps;
+  mapReady: boolean;
+  /** The map area's content once the delay is over. */
+  children: React.ReactNode;
+}
+
+/** The map card around its map area: the place's texts above, the navigation button over it. */
+export function MapCardFrame({ card, mapReady, children }: MapCardFrameProps) {
+  const { textScale, name, address, datetime } = card;
+  const primary = colorToCss(AppConfig.instance().getColorPrimary());
+  const openMap = () => {
+    openMapFromAddress(address ?? '').catch((error: unknown) => log(String(error)));
+  };
+  const line = (text: string | null, bold: boolean, lines: number) => (
+    <Text
+      style={[font(bold ? 700 : 400), styles.text, { fontSize: 16 * textScale }]}
+      numberOfLines={lines}
+      adjustsFontSizeToFit
+      allowFontScaling={false}
+    >
+      {text ?? ''}
+    </Text>
+  );
+  return (
+    <Card testID="map-card">
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Icon icon={{ name: 'map', style: 'regular' }} size={24} color={primary} />
+          <View style={styles.texts}>
+            {line(name, true, 1)}
+            {line(address, true, 2)}
+            {line(datetime, false, 1)}
+          </View>
+        </View>
+        <View style={styles.area}>
+          {mapReady ? (
+            children
+          ) : (
+            <View style={styles.loading} testID="map-loading">
+              <Icon icon={{ name: 'car', style: 'solid' }} size={48} color={primary} />
+              <Text style={[font(700), styles.loadingText]} allowFontScaling={false}>
+                LOADING...
+              </Text>
+            </View>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Apri nel navigatore"
+            testID="map-navigate"
+            onPress={openMap}
+            style={[styles.fab, { backgroundColor: primary }]}
+          >
+            <Icon icon={{ name: 'location-arrow', style: 'solid' }} size={18} color="white" />
+          </Pressable>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** What the map area shows when the component has no usable coordinates. */
+export function NoPlace() {
+  return (
+    <View style={styles.loading}>
+      <Icon icon={{ name: 'map-marker-alt', style: 'solid' }} size={40} color="#9e9e9e" />
+      <Text style={[font(400), styles.noPlace]} allowFontScaling={false}>
+        Posizione non disponibile
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 12 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  text: { color: 'black', textAlign: 'left' },
+  area: { marginTop: 8, height: 250, alignSelf: 'stretch', overflow: 'hidden' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { fontSize: 16, marginTop: 8, color: 'black' },
+  noPlace: { fontSize: 16, marginTop: 8, color: '#757575' },
+  fab: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+  },
+});
