@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '@palcora/model/src/testing';
+
+import { issueOrganiserToken } from '../src/services/auth.ts';
+import { form, testServer, type TestServer } from './helpers.ts';
+
+describe('organiser API', () => {
+  let t: TestServer;
+  let bearer: { authorization: string };
+  before(async () => {
+    t = await testServer();
+    bearer = { authorization: `Bearer ${await issueOrganiserToken(t.store)}` };
+  });
+  after(() => t.close());
+
+  const api = (method: 'GET' | 'POST', url: string, payload?: unknown, headers: Record<string, string> = bearer) =>
+    t.app.inject({
+      method,
+      url: `/manage/api${url}`,
+      headers,
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+
+  it('refuses calls without a valid organiser token', async () => {
+    const attendeeToken = await t.token();
+    for (const headers of [
+      {} as Record<string, string>,
+      { authorization: 'Bearer nope' },
+      { authorization: `Bearer ${attendeeToken}` },
+      { authorization: 'Basic abc' },
+    ]) {
+      const reply = await api('GET', '/events', undefined, headers);
+      assert.equal(reply.statusCode, 401);
+      assert.equal(typeof reply.json().message, 'string');
+    }
+  });
+
+  it('refuses an expired organiser token', async () => {
+    const token = await issueOrganiserToken(t.store, 1000, t.clock.now - 5000);
+    const reply = await api('GET', '/events', undefined, { authorization: `Bearer ${token}` });
+    assert.equal(reply.statusCode, 401);
+  });
+
+  it('imports an event, adds an attendee who can log in, and replaces the event keeping its client', async () => {
+    const created = await api('POST', '/events', {
+      code: 'FEST',
+      customer: 'fest',
+      event: 'y2030',
+      document: fullEventDocument(),
+    });
+    assert.equal(created.statusCode, 200, created.body);
+    const { clientId } = created.json();
+    assert.deepEqual(
+      { ...(created.json() as object), clientId: 'x' },
+      { code: 'FEST', clientId: 'x', customer: 'fest', event: 'y2030', demo: false, created: true },
+    );
+
+    const added = await api('POST', '/events/FEST/attendees', { email: 'Luca@Fest.it', password: 'luca-password' });
+    assert.deepEqual(added.json(), { code: 'FEST', email: 'luca@fest.it' });
+    const client = await t.clientOf('FEST');
+    const login = await t.login({
+      username: 'luca@fest.it',
+      password: 'luca-password',
+      client_id: client.clientId,
+      client_secret: client.clientSecret,
+    });
+    assert.equal(login.status, 200);
+
+    const replaced = await api('POST', '/events', { code: 'FEST', document: fullEventDocument() });
+    assert.equal(replaced.json().clientId, clientId);
+    assert.equal(replaced.json().created, false);
+    assert.equal(replaced.json().customer, 'fest');
+  });
+
+  it('refuses a bad document with the JSON path of the fault', async () => {
+    const document = fullEventDocument() as { data: { events: { title: unknown }[] } };
+    document.data.events[0].title = 42;
+    const reply = await api('POST', '/events', { code: 'BAD', document });
+    assert.equal(reply.statusCode, 400);
+    assert.match(reply.json().message, /data\.events\[0\]\.title/);
+    assert.equal(await t.store.eventByCode('BAD'), null);
+  });
+
+  const badImports: [string, Record<string, unknown>, number][] = [
+    ['a code with a blank', { code: 'MY CODE', document: fullEventDocument() }, 400],
+    ['a customer with a slash', { code: 'OK1', customer: 'a/b', document: fullEventDocument() }, 400],
+    ['an event id of dots', { code: 'OK2', event: '..', document: fullEventDocument() }, 400],
+    [
+      'the path of another event',
+      { code: 'OK3', customer: 'palcora', event: 'demo', document: fullEventDocument() },
+      409,
+    ],
+    ['no document', { code: 'OK4' }, 400],
+  ];
+  for (const [what, body, status] of badImports) {
+    it(`refuses ${what} with ${status}`, async () => {
+      const reply = await api('POST', '/events', body);
+      assert.equal(reply.statusCode, status);
+      assert.equal(typeof reply.json().message, 'string');
+    });
+  }
+
+  it('sets a dynamic page that the app then fetches by name, and refuses a bad one', async () => {
+    const page = dynamicPageJson('agenda/7', componentOfEveryType().slice(0, 2));
+    const set = await api('POST', '/events/DEMO/pages', { name: 'agenda/7', page });
+    assert.equal(set.statusCode, 200, set.body);
+    const token = await t.token();
+    const fetched = await t.app.inject({ url: `/api/p/palcora/demo/agenda/7?access_token=${token}` });
+    assert.deepEqual(fetched.json(), page);
+
+    for (const [name, body] of [
+      ['agenda/8', { menu: {} }],
+      ['twitter', page],
+      ['../x', page],
+      ['a//b', page],
+    ] as const) {
+      const reply = await api('POST', '/events/DEMO/pages', { name, page: body });
+      assert.equal(reply.statusCode, 400, name);
+    }
+  });
+
+  it('adds tweets and refuses a list with a bad one', async () => {
+    const ok = await api('POST', '/events/DEMO/tweets', [{ tweet_id: '1', message: '#nuovo', user_name: 'org' }]);
+    assert.deepEqual(ok.json(), { code: 'DEMO', added: 1 });
+    const bad = await api('POST', '/events/DEMO/tweets', [{ tweet_id: 5 }]);
+    assert.equal(bad.statusCode, 400);
+    assert.match(bad.json().message, /\[0\]/);
+  });
+
+  it('sends live commands to the room named by the event fullName', async () => {
+    for (const [command, text] of [
+      ['refresh', undefined],
+      ['reloadPolling', undefined],
+      ['message', 'Si riparte alle 15'],
+    ] as const) {
+      const reply = await api('POST', '/events/DEMO/commands', { command, text });
+      assert.equal(reply.statusCode, 200);
+      assert.deepEqual(reply.json(), { room: 'Palcora Demo Live', command, viewers: 7 });
+    }
+    assert.deepEqual(
+      t.live.sent.map((s) => [s.room, s.event, s.text]),
+      [
+        ['Palcora Demo Live', 'refresh', undefined],
+        ['Palcora Demo Live', 'reloadPolling', undefined],
+        ['Palcora Demo Live', 'message', 'Si riparte alle 15'],
+      ],
+    );
+    for (const body of [{ command: 'reaction' }, { command: 'message' }, {}]) {
+      assert.equal((await api('POST', '/events/DEMO/commands', body)).statusCode, 400);
+    }
+    assert.equal((await api('POST', '/events/NOPE/commands', { command: 'refresh' })).statusCode, 404);
+  });
+
+  it('lists answers (optionally by path) and questions', async () => {
+    const token = await t.token();
+    const post = (path: string, fields: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: `/api/p/palcora/demo/${path}?access_token=${token}`, ...form(fields) });
+    await post('votazione', { answers: 'B' });
+    await post('survey', { answers: '[{"id":1,"value":"1"}]' });
+    await post('stream/question', { question: 'Quando finisce?', type: 'text' });
+
+    const all = (await api('GET', '/events/DEMO/answers')).json() as { path: string }[];
+    assert.deepEqual(
+      all.map((a) => a.path),
+      ['votazione', 'survey'],
+    );
+    const polls = (await api('GET', '/events/DEMO/answers?path=votazione')).json() as { answers: string }[];
+    assert.deepEqual(
+      polls.map((a) => a.answers),
+      ['B'],
+    );
+    assert.equal((await api('GET', '/events/DEMO/answers?path=other')).statusCode, 400);
+    const questions = (await api('GET', '/events/DEMO/questions')).json() as { question: string; email: string }[];
+    assert.deepEqual(
+      questions.map((q) => [q.question, q.email]),
+      [['Quando finisce?', 'demo@palcora.app']],
+    );
+  });
+});
