@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ComponentAgenda, ComponentAgendaItem } from '@palcora/model';
 
@@ -26,12 +26,21 @@ export function agendaRows(component: ComponentAgenda): AgendaRow[] {
   return rows;
 }
 
+// No row is lower than this, so no more rows than the screen height over it can start in sight.
+const MIN_ROW_HEIGHT = 50;
+
+/** How many rows can be on screen when the agenda is first shown: only these animate. */
+export function rowsInSight(windowHeight: number): number {
+  return Math.ceil(windowHeight / MIN_ROW_HEIGHT);
+}
+
 /** The full programme: titled groups of entries that rise into place one after another. */
 export function Agenda({ component, linkCallback }: AgendaProps) {
+  const inSight = rowsInSight(useWindowDimensions().height);
   return (
     <View style={styles.list} testID="agenda">
       {agendaRows(component).map((row, position) => (
-        <VerticalEntry key={row.key} position={position} testID={`agenda-row-${position}`}>
+        <VerticalEntry key={row.key} position={position} animate={position < inSight} testID={`agenda-row-${position}`}>
           {row.kind === 'heading' ? (
             <Text accessibilityRole="header" style={styles.heading}>
               {row.title}

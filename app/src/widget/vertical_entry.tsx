@@ -13,15 +13,18 @@ const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 export interface VerticalEntryProps {
   position: number;
+  /** False for a row that starts out of sight: it is simply there when scrolled to. */
+  animate?: boolean;
   children?: React.ReactNode;
   testID?: string;
 }
 
 /** Fades a row in while it rises into its place; it runs once, when the row first appears. */
-export function VerticalEntry({ position, children, testID }: VerticalEntryProps) {
-  const progress = useSharedValue(0);
+export function VerticalEntry({ position, animate = true, children, testID }: VerticalEntryProps) {
+  const progress = useSharedValue(animate ? 0 : 1);
 
   useEffect(() => {
+    if (!animate) return;
     progress.set(withDelay(entryDelay(position), withTiming(1, { duration: ENTRY_DURATION_MS, easing: ease })));
     // Later re-renders must not replay the entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps

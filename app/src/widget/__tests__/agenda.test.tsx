@@ -1,15 +1,21 @@
 import { ComponentAgenda, ComponentAgendaItem } from '@palcora/model';
 import { render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { StateContainer } from '../../state_container';
-import { Agenda } from '../agenda';
+import { Agenda, rowsInSight } from '../agenda';
 import { AgendaItem } from '../agenda_item';
 import { AgendaSlim, whenText } from '../agenda_slim';
 import { entryDelay } from '../vertical_entry';
 
 // Icon fonts count as loaded, so icons render at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The page builder links the map view, whose native module does not exist here.
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, Marker: View };
+});
 
 type EntryFields = Partial<
   Pick<ComponentAgendaItem, 'time' | 'title' | 'speakerName' | 'speakerSurname' | 'speakerRole' | 'speakerCompany'>
@@ -75,6 +81,18 @@ describe('Agenda rows', () => {
     renderAgenda(agenda([{ title: 'Mattina', items: [{ title: 'Apertura' }] }]));
     for (const position of [0, 1]) {
       expect(screen.getByTestId(`agenda-row-${position}`)).toHaveStyle({ opacity: 0, transform: [{ translateY: 44 }] });
+    }
+  });
+
+  it('shows the rows below the first screen at once, without making the user wait for them', () => {
+    const { height } = Dimensions.get('window');
+    const inSight = rowsInSight(height);
+    const items = Array.from({ length: inSight + 2 }, (_, i) => ({ title: `Talk ${i}` }));
+    renderAgenda(agenda([{ title: 'Giorno', items }]));
+
+    expect(screen.getByTestId(`agenda-row-${inSight - 1}`)).toHaveStyle({ opacity: 0 });
+    for (const position of [inSight, inSight + 2]) {
+      expect(screen.getByTestId(`agenda-row-${position}`)).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
     }
   });
 

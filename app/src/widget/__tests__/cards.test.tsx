@@ -17,6 +17,11 @@ import { PeopleCard, type PeopleCardProps } from '../people_card';
 
 // Icon fonts count as loaded, so icons render at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The page builder links the map view, whose native module does not exist here.
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, default: View, Marker: View };
+});
 
 // Decoding a half logs its child; these tests do not read the log.
 beforeAll(() => setLogSink(() => {}));
