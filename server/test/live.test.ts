@@ -90,10 +90,10 @@ describe('viewers', () => {
     await Promise.all([first, second, third].map((v) => v.waitFor('viewers', countIs(3))));
     assert.equal(await live.viewerCount('Room'), 3);
 
-    const mark = first.received.length;
+    const marks = [first.received.length, second.received.length];
     third.close();
-    await first.waitFor('viewers', countIs(2), mark);
-    await second.waitFor('viewers', countIs(2), mark);
+    await first.waitFor('viewers', countIs(2), marks[0]);
+    await second.waitFor('viewers', countIs(2), marks[1]);
     assert.equal(await live.viewerCount('Room'), 2);
   });
 
