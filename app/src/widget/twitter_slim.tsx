@@ -1,9 +1,133 @@
-import React from 'react';
-import { Text } from 'react-native';
+import type { TweetModel } from '@palcora/model';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { reLogin, requestTweetsAPI } from '../apifunctions';
+import { AppConfig } from '../app_config';
+import { getAccessToken, getAPIUrl } from '../common/functions/getUserData';
+import { log } from '../logger';
+import { launchURL } from '../utils';
+import { Icon } from '../utils/icons';
+import { Card } from './card';
+import { font } from './fonts';
+import { parseTweet } from './parse_tweet';
 
 export type TwitterSlimProps = Record<string, never>;
 
-// Not built yet: shows the page builder's placeholder.
-export function TwitterSlim(_props: TwitterSlimProps) {
-  return <Text>? twitter-slim ?</Text>;
+export const ROTATION_MS = 3000;
+export const FADE_MS = 1000;
+const TWITTER_WEB = 'https://twitter.com';
+const TWITTER_BLUE = '#1da1f2';
+const BLACK = 0xff000000;
+
+/** The event's tweets as the backend collected them, after a fresh login. */
+export async function getTweets(): Promise<TweetModel[]> {
+  await reLogin();
+  const token = await getAccessToken();
+  const apiUrl = await getAPIUrl();
+  return requestTweetsAPI(apiUrl + '/twitter?access_token=' + token);
 }
+
+/** The tweet's page; "i" stands in for an absent user name, which Twitter accepts too. */
+export function tweetUrl(tweet: TweetModel): string | null {
+  if (tweet.tweetId == null) return null;
+  return TWITTER_WEB + '/' + (tweet.userName ?? 'i') + '/status/' + tweet.tweetId;
+}
+
+type TweetsRequest =
+  { status: 'pending' } | { status: 'done'; tweets: TweetModel[] } | { status: 'failed'; error: unknown };
+
+/** The event's tweets one at a time, the next fading in every three seconds. */
+export function TwitterSlim(_props: TwitterSlimProps) {
+  const [tweetsRequest, setTweetsRequest] = useState<TweetsRequest>({ status: 'pending' });
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [fadeController] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    log('*** TWITTER-SLIM *** INIT STATE');
+    let alive = true;
+    let tweetCount = 0;
+    const fadeIn = () => {
+      fadeController.setValue(0);
+      Animated.timing(fadeController, {
+        toValue: 1,
+        duration: FADE_MS,
+        // One opacity every few seconds: the JS driver is cheap here and runs the same on every platform.
+        useNativeDriver: false,
+      }).start();
+    };
+    getTweets().then(
+      (tweets) => {
+        if (!alive) return;
+        tweetCount = tweets.length;
+        setTweetsRequest({ status: 'done', tweets });
+      },
+      (error: unknown) => {
+        log(error);
+        if (alive) setTweetsRequest({ status: 'failed', error });
+      },
+    );
+    fadeIn();
+    const rotationTimer = setInterval(() => {
+      if (tweetCount <= 0) return;
+      setCurrentIndex((index) => (index + 1) % tweetCount);
+      fadeIn();
+    }, ROTATION_MS);
+    return () => {
+      alive = false;
+      clearInterval(rotationTimer);
+      fadeController.stopAnimation();
+    };
+  }, [fadeController]);
+
+  return <Card testID="twitter-slim">{content()}</Card>;
+
+  function content() {
+    if (tweetsRequest.status === 'failed') return null;
+    const tweets = tweetsRequest.status === 'done' ? tweetsRequest.tweets : [];
+    if (tweets.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Caricamento dei tweet" />
+        </View>
+      );
+    }
+    const tweet = tweets[currentIndex % tweets.length];
+    const url = tweetUrl(tweet);
+    const hashtagColor = AppConfig.instance().colorPrimary ?? BLACK;
+    return (
+      <Pressable
+        accessibilityRole={url == null ? undefined : 'link'}
+        accessibilityLabel={`Tweet di ${tweet.userName ?? ''}`}
+        disabled={url == null}
+        onPress={() => {
+          if (url != null) void launchURL(url);
+        }}
+      >
+        <Animated.View testID="tweet" style={[styles.tweet, { opacity: fadeController }]}>
+          <View style={styles.header}>
+            <Icon icon={{ name: 'twitter', style: 'brands' }} size={18} color={TWITTER_BLUE} />
+            <Text style={[font(700), styles.userName]} allowFontScaling={false}>
+              {tweet.userName ?? ''}
+            </Text>
+          </View>
+          <Text style={styles.message} numberOfLines={3} allowFontScaling={false}>
+            {parseTweet(tweet.message ?? '', 1.0, hashtagColor).map((run, index) => (
+              <Text key={index} style={run.style} testID={run.hashtag ? 'hashtag' : undefined}>
+                {run.text}
+              </Text>
+            ))}
+          </Text>
+        </Animated.View>
+      </Pressable>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tweet: { padding: 12 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  userName: { fontSize: 16, color: 'black', marginLeft: 8 },
+  message: { marginTop: 4, textAlign: 'left' },
+});

@@ -1,0 +1,26 @@
+import type { TextStyle } from 'react-native';
+
+import { colorToCss } from '../utils/colors';
+import { font } from './fonts';
+
+/** One run of a tweet's text: a word and the space after it. */
+export interface TweetRun {
+  text: string;
+  hashtag: boolean;
+  style: TextStyle;
+}
+
+/**
+ * Splits a tweet's text at every single space, each piece followed by one space; pieces that begin
+ * with "#" get the hashtag colour. Two spaces in a row leave a run of a single space between the
+ * words, and a line break does not split a piece.
+ */
+export function parseTweet(message: string, textScale: number, hashtagColor: number): TweetRun[] {
+  const base: TextStyle = { ...font(400), color: 'black', fontSize: 14 * textScale };
+  // NunitoSans has no medium (500) file: the semi-bold one is the nearest that stands out.
+  const hashtag: TextStyle = { ...font(600), color: colorToCss(hashtagColor), fontSize: 14 * textScale };
+  return message.split(' ').map((piece) => {
+    const isHashtag = piece.startsWith('#');
+    return { text: piece + ' ', hashtag: isHashtag, style: isHashtag ? hashtag : base };
+  });
+}
