@@ -8,3 +8,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The native map view cannot render under Jest: a plain view stands in for it (tests may mock it more closely).
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const Stand = (props: object) => React.createElement(View, props);
+  return { __esModule: true, default: Stand, Marker: Stand, PROVIDER_GOOGLE: 'google', PROVIDER_DEFAULT: undefined };
+});
