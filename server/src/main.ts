@@ -1,48 +1,30 @@
 // Entry point of `npm start`: the event backend and the live-stats server in one process.
-import { existsSync } from 'node:fs';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.ts';
-import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.ts';
-import type { LiveCommands } from './services/commands.ts';
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { attachLiveStats } from './live/index.ts';
 import { seedDemo } from './seed/demo.ts';
 import { openStore } from './store/store.ts';
-
-type LiveStats = LiveCommands & { close(): Promise<void> };
-type AttachLiveStats = (
-  server: Server,
-  options: { redisUrl?: string; reactionCap?: number; log?: (line: string) => void },
-) => Promise<LiveStats>;
-
-async function startLive(server: Server, config: Config, log: (line: string) => void): Promise<LiveStats | null> {
-  const module = new URL('./live/index.ts', import.meta.url);
-  if (!existsSync(fileURLToPath(module))) {
-    log('live-stats server not installed: stream views will not connect');
-    return null;
-  }
-  const { attachLiveStats } = (await import(module.href)) as { attachLiveStats: AttachLiveStats };
-  return attachLiveStats(server, {
-    redisUrl: config.redisUrl ?? undefined,
-    reactionCap: config.reactionCap,
-    log,
-  });
-}
 
 async function main() {
   const config = loadConfig();
   const store = await openStore(config);
   const seeded = await seedDemo(store, config, DEFAULT_DEMO_PASSWORD);
   const app = await buildServer(config, { store });
-  const live = await startLive(app.server, config, (line) => app.log.info(line));
+  const live = await attachLiveStats(app.server, {
+    redisUrl: config.redisUrl ?? undefined,
+    reactionCap: config.reactionCap,
+    log: (line) => app.log.info(line),
+    logError: (line) => app.log.error(line),
+  });
   app.palcora.live = live;
 
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    await live?.close().catch(() => {});
+    await live.close().catch(() => {});
     await app.close();
     await store.close();
     process.exit(0);
