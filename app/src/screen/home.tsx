@@ -6,13 +6,13 @@ import { AppConfig } from '../app_config';
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../apifunctions';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
-import { FetchDataException } from '../utils';
 import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
 import { getPageByName } from '../utils/pages';
 import { AnimationLimiter } from '../widget/entry_animation';
 import { font } from '../widget/fonts';
 import { buildPage } from '../widget/widget_utils';
+import { errorText } from './error_text';
 
 export interface HomeProps {
   pageName: string;
@@ -25,13 +25,6 @@ export interface HomeProps {
 
 /** The pause after a pull-to-refresh before the page is shown again. */
 export const REFRESH_PAUSE_MS = 1000;
-
-/** The text an error shows to the user and in the log. */
-export function errorText(error: unknown): string {
-  if (error instanceof FetchDataException) return error.toString();
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
-}
 
 /** Fetches the dynamic page a page name stands for; null for names that stand for none. */
 export function getData(pageName: string): Promise<DynamicPage | null> {

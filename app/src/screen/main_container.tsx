@@ -23,7 +23,8 @@ import { getIconMenu, Icon, LOGOUT_ICON } from '../utils/icons';
 import { launchURL } from '../utils/links';
 import { useCustomTheme, useCustomThemeState } from '../widget/custom_theme';
 import { font } from '../widget/fonts';
-import { errorText, Home } from './home';
+import { errorText } from './error_text';
+import { Home } from './home';
 
 /** When the main screen first checks whether the event has ended. */
 export const FIRST_EVENT_CHECK_MS = 1000;

@@ -13,7 +13,6 @@ jest.mock('../../apifunctions', () => ({
   getDynamicPageTest: jest.fn(),
   requestEventAPI: jest.fn(),
 }));
-jest.mock('../../utils', () => jest.requireActual('../../utils/fetch_data_exception'));
 
 const mockedGetDynamicPage = jest.mocked(getDynamicPage);
 const mockedRequestEventAPI = jest.mocked(requestEventAPI);

@@ -250,7 +250,7 @@ describe('parseIsoDateTime', () => {
 
 describe('MainContainer, back button', () => {
   it('answers the hardware back button with "Attenzione" and stays', () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       listeners.push(handler);
       return { remove: jest.fn() };
@@ -258,7 +258,7 @@ describe('MainContainer, back button', () => {
     renderMain();
     let handled: boolean | null | undefined;
     act(() => {
-      handled = listeners[listeners.length - 1]();
+      handled = listeners[listeners.length - 1]({} as never);
     });
     expect(handled).toBe(true);
     expect(screen.getByText('Attenzione')).toBeTruthy();

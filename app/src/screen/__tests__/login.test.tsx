@@ -1,0 +1,244 @@
+import { Api, EventConfig, EventModel, Event as EventRecord } from '@palcora/model';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../apifunctions';
+import { AppConfig } from '../../app_config';
+import * as session from '../../common/functions/getUserData';
+import { StateContainer, StateContainerState } from '../../state_container';
+import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
+import { FetchDataException } from '../../utils/fetch_data_exception';
+import { CustomTheme } from '../../widget/custom_theme';
+import { Login, NEXT_PAGE_DELAY_MS } from '../login';
+
+const mockFocusListeners: (() => void)[] = [];
+const mockNavigation = {
+  navigate: jest.fn(),
+  addListener: jest.fn((_event: string, listener: () => void) => {
+    mockFocusListeners.push(listener);
+    return () => {};
+  }),
+};
+jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
+jest.mock('../../logger', () => ({ log: jest.fn() }));
+jest.mock('../../utils/keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../apifunctions', () => ({
+  requestEventAPI: jest.fn(),
+  requestEventConfigAPI: jest.fn(),
+  requestLoginAPI: jest.fn(),
+}));
+jest.mock('../../common/functions/getUserData', () => ({
+  canLogin: jest.fn(),
+  getUsername: jest.fn(async () => 'u@x.test'),
+  getPassword: jest.fn(async () => 'pw'),
+  getClientID: jest.fn(async () => 'client'),
+  getClientSecret: jest.fn(async () => 'secret'),
+  getEventID: jest.fn(async () => 'demo'),
+  getCustomer: jest.fn(async () => 'palcora'),
+}));
+
+function config(parts: { api?: boolean; event?: boolean } = {}): EventConfig {
+  const result = new EventConfig();
+  if (parts.api !== false) {
+    result.api = new Api();
+    result.api.clientId = 'client';
+    result.api.clientSecret = 'secret';
+  }
+  if (parts.event !== false) {
+    result.event = new EventRecord();
+    result.event.customer = 'palcora';
+    result.event.event = 'demo';
+  }
+  return result;
+}
+
+const event = (main = '#FF0000') =>
+  EventModel.fromJson({ data: { events: [{ title: 'Demo', colors: { main, secondary: '#000000' } }] } });
+
+async function renderLogin() {
+  const state = new StateContainerState();
+  render(
+    <CustomTheme>
+      <StateContainer state={state}>
+        <Login />
+        <DialogHost />
+      </StateContainer>
+    </CustomTheme>,
+  );
+  await act(async () => {});
+  return state;
+}
+
+async function press(name: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+}
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+const alertShown = (title: string, message: string) =>
+  screen.queryByText(title) != null && screen.queryByText(message) != null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockFocusListeners.length = 0;
+  jest.mocked(session.canLogin).mockResolvedValue(false);
+  jest.mocked(requestEventConfigAPI).mockResolvedValue(config());
+  jest.mocked(requestLoginAPI).mockResolvedValue({} as never);
+  jest.mocked(requestEventAPI).mockResolvedValue(event());
+  AppConfig.instance().colorPrimary = null;
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  jest.useRealTimers();
+});
+
+describe('Login, silent login', () => {
+  it('shows the code page without a message when no session is stored', async () => {
+    await renderLogin();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(requestLoginAPI).not.toHaveBeenCalled();
+    expect(screen.queryByText('Errore')).toBeNull();
+  });
+
+  it('logs in with the stored session and opens the main screen without the ripple', async () => {
+    jest.mocked(session.canLogin).mockResolvedValue(true);
+    const state = await renderLogin();
+    expect(requestLoginAPI).toHaveBeenCalledWith('demo', 'u@x.test', 'pw', 'client', 'secret', 'palcora', true);
+    expect(state.eventModel?.data?.events?.[0].title).toBe('Demo');
+    expect(AppConfig.instance().colorPrimary).toBe(0xffff0000);
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('MainContainer');
+    expect(screen.queryByTestId('login-ripple')).toBeNull();
+    expect(screen.getByTestId('login-waiting')).toBeTruthy();
+  });
+
+  it('shows the code page without a message when the stored session is refused', async () => {
+    jest.mocked(session.canLogin).mockResolvedValue(true);
+    jest.mocked(requestLoginAPI).mockRejectedValue(new FetchDataException(401, 'Errore login'));
+    await renderLogin();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.queryByText('Errore login')).toBeNull();
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('Login, alerts', () => {
+  it.each([
+    ['an empty code', '', 'Errore', 'Inserire un pin'],
+    ['a blank code', '   ', 'Errore', 'Inserire un pin'],
+  ])('VAI with %s shows %s / %s', async (_case, code, title, message) => {
+    await renderLogin();
+    type('event-code', code);
+    await press('VAI');
+    expect(alertShown(title, message)).toBe(true);
+    expect(requestEventConfigAPI).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown code (plain error)', new Error('Errore 404'), 'Errore generico'],
+    ['a known failure', new FetchDataException(-1, 'Servizio non disponibile'), 'Servizio non disponibile'],
+  ])('VAI with %s closes the loading dialog and shows the alert', async (_case, error, message) => {
+    jest.mocked(requestEventConfigAPI).mockRejectedValue(error);
+    await renderLogin();
+    type('event-code', ' NOPE ');
+    await press('VAI');
+    expect(requestEventConfigAPI).toHaveBeenCalledWith('NOPE');
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(alertShown('Errore', message)).toBe(true);
+  });
+
+  it.each([
+    ['an empty e-mail', '', 'pw'],
+    ['a blank password', 'a@b.c', '  '],
+  ])('LOGIN with %s shows "Immetti email e password"', async (_case, email, password) => {
+    await renderLogin();
+    type('login-email', email);
+    type('login-password', password);
+    await press('LOGIN');
+    expect(alertShown('Attenzione', 'Immetti email e password')).toBe(true);
+    expect(requestLoginAPI).not.toHaveBeenCalled();
+  });
+
+  it('LOGIN before a code was accepted shows "Inserire prima il pin"', async () => {
+    await renderLogin();
+    type('login-email', 'a@b.c');
+    type('login-password', 'pw');
+    await press('LOGIN');
+    expect(alertShown('Errore', 'Inserire prima il pin')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      () => jest.mocked(requestLoginAPI).mockRejectedValue(new FetchDataException(401, 'Errore login')),
+      'Errore login',
+    ],
+    ['an unreadable colour', () => jest.mocked(requestEventAPI).mockResolvedValue(event('4FBED3')), 'Errore generico'],
+    [
+      'a configuration without "api"',
+      () => jest.mocked(requestEventConfigAPI).mockResolvedValue(config({ api: false })),
+      'Errore generico',
+    ],
+    [
+      'a configuration without "event"',
+      () => jest.mocked(requestEventConfigAPI).mockResolvedValue(config({ event: false })),
+      'Errore generico',
+    ],
+  ])('LOGIN with %s closes the loading dialog and shows the alert', async (_case, arrange, message) => {
+    arrange();
+    await renderLogin();
+    type('event-code', 'DEMO');
+    await press('VAI');
+    type('login-email', 'demo@palcora.app');
+    type('login-password', 'pw');
+    await press('LOGIN');
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(alertShown('Errore', message)).toBe(true);
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('Login, typed login', () => {
+  it('logs in with the trimmed texts, spreads the ripple and opens the main screen after 600 ms', async () => {
+    const state = await renderLogin();
+    type('event-code', 'DEMO');
+    await press('VAI');
+    type('login-email', ' demo@palcora.app ');
+    type('login-password', ' palcora-demo ');
+    await press('LOGIN');
+    expect(requestLoginAPI).toHaveBeenCalledWith(
+      'demo',
+      'demo@palcora.app',
+      'palcora-demo',
+      'client',
+      'secret',
+      'palcora',
+      true,
+    );
+    expect(state.eventModel?.data?.events?.[0].title).toBe('Demo');
+    await act(async () => jest.advanceTimersByTime(20));
+    expect(screen.getByTestId('login-ripple')).toBeTruthy();
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(NEXT_PAGE_DELAY_MS));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('MainContainer');
+  });
+
+  it('keeps the code, e-mail and password after the main screen closes', async () => {
+    await renderLogin();
+    type('event-code', 'DEMO');
+    await press('VAI');
+    type('login-email', 'demo@palcora.app');
+    type('login-password', 'palcora-demo');
+    await press('LOGIN');
+    await act(async () => jest.advanceTimersByTime(1000));
+    act(() => mockFocusListeners.forEach((listener) => listener()));
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.queryByTestId('login-ripple')).toBeNull();
+    expect(screen.getByTestId('event-code').props.value).toBe('DEMO');
+    expect(screen.getByTestId('login-email').props.value).toBe('demo@palcora.app');
+    expect(screen.getByTestId('login-password').props.value).toBe('palcora-demo');
+  });
+});
