@@ -31,6 +31,7 @@ import {
 } from '../common/functions/getUserData';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
+import { colorToCss } from '../utils/colors';
 import { FetchDataException } from '../utils/fetch_data_exception';
 import { showAlert, showLoadingDialog } from '../utils/dialogs';
 import { hideKeyboard } from '../utils/keyboard';
@@ -254,7 +255,12 @@ export function Login() {
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: BACKGROUND }]}>
         {Platform.OS === 'ios' && <StatusBar style="dark" />}
-        <ActivityIndicator testID="login-waiting" accessibilityLabel="Loading" size="large" color={DARK_BLUE} />
+        <ActivityIndicator
+          testID="login-waiting"
+          accessibilityLabel="Loading"
+          size="large"
+          color={colorToCss(themeState.theme.primarySwatch.value)}
+        />
         <Ripple rect={rippleRect} />
       </View>
     );
