@@ -1,0 +1,99 @@
+// A throwaway PostgreSQL cluster for tests: initdb in a temp folder, on a free port, stopped afterwards.
+// DATABASE_URL_TEST points the tests at a server of your own instead.
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface TestPostgres {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const INSTALL_HINT =
+  'PostgreSQL is not installed: install the postgresql package (Debian/Ubuntu: apt-get install -y postgresql) to run the store tests against it, or set DATABASE_URL_TEST';
+
+/** The bin folder of the newest PostgreSQL found in Debian's versioned layout (or PG_BIN). */
+export function findPostgresBin(): string | null {
+  const candidates: string[] = [];
+  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root)) {
+    const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a));
+    for (const version of versions) candidates.push(path.join(root, version, 'bin'));
+  }
+  return candidates.find((dir) => existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'))) ?? null;
+}
+
+function run(command: string, args: string[], asUser: string | null): Promise<string> {
+  const [file, argv] = asUser ? ['runuser', ['-u', asUser, '--', command, ...args]] : [command, args];
+  return new Promise((resolve, reject) => {
+    execFile(file, argv, { env: { ...process.env, LC_ALL: 'C' } }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${path.basename(command)} failed: ${stderr.trim() || error.message}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startPostgres(): Promise<TestPostgres> {
+  if (process.env.DATABASE_URL_TEST) return { url: process.env.DATABASE_URL_TEST, stop: async () => {} };
+  const bin = findPostgresBin();
+  if (!bin) throw new Error(INSTALL_HINT);
+  // initdb refuses to run as root: the cluster then belongs to the postgres user.
+  const asUser = process.getuid?.() === 0 ? 'postgres' : null;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'palcora-pg-'));
+  const data = path.join(dir, 'data');
+  if (asUser) {
+    const { uid, gid } = await userIds(asUser);
+    chownSync(dir, uid, gid);
+  }
+  const port = await freePort();
+  try {
+    await run(
+      path.join(bin, 'initdb'),
+      ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync'],
+      asUser,
+    );
+    await run(
+      path.join(bin, 'pg_ctl'),
+      [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-o',
+        `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
+        'start',
+      ],
+      asUser,
+    );
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: async () => {
+      await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], asUser).catch(() => {});
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function userIds(user: string): Promise<{ uid: number; gid: number }> {
+  const [uid, gid] = await Promise.all([run('id', ['-u', user], null), run('id', ['-g', user], null)]);
+  return { uid: Number(uid.trim()), gid: Number(gid.trim()) };
+}

@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
+import { buildServer } from '../src/app.ts';
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
+import { seedDemo } from '../src/seed/demo.ts';
+import { openStore, type EventRow, type Store } from '../src/store/store.ts';
+import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
+import { form } from './helpers.ts';
+
+const event = (code: string, overrides: Partial<EventRow> = {}): EventRow => ({
+  code,
+  customer: code.toLowerCase(),
+  event_id: 'e1',
+  title: `Event ${code}`,
+  full_name: `Full ${code}`,
+  client_id: `client-${code}`,
+  client_secret: `secret-${code}`,
+  document: '{"data":{}}',
+  is_demo: 0,
+  created_at: 1_700_000_000_000,
+  updated_at: 1_700_000_000_000,
+  ...overrides,
+});
+
+interface Backend {
+  name: string;
+  open(): Promise<{ store: Store; reopen(): Promise<Store>; databaseUrl: string | null; dataDir: string }>;
+  stop(): Promise<void>;
+}
+
+const sqlite = (): Backend => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-store-'));
+  return {
+    name: 'SQLite',
+    open: async () => ({
+      store: await openStore({ dataDir, databaseUrl: null }),
+      reopen: () => openStore({ dataDir, databaseUrl: null }),
+      databaseUrl: null,
+      dataDir,
+    }),
+    stop: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+};
+
+const postgres = (): Backend => {
+  let pg: TestPostgres | null = null;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-store-pg-'));
+  return {
+    name: 'PostgreSQL',
+    open: async () => {
+      pg = await startPostgres();
+      const url = pg.url;
+      return {
+        store: await openStore({ dataDir, databaseUrl: url }),
+        reopen: () => openStore({ dataDir, databaseUrl: url }),
+        databaseUrl: url,
+        dataDir,
+      };
+    },
+    stop: async () => {
+      await pg?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+};
+
+for (const backend of [sqlite(), postgres()]) {
+  describe(`store on ${backend.name}`, () => {
+    let store: Store;
+    let reopen: () => Promise<Store>;
+    let databaseUrl: string | null;
+    let dataDir: string;
+    before(async () => ({ store, reopen, databaseUrl, dataDir } = await backend.open()));
+    after(async () => {
+      await store?.close();
+      await backend.stop();
+    });
+
+    it('runs its migrations once: a second open of the same database works on the same data', async () => {
+      await store.setMeta('probe', 'kept');
+      const again = await reopen();
+      try {
+        assert.equal(await again.getMeta('probe'), 'kept');
+      } finally {
+        await again.close();
+      }
+    });
+
+    it('sets a meta value only the first time with initMeta', async () => {
+      assert.equal(await store.initMeta('once', 'first'), 'first');
+      assert.equal(await store.initMeta('once', 'second'), 'first');
+      await store.setMeta('once', 'third');
+      assert.equal(await store.getMeta('once'), 'third');
+      assert.equal(await store.getMeta('never'), null);
+    });
+
+    it('creates and replaces events, keeping when they were created, and finds them three ways', async () => {
+      await store.saveEvent(event('ALPHA'));
+      await store.saveEvent(event('ALPHA', { title: 'Renamed', created_at: 5, updated_at: 1_800_000_000_000 }));
+      const row = await store.eventByCode('ALPHA');
+      assert.equal(row?.title, 'Renamed');
+      assert.equal(row?.created_at, 1_700_000_000_000);
+      assert.equal(row?.updated_at, 1_800_000_000_000);
+      assert.equal((await store.eventByClientId('client-ALPHA'))?.code, 'ALPHA');
+      assert.equal((await store.eventByPath('alpha', 'e1'))?.code, 'ALPHA');
+      assert.equal(await store.eventByCode('alpha'), null, 'codes match exactly');
+      await assert.rejects(store.saveEvent(event('BETA', { customer: 'alpha' })), 'a second event on the same path');
+    });
+
+    it('treats outside text as data, never as SQL', async () => {
+      const hostile = ["x' OR '1'='1", "'; DROP TABLE events; --", 'ALPHA" --', '%', '_LPHA'];
+      for (const text of hostile) {
+        assert.equal(await store.eventByCode(text), null, text);
+        assert.equal(await store.attendee('ALPHA', text), null, text);
+      }
+      await store.saveAttendee('ALPHA', "o'brien@example.com", 'hash', 1);
+      assert.equal((await store.attendee('ALPHA', "o'brien@example.com"))?.email, "o'brien@example.com");
+      assert.ok(await store.eventByCode('ALPHA'), 'the events table is still there');
+    });
+
+    it('changes an attendee password in place, keeping the attendee id', async () => {
+      const first = await store.saveAttendee('ALPHA', 'ada@example.com', 'hash-1', 10);
+      const second = await store.saveAttendee('ALPHA', 'ada@example.com', 'hash-2', 20);
+      assert.equal(second.id, first.id);
+      assert.equal(second.password_hash, 'hash-2');
+      assert.equal((await store.attendeeById(first.id))?.updated_at, 20);
+    });
+
+    it('keeps tokens until they expire and sweeps the expired ones', async () => {
+      const ada = (await store.attendee('ALPHA', 'ada@example.com'))!;
+      const now = Date.now();
+      const common = { attendee_id: ada.id, event_code: 'ALPHA', created_at: now, kind: 'access' as const };
+      await store.saveToken({ ...common, token_hash: 'live', expires_at: now + 60_000 });
+      await store.saveToken({ ...common, token_hash: 'dead', expires_at: now - 1 });
+      assert.equal((await store.token('live'))?.expires_at, now + 60_000);
+      assert.ok((await store.deleteExpiredTokens(now)) >= 1);
+      assert.equal(await store.token('dead'), null);
+      assert.ok(await store.token('live'));
+    });
+
+    it('stores pages by name, slashes included, and replaces them', async () => {
+      await store.savePage('ALPHA', 'agenda/12', '{"v":1}', 1);
+      await store.savePage('ALPHA', 'agenda/12', '{"v":2}', 2);
+      assert.equal(await store.page('ALPHA', 'agenda/12'), '{"v":2}');
+      assert.equal(await store.page('ALPHA', 'agenda'), null);
+      assert.equal(await store.page('OTHER', 'agenda/12'), null);
+    });
+
+    it('lists answers by event and path, and questions by attendee, in the order given', async () => {
+      await store.saveEvent(event('DEMO1', { customer: 'd1', is_demo: 1, client_id: 'c-d1' }));
+      const ada = (await store.attendee('ALPHA', 'ada@example.com'))!;
+      const bob = await store.saveAttendee('DEMO1', 'bob@example.com', 'h', 1);
+      const answer = (eventCode: string, attendeeId: number, path: string, answers: string) =>
+        store.addAnswer({ eventCode, attendeeId, email: 'x', path, answers, createdAt: Date.now() });
+      await answer('ALPHA', ada.id, 'votazione', 'A');
+      await answer('ALPHA', ada.id, 'survey', '[]');
+      await answer('ALPHA', ada.id, 'votazione', 'B;C');
+      await answer('DEMO1', bob.id, 'votazione', 'D');
+      assert.deepEqual(
+        (await store.answers('ALPHA', 'votazione')).map((a) => a.answers),
+        ['A', 'B;C'],
+      );
+      assert.equal((await store.answers('ALPHA')).length, 3);
+
+      for (const [attendeeId, q] of [
+        [ada.id, 'one'],
+        [bob.id, 'other'],
+        [ada.id, 'two'],
+      ] as const) {
+        await store.addQuestion({
+          eventCode: attendeeId === ada.id ? 'ALPHA' : 'DEMO1',
+          attendeeId,
+          email: 'x',
+          question: q,
+          type: 'text',
+          createdAt: 1,
+        });
+      }
+      assert.deepEqual(
+        (await store.questions('ALPHA', ada.id)).map((q) => q.question),
+        ['one', 'two'],
+      );
+
+      assert.equal(await store.clearDemoData(), 2);
+      assert.deepEqual(await store.answers('DEMO1'), []);
+      assert.deepEqual(await store.questions('DEMO1'), []);
+      assert.equal((await store.answers('ALPHA')).length, 3);
+      assert.equal((await store.questions('ALPHA')).length, 2);
+    });
+
+    it('lists approved tweets newest first', async () => {
+      const tweet = (id: string, date: number, approved = 1) => ({
+        tweet_id: id,
+        message: `m${id}`,
+        user_name: 'u',
+        is_approved: approved,
+        twitter_feed: null,
+        tweet_date: date,
+        created_at: 1,
+      });
+      await store.addTweets('ALPHA', [tweet('1', 100), tweet('2', 300), tweet('3', 200, 0)]);
+      await store.addTweets('ALPHA', []);
+      assert.deepEqual(
+        (await store.tweets('ALPHA', true)).map((t) => t.tweet_id),
+        ['2', '1'],
+      );
+      assert.equal((await store.tweets('ALPHA', false)).length, 3);
+    });
+
+    it('runs the whole server on it: demo seed, login, event document', async () => {
+      const config = loadConfig({ PALCORA_DATA: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+      assert.ok(await seedDemo(store, config, DEFAULT_DEMO_PASSWORD));
+      assert.equal(await seedDemo(store, config, DEFAULT_DEMO_PASSWORD), null, 'seeded once only');
+      const app = await buildServer(config, {
+        store,
+        logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+      });
+      try {
+        const demo = (await store.eventByCode('DEMO'))!;
+        const login = await app.inject({
+          method: 'POST',
+          url: '/auth/token',
+          ...form({
+            username: 'demo@palcora.app',
+            password: DEFAULT_DEMO_PASSWORD,
+            client_id: demo.client_id,
+            client_secret: demo.client_secret,
+            grant_type: 'password',
+          }),
+        });
+        assert.equal(login.statusCode, 200);
+        const doc = await app.inject({ url: `/api/p/palcora/demo?access_token=${login.json().access_token}` });
+        assert.equal(doc.statusCode, 200);
+        assert.equal(doc.json().data.events[0].fullName, 'Palcora Demo Live');
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}
