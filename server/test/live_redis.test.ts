@@ -1,0 +1,131 @@
+// Live stats scaled out: processes on one Redis share rooms, counts, reactions and commands.
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { attachLiveStats } from '../src/live/index.ts';
+import { connectViewer, countIs, startLive, type LiveServer, type Viewer } from '../test-support/live_clients.ts';
+import { spawnLiveProcess, type LiveProcess } from '../test-support/live_process.ts';
+import { startRedis, type TestRedis } from '../test-support/redis.ts';
+
+const CLAP = '\u{1F44F}';
+const HEART = '\u2764\uFE0F';
+const FAST = { viewersIntervalMs: 50, tickMs: 50, peerHeartbeatMs: 200 };
+// So long that only a goodbye, never a missed heartbeat, can drop a process within a test.
+const SLOW_HEARTBEAT = { viewersIntervalMs: 50, tickMs: 50, peerHeartbeatMs: 60_000 };
+
+let redis: TestRedis;
+const open: { servers: LiveServer[]; processes: LiveProcess[]; viewers: Viewer[] } = {
+  servers: [],
+  processes: [],
+  viewers: [],
+};
+
+async function inProcess(settings: typeof FAST) {
+  const server = await startLive({ redisUrl: redis.url, ...settings });
+  open.servers.push(server);
+  return server;
+}
+
+async function spawned(settings: typeof FAST) {
+  const child = await spawnLiveProcess({ redisUrl: redis.url, ...settings });
+  open.processes.push(child);
+  return child;
+}
+
+async function viewer(url: string, name: string) {
+  const connected = await connectViewer(url, name);
+  open.viewers.push(connected);
+  return connected;
+}
+
+before(async () => {
+  redis = await startRedis();
+});
+
+afterEach(async () => {
+  for (const v of open.viewers.splice(0)) v.close();
+  for (const child of open.processes.splice(0)) await child.stop('SIGKILL');
+  for (const server of open.servers.splice(0)) await server.close();
+});
+
+after(async () => {
+  await redis?.close();
+});
+
+describe('two processes on one Redis', () => {
+  it('add up the viewers of a room and relay reactions both ways, the sender included', async () => {
+    const a = await inProcess(FAST);
+    const b = await spawned(FAST);
+    const onA = await viewer(a.url, 'Room');
+    const [onB1, onB2] = [await viewer(b.url, 'Room'), await viewer(b.url, 'Room')];
+    const elsewhere = await viewer(b.url, 'Other room');
+    for (const v of [onA, onB1, onB2]) await v.waitFor('viewers', countIs(3));
+    await elsewhere.waitFor('viewers', countIs(1));
+    assert.equal(await a.live.viewerCount('Room'), 3);
+
+    onB1.socket.emit('reaction', CLAP);
+    for (const v of [onA, onB1, onB2]) assert.deepEqual((await v.waitFor('reaction')).args, [CLAP]);
+    onA.socket.emit('reaction', HEART);
+    for (const v of [onA, onB1, onB2])
+      assert.deepEqual((await v.waitFor('reaction', (x) => x[0] === HEART)).args, [HEART]);
+
+    b.sendCommand('Other room', 'message', 'marker');
+    await elsewhere.waitFor('message');
+    assert.deepEqual(elsewhere.reactions(), []);
+  });
+
+  it('deliver an organiser command sent on one process to the viewers on the other', async () => {
+    const a = await inProcess(FAST);
+    const b = await spawned(FAST);
+    const onA = await viewer(a.url, 'Room');
+    const onB = await viewer(b.url, 'Room');
+    a.live.sendCommand('Room', 'refresh', 'new source');
+    assert.deepEqual((await onB.waitFor('refresh')).args, ['new source']);
+    b.sendCommand('Room', 'reloadPolling');
+    assert.deepEqual((await onA.waitFor('reloadPolling')).args, []);
+  });
+
+  it('stop counting the viewers of a process that died, once its heartbeats stop', async () => {
+    const a = await inProcess(FAST);
+    const b = await spawned(FAST);
+    const onA = await viewer(a.url, 'Room');
+    await viewer(b.url, 'Room');
+    await onA.waitFor('viewers', countIs(2));
+    const mark = onA.received.length;
+    await b.stop('SIGKILL');
+    await onA.waitFor('viewers', countIs(1), mark);
+    assert.equal(await a.live.viewerCount('Room'), 1);
+  });
+
+  it('learn the counts of a process started later, and forget one that stops cleanly at once', async () => {
+    const a = await inProcess(SLOW_HEARTBEAT);
+    const onA = await viewer(a.url, 'Room');
+    await onA.waitFor('viewers', countIs(1));
+    const b = await spawned(SLOW_HEARTBEAT);
+    const onB = await viewer(b.url, 'Room');
+    await onB.waitFor('viewers', countIs(2));
+    await onA.waitFor('viewers', countIs(2));
+    const mark = onA.received.length;
+    await b.stop('SIGTERM');
+    await onA.waitFor('viewers', countIs(1), mark);
+  });
+});
+
+describe('without a reachable Redis', () => {
+  it('refuses to start, naming Redis but not the URL and its password', async () => {
+    const spare = await startRedis();
+    const url = spare.url.replace('redis://', 'redis://palcora:hunter2@');
+    await spare.close();
+    const http = createServer();
+    try {
+      await assert.rejects(attachLiveStats(http, { redisUrl: url, redisConnectTimeoutMs: 3000 }), (error: Error) => {
+        assert.match(error.message, /Redis/);
+        assert.doesNotMatch(error.message, /hunter2/);
+        return true;
+      });
+    } finally {
+      http.close();
+    }
+  });
+});
