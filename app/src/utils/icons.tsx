@@ -55,7 +55,7 @@ export interface IconProps {
   style?: StyleProp<TextStyle>;
 }
 
-/** Draws an icon spec with the FontAwesome 5 font. */
+/** Draws an icon with the FontAwesome 5 font. */
 export function Icon({ icon, size = 20, color, style }: IconProps) {
   return (
     <FontAwesome5
