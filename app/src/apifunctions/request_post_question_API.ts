@@ -6,6 +6,11 @@ import { isWebLink } from '../utils/links';
 import { asReplyObject, parseJson, postForm } from './http';
 import { reLogin } from './request_login_API';
 
+// A media question is a download address whose query may carry the object's access token or signature.
+function questionForLog(question: string): string {
+  return isWebLink(question) ? redactUrl(question) : question;
+}
+
 /** Sends a question to the speaker (`type` "text", "audio" or "video"); "ok" when accepted, else a message. */
 export async function postQuestion(question: string, type: string): Promise<string> {
   await reLogin();
@@ -17,8 +22,7 @@ export async function postQuestion(question: string, type: string): Promise<stri
     ['type', type],
   ];
   log('Posting data to ' + redactUrl(url));
-  // A media question is a download address whose query may carry the object's access token.
-  log({ question: isWebLink(question) ? redactUrl(question) : question, type });
+  log({ question: questionForLog(question), type });
   const reply = await postForm(url, fields);
   log('request code for posting question is: ' + reply.status);
   if (reply.status === 200) {
@@ -26,7 +30,7 @@ export async function postQuestion(question: string, type: string): Promise<stri
     if (!Array.isArray(list)) throw new TypeError('The questions reply is not a JSON array');
     const questions = list.map((item, index) => QuestionText.fromJson(item, `[${index}]`));
     log('Elenco delle risposte: ');
-    for (const item of questions) log(item.questionText);
+    for (const item of questions) log(item.questionText === null ? null : questionForLog(item.questionText));
     return 'ok';
   }
   if (reply.status === 500) return 'Errore  ' + reply.status;
