@@ -1,0 +1,152 @@
+// `npm run bench:api`: attendees refreshing a page (login POST, then the event document), against the
+// same document served as a static file. Flags: --attendees 200 --duration 10.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import autocannon, { type Result } from 'autocannon';
+
+import { loadConfig } from '../src/config.ts';
+import { addAttendee } from '../src/services/auth.ts';
+import { withOrigin } from '../src/services/events.ts';
+import { DEMO_CODE, seedDemo } from '../src/seed/demo.ts';
+import { openStore } from '../src/store/store.ts';
+import { startServer, type RunningServer } from '../test-support/start_server.ts';
+
+const { values } = parseArgs({
+  options: { attendees: { type: 'string', default: '200' }, duration: { type: 'string', default: '10' } },
+});
+const attendees = Number(values.attendees);
+const duration = Number(values.duration);
+const PASSWORD = 'bench-password';
+
+async function prepare(dataDir: string) {
+  const config = loadConfig({ PALCORA_DATA: dataDir });
+  const store = await openStore(config);
+  try {
+    await seedDemo(store, config, config.demoPassword);
+    const emails = Array.from({ length: attendees }, (_, i) => `attendee${i}@bench.palcora.app`);
+    await Promise.all(emails.map((email) => addAttendee(store, DEMO_CODE, email, PASSWORD)));
+    const demo = (await store.eventByCode(DEMO_CODE))!;
+    return { emails, clientId: demo.client_id, clientSecret: demo.client_secret, document: demo.document };
+  } finally {
+    await store.close();
+  }
+}
+
+async function refreshRun(server: RunningServer, emails: string[], client: { clientId: string; clientSecret: string }) {
+  let next = 0;
+  let failed = 0;
+  const result = await autocannon({
+    url: server.url,
+    connections: attendees,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        path: '/auth/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        setupRequest: (request) => {
+          const email = emails[next++ % emails.length];
+          return {
+            ...request,
+            body: new URLSearchParams({
+              username: email,
+              password: PASSWORD,
+              client_id: client.clientId,
+              grant_type: 'password',
+              client_secret: client.clientSecret,
+            }).toString(),
+          };
+        },
+        onResponse: (status, body, context) => {
+          if (status !== 200) failed += 1;
+          else context.token = (JSON.parse(body) as { access_token: string }).access_token;
+        },
+      },
+      {
+        method: 'GET',
+        setupRequest: (request, context) => ({
+          ...request,
+          path: `/api/p/palcora/demo?access_token=${String(context.token)}`,
+        }),
+      },
+    ],
+  });
+  return { result, failed };
+}
+
+async function loginOnce(server: RunningServer, email: string, client: { clientId: string; clientSecret: string }) {
+  const reply = await fetch(`${server.url}/auth/token`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      username: email,
+      password: PASSWORD,
+      grant_type: 'password',
+      client_id: client.clientId,
+      client_secret: client.clientSecret,
+    }),
+  });
+  if (reply.status !== 200) throw new Error(`login of ${email} failed with ${reply.status}`);
+}
+
+function line(name: string, r: Result) {
+  const rps = r.requests.average;
+  console.log(
+    `${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(5)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`,
+  );
+  return rps;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-bench-'));
+  const webRoot = mkdtempSync(path.join(os.tmpdir(), 'palcora-bench-web-'));
+  const servers: RunningServer[] = [];
+  try {
+    console.log(`preparing ${attendees} attendees…`);
+    const { emails, document: stored, ...client } = await prepare(dataDir);
+    // The static reference: the very document the API serves, as a file of the same server.
+    const document = withOrigin(stored, 'http://localhost:8080');
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(webRoot, 'event.json'), document);
+    const cached = await startServer({ dataDir, env: { PALCORA_WEB_ROOT: webRoot, PALCORA_LOG_LEVEL: 'warn' } });
+    servers.push(cached);
+    console.log(`document: ${document.length} bytes; ${attendees} connections, ${duration} s per run`);
+
+    // Every attendee has logged in once before (as at an event): the cache holds their logins.
+    const warmStart = Date.now();
+    await Promise.all(emails.map((email) => loginOnce(cached, email, client)));
+    console.log(`first login of all ${attendees} attendees (password verified): ${Date.now() - warmStart} ms\n`);
+
+    const withCache = await refreshRun(cached, emails, client);
+    const staticRun = await autocannon({ url: `${cached.url}/event.json`, connections: attendees, duration });
+    await cached.close();
+
+    const uncached = await startServer({
+      dataDir,
+      env: { PALCORA_LOGIN_CACHE_SECONDS: '0', PALCORA_LOG_LEVEL: 'warn' },
+    });
+    servers.push(uncached);
+    const withoutCache = await refreshRun(uncached, emails, client);
+
+    const ours = line('login + document (login cache on)', withCache.result);
+    const slow = line('login + document (login cache off)', withoutCache.result);
+    const reference = line('static file of the same document', staticRun);
+    console.log(
+      `\npage refreshes/s: ${(ours / 2).toFixed(0)} with the login cache, ${(slow / 2).toFixed(0)} without (${(ours / slow).toFixed(1)}x)`,
+    );
+    if (withCache.failed + withoutCache.failed > 0)
+      console.log(`failed logins: ${withCache.failed + withoutCache.failed}`);
+    console.log(`ratio ours/static (requests/s): ${(ours / reference).toFixed(2)}`);
+  } finally {
+    for (const server of servers) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
