@@ -55,6 +55,11 @@ export function MyApp() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
 
+  // Mobile browsers tint their toolbar with the page's theme colour: follow the event's main colour.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') setBrowserThemeColor(theme.primarySwatch.value);
+  }, [theme]);
+
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   // Without the font the texts would jump once it arrives; a font that fails to load falls back.
@@ -75,6 +80,16 @@ export function MyApp() {
       <DialogHost />
     </View>
   );
+}
+
+function setBrowserThemeColor(argb: number) {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 const styles = StyleSheet.create({

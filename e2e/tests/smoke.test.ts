@@ -25,12 +25,13 @@ describe('the app served by the server', () => {
     await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
     assert.equal(await phone.page.title(), 'Palcora');
     // The default main colour 0xFF4FBED3 is the colour of something on screen (a spinner, a button…).
-    const usesDefault = await phone.page.evaluate(() =>
-      document.querySelector('meta[name="theme-color"]')?.getAttribute('content')?.toUpperCase() === '#4FBED3' ||
-      [...document.querySelectorAll('*')].some((el) => {
-        const s = getComputedStyle(el);
-        return [s.color, s.backgroundColor, s.borderTopColor, s.fill, s.stroke].includes('rgb(79, 190, 211)');
-      }),
+    const usesDefault = await phone.page.evaluate(
+      () =>
+        document.querySelector('meta[name="theme-color"]')?.getAttribute('content')?.toUpperCase() === '#4FBED3' ||
+        [...document.querySelectorAll('*')].some((el) => {
+          const s = getComputedStyle(el);
+          return [s.color, s.backgroundColor, s.borderTopColor, s.fill, s.stroke].includes('rgb(79, 190, 211)');
+        }),
     );
     assert.ok(usesDefault, 'expected the default colour rgb(79, 190, 211) in use on the first screen');
     assert.ok(existsSync(await phone.screenshot('first-screen')));
