@@ -35,8 +35,8 @@ describe('a new user in the browser', () => {
 
   before(async () => {
     server = await startServer();
-    const expired = fullEventDocument();
-    (expired.data.events[0] as { expirationDate: string }).expirationDate = new Date(Date.now() - 60_000).toISOString();
+    const expired = fullEventDocument() as { data: { events: { expirationDate: string }[] } };
+    expired.data.events[0].expirationDate = new Date(Date.now() - 60_000).toISOString();
     const file = path.join(os.tmpdir(), `expired-${process.pid}.json`);
     writeFileSync(file, JSON.stringify(expired));
     await server.admin(['event', 'import', file, '--code', EXPIRED.code, '--customer', 'acme', '--event', 'gone']);
