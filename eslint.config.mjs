@@ -1,14 +1,23 @@
 // One lint config for every workspace: Expo's rules for the app, typescript-eslint everywhere.
 import expoConfig from 'eslint-config-expo/flat.js';
 import reactHooks from 'eslint-plugin-react-hooks';
-import tseslint from 'typescript-eslint';
+import { configs as tseslintConfigs } from 'typescript-eslint';
 
 export default [
   {
-    ignores: ['**/node_modules/**', '**/dist*/**', '**/web-build/**', '**/public/**', 'data/**', '**/*.config.js', '**/test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist*/**',
+      '**/web-build/**',
+      '**/public/**',
+      'data/**',
+      '**/*.config.js',
+      '**/test-results/**',
+      'server/assets/**',
+    ],
   },
   ...expoConfig,
-  ...tseslint.configs.recommended,
+  ...tseslintConfigs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {
