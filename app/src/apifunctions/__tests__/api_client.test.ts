@@ -351,6 +351,20 @@ describe('postMediaQuestionFirestore', () => {
     expect(new URLSearchParams(backend.requests.at(-1)!.body).get('type')).toBe(word);
   });
 
+  it("fails with the media route's message for a file it refuses", async () => {
+    jest
+      .spyOn(mediaStore, 'upload')
+      .mockImplementation((file, path) =>
+        serverMediaStore(async () => new Blob(['not a recording'], { type: 'text/plain' })).upload(file, path),
+      );
+    const failure = await postMediaQuestionFirestore({ uri: 'file:///x/notes.txt', name: 'notes.txt' }, 0).catch(
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toMatch(/^Upload failed/);
+    expect(paths()).not.toContain('POST /api/p/palcora/demo/stream/question');
+  });
+
   it('gives "ko" and posts nothing when the upload did not complete', async () => {
     jest.spyOn(mediaStore, 'upload').mockResolvedValue({ complete: false, downloadUrl: 'https://media.test/partial' });
     expect(await postMediaQuestionFirestore(recording, 0)).toBe('ko');
