@@ -21,7 +21,7 @@ export interface CameraPosition {
   tilt: number;
 }
 
-export interface MapMarkerSpec {
+export interface MarkerOptions {
   markerId: string;
   position: LatLng;
   anchor: { x: number; y: number };
@@ -67,7 +67,7 @@ export interface MapCardProps {
   lng: number | null;
   /** Carried for the map's style; not applied. */
   styles: string | null;
-  markers: ReadonlyMap<string, MapMarkerSpec>;
+  markers: ReadonlyMap<string, MarkerOptions>;
   /** Null when the component gives no usable coordinates. */
   initialPosition: CameraPosition | null;
   controllerReady: Completer<unknown>;

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 
 import { MapCard } from './map_card';
-import { createCompleter, type CameraPosition, type LatLng, type MapMarkerSpec } from './map_card_frame';
+import { createCompleter, type CameraPosition, type LatLng, type MarkerOptions } from './map_card_frame';
 
 export interface MapWidgetProps {
   name?: string | null;
@@ -35,7 +35,7 @@ export function MapWidget({ name, address, datetime, lat, lng, styles }: MapWidg
   const longitude = point?.longitude;
 
   const { markers, initialPosition } = useMemo(() => {
-    const all = new Map<string, MapMarkerSpec>();
+    const all = new Map<string, MarkerOptions>();
     if (latitude == null || longitude == null) return { markers: all, initialPosition: null };
     const position = { latitude, longitude };
     all.set(MARKER_ID, {
