@@ -52,7 +52,7 @@ function replyFor(error: FastifyError): { status: number; message: string } {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<PalcoraServer> {
   const store = options.store ?? (await openStore(config));
   const ownsStore = !options.store;
-  const signingKey = await store.initMeta('media_signing_key', randomToken(32));
+  const signingKey = config.mediaSigningKey ?? (await store.initMeta('media_signing_key', randomToken(32)));
 
   const ctx: Context = {
     config,

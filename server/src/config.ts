@@ -31,6 +31,8 @@ export interface Config {
   /** Top-level folder of uploaded media, inside the data folder. */
   mediaFolder: string;
   mediaMaxBytes: number;
+  /** Signs media addresses; unset = a random key made once and kept in the store (shared by all processes). */
+  mediaSigningKey: string | null;
   reactionCap: number;
   tokenTtlMs: number;
   loginCacheMs: number;
@@ -82,6 +84,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     mediaFolder,
     mediaMaxBytes: integer(env, 'PALCORA_MEDIA_MAX_BYTES', 50 * 1024 * 1024, 1),
+    mediaSigningKey: optional(env, 'PALCORA_MEDIA_SIGNING_KEY'),
     reactionCap: integer(env, 'PALCORA_REACTION_CAP', 20, 1),
     tokenTtlMs: integer(env, 'PALCORA_TOKEN_TTL_SECONDS', 12 * 60 * 60, 1) * 1000,
     loginCacheMs: integer(env, 'PALCORA_LOGIN_CACHE_SECONDS', 300) * 1000,
