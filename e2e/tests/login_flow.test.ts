@@ -24,6 +24,11 @@ const EXPIRED = { code: 'GONE', email: 'late@palcora.app', password: 'too-late-2
 async function openDrawer(page: Page) {
   await page.getByTestId('drawer-button').click();
   await page.getByText('Logout', { exact: true }).waitFor();
+  // Settled once the drawer has slid fully into view.
+  await page.waitForFunction(() => {
+    const logout = document.querySelector('[aria-label="Logout"]');
+    return logout !== null && logout.getBoundingClientRect().left >= 0;
+  });
 }
 
 describe('a new user in the browser', () => {
