@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { postAnswer } from '../apifunctions';
 import { AppConfig } from '../app_config';
+import { log } from '../logger';
 import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
 import { font, type FontWeight } from './fonts';
@@ -9,6 +11,51 @@ import { font, type FontWeight } from './fonts';
 /** What the user reads when sending answers failed: the error's own text, or a generic one. */
 export function sendErrorText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Errore generico';
+}
+
+/**
+ * Identifies a question by everything it says: a page fetched again that brings another question
+ * must not inherit the choices, nor the thanks, given to the one before.
+ */
+export function questionKey(record: { toJson(): unknown }): string {
+  return JSON.stringify(record.toJson());
+}
+
+export type SendState = { status: 'answering'; failure?: unknown } | { status: 'sending' } | { status: 'thanked' };
+
+/**
+ * Sends answers to `path`: answering → sending → thanked for any result text. A failed send goes
+ * back to answering with the error kept for the user, so nothing chosen is lost and it can be sent again.
+ */
+export function useAnswerSend(path: string, failureLog: string) {
+  const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = useCallback(
+    (answers: string, onSent?: () => void) => {
+      setSendRequest({ status: 'sending' });
+      postAnswer(path, answers).then(
+        () => {
+          if (!mounted.current) return;
+          onSent?.();
+          setSendRequest({ status: 'thanked' });
+        },
+        (error: unknown) => {
+          log(failureLog + sendErrorText(error));
+          if (mounted.current) setSendRequest({ status: 'answering', failure: error });
+        },
+      );
+    },
+    [path, failureLog],
+  );
+  const reset = useCallback(() => setSendRequest({ status: 'answering' }), []);
+  return { sendRequest, send, reset };
 }
 
 const primary = () => colorToCss(AppConfig.instance().getColorPrimary());

@@ -1,12 +1,11 @@
 import type { Answer, ComponentPollingQuestion } from '@palcora/model';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { postAnswer } from '../apifunctions';
 import { log } from '../logger';
 import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
-import { CheckBoxRow, RadioMark, SendFailure, Sending, ThankYou, sendErrorText } from './answer_controls';
+import { CheckBoxRow, questionKey, RadioMark, SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
 import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
 import { font } from './fonts';
@@ -20,49 +19,32 @@ export interface LivePollingProps {
 /** Colours of the single-choice answers by position, starting again after the fourth. */
 export const ANSWER_COLORS = [0xff00b4fe, 0xfffe0000, 0xff00dc1e, 0xffeade06] as const;
 
-export type SendState = { status: 'answering'; failure?: unknown } | { status: 'sending' } | { status: 'thanked' };
-
 /** The answer text of a multiple choice: the values in the order chosen, separated by ";". */
 export function joinAnswers(values: readonly string[]): string {
   return values.join(';');
 }
 
 /** One poll question, answered with one choice or with several, sent to "votazione". */
-export function LivePolling({ linkCallback, component, pageName }: LivePollingProps) {
+export function LivePolling(props: LivePollingProps) {
+  // The next question of a live poll starts afresh; the same one fetched again keeps its state.
+  return <PollingQuestion key={questionKey(props.component)} {...props} />;
+}
+
+function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps) {
   const [selectedAnswerIndex, setSelectedAnswerIndex] = useState<number | null>(null);
   const [selectedAnswerValue, setSelectedAnswerValue] = useState<string | null>(null);
   const [selectedValues, setSelectedValues] = useState<string[]>([]);
-  const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { sendRequest, send: sendAnswer, reset } = useAnswerSend('votazione', 'Sending the poll answer failed: ');
 
   const isSingle = component.questionType === 'single';
   const minAnswers = component.minAnswers ?? 0;
   const maxAnswers = component.maxAnswers ?? component.answers.length;
 
-  const send = (answers: string) => {
-    setSendRequest({ status: 'sending' });
-    postAnswer('votazione', answers).then(
-      () => {
-        if (!mounted.current) return;
-        setSelectedAnswerIndex(null);
-        setSendRequest({ status: 'thanked' });
-      },
-      (error: unknown) => {
-        log('Sending the poll answer failed: ' + sendErrorText(error));
-        // The choice stays, so the user can send it again.
-        if (mounted.current) setSendRequest({ status: 'answering', failure: error });
-      },
-    );
-  };
+  // A failed send keeps the choice, so the user can send it again.
+  const send = (answers: string) => sendAnswer(answers, () => setSelectedAnswerIndex(null));
 
   const reload = () => {
-    setSendRequest({ status: 'answering' });
+    reset();
     setSelectedValues([]);
     linkCallback?.(pageName ?? '', true);
   };

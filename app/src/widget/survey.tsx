@@ -1,12 +1,11 @@
 import { MAnswer, type Answer, type ComponentSurveyQuestion, type SurveyQuestion } from '@palcora/model';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { postAnswer } from '../apifunctions';
 import { log } from '../logger';
 import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
-import { CheckBoxRow, SendFailure, Sending, ThankYou, sendErrorText } from './answer_controls';
+import { CheckBoxRow, questionKey, SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
 import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
 import { font } from './fonts';
@@ -71,38 +70,22 @@ export function buildSurveyAnswers(answersById: AnswersById, multiAnswers: reado
   return json;
 }
 
-type SendState = { status: 'answering'; failure?: unknown } | { status: 'sending' } | { status: 'thanked' };
-
 /** A list of rating, multiple-choice and open questions sent together to "survey". */
 export function Survey({ component }: SurveyProps) {
+  // Another survey fetched in its place starts with no answers; the same one fetched again keeps them.
+  return <SurveyForm key={questionKey(component)} component={component} />;
+}
+
+function SurveyForm({ component }: SurveyProps) {
   const [answersById, setAnswersById] = useState<AnswersById>(new Map());
   const [multiAnswers, setMultiAnswers] = useState<readonly MAnswer[]>([]);
-  const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A failed send keeps every answer, so the survey can be sent again.
+  const { sendRequest, send } = useAnswerSend('survey', 'Sending the survey failed: ');
 
   const setAnswer = (question: SurveyQuestion, value: string) =>
     setAnswersById((previous) => new Map(previous).set(question.id, value));
 
-  const onSend = () => {
-    const answers = buildSurveyAnswers(answersById, multiAnswers);
-    setSendRequest({ status: 'sending' });
-    postAnswer('survey', answers).then(
-      () => {
-        if (mounted.current) setSendRequest({ status: 'thanked' });
-      },
-      (error: unknown) => {
-        log('Sending the survey failed: ' + sendErrorText(error));
-        // Everything the user answered stays, so the survey can be sent again.
-        if (mounted.current) setSendRequest({ status: 'answering', failure: error });
-      },
-    );
-  };
+  const onSend = () => send(buildSurveyAnswers(answersById, multiAnswers));
 
   if (sendRequest.status === 'sending') return <Sending />;
   if (sendRequest.status === 'thanked') {

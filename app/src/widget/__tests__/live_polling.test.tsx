@@ -168,3 +168,52 @@ describe('LivePolling after sending', () => {
     expect(screen.queryByText('Invio non riuscito')).toBeNull();
   });
 });
+
+describe('LivePolling given the page again', () => {
+  const nextQuestion = (type: string) =>
+    poll({
+      type,
+      question: 'Prossima domanda?',
+      answers: ['1', '2', '3'].map((v) => ({ value: v, text: `Opzione ${v}` })),
+    });
+
+  it.each([
+    ['single', 'radio', 'Risposta B'],
+    ['multiple', 'checkbox', 'Risposta B'],
+  ])('a new %s question starts with nothing chosen', (type, role, answer) => {
+    const { rerender } = render(<LivePolling linkCallback={null} component={poll({ type })} pageName="votazione" />);
+    fireEvent.press(screen.getByRole(role, { name: answer }));
+    rerender(<LivePolling linkCallback={null} component={nextQuestion(type)} pageName="votazione" />);
+
+    expect(screen.getByText('Prossima domanda?')).toBeTruthy();
+    expect(screen.getAllByRole(role).map((control) => control.props.accessibilityState.checked)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('shows a new question after the thanks for the previous one', async () => {
+    mockPostAnswer.mockResolvedValue('ok');
+    const { rerender } = render(<LivePolling linkCallback={null} component={poll({})} pageName="votazione" />);
+    fireEvent.press(box('Risposta A'));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+
+    rerender(<LivePolling linkCallback={null} component={nextQuestion('multiple')} pageName="votazione" />);
+    expect(screen.getByText('Prossima domanda?')).toBeTruthy();
+  });
+
+  it('keeps the choice and the thanks when the same question arrives again', async () => {
+    mockPostAnswer.mockResolvedValue('ok');
+    const { rerender } = render(<LivePolling linkCallback={null} component={poll({})} pageName="votazione" />);
+    fireEvent.press(box('Risposta A'));
+    rerender(<LivePolling linkCallback={null} component={poll({})} pageName="votazione" />);
+    expect(isTicked('Risposta A')).toBe(true);
+
+    await act(async () => fireEvent.press(sendButton()));
+    rerender(<LivePolling linkCallback={null} component={poll({})} pageName="votazione" />);
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+  });
+});

@@ -175,3 +175,15 @@ describe('Survey sending', () => {
     expect(screen.getByText('Grazie per le risposte')).toBeTruthy();
   });
 });
+
+describe('Survey given the page again', () => {
+  it.each<[string, Record<string, unknown>[], unknown]>([
+    ['a different survey starts with no answers', [{ ...rating(4), question: 'Nuova domanda' }], []],
+    ['the same survey keeps its answers', [rating(4)], [{ id: 4, value: '2' }]],
+  ])('%s', async (_name, next, expected) => {
+    const { rerender } = render(<Survey component={survey([rating(4)])} />);
+    run([['rate', 0, 'Insoddisfatto']]);
+    rerender(<Survey component={survey(next)} />);
+    expect(await send()).toEqual(expected);
+  });
+});
