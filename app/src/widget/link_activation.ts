@@ -13,9 +13,14 @@ export function activateLink(
   if (link == null || link === '') return;
   if (isWebLink(link)) {
     log('Link clicked: ' + urlForLog(link));
-    launchURL(link).catch((error: unknown) => log('Could not open link: ' + urlForLog(link), error));
+    openOutside(link);
     return;
   }
   log('Local Link clicked: ' + urlForLog(link));
   linkCallback?.(link, forceRefresh);
+}
+
+/** Opens a web address outside the app; when no app takes it, that is logged rather than left unhandled. */
+export function openOutside(url: string): void {
+  launchURL(url).catch((error: unknown) => log('Could not open link: ' + urlForLog(url), error));
 }

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { launchURL } from '../utils';
 import { colorToCss } from '../utils/colors';
 import { Card } from './card';
 import { font } from './fonts';
+import { openOutside } from './link_activation';
 
 export interface LocationMiniWidgetProps {
   leadingIcon: React.ReactNode;
@@ -35,7 +35,7 @@ export function rewriteMapsUrl(url: string, os: string = Platform.OS): string {
 export function LocationMiniWidget({ leadingIcon, trailingIcon, color, text, url, testID }: LocationMiniWidgetProps) {
   const onPress = () => {
     if (url == null || url === '') return;
-    void launchURL(rewriteMapsUrl(url));
+    openOutside(rewriteMapsUrl(url));
   };
   return (
     <Card color={colorToCss(color)} testID={testID}>

@@ -6,10 +6,10 @@ import { reLogin, requestTweetsAPI } from '../apifunctions';
 import { AppConfig } from '../app_config';
 import { getAccessToken, getAPIUrl } from '../common/functions/getUserData';
 import { log } from '../logger';
-import { launchURL } from '../utils';
 import { Icon } from '../utils/icons';
 import { Card } from './card';
 import { font } from './fonts';
+import { openOutside } from './link_activation';
 import { parseTweet } from './parse_tweet';
 
 export type TwitterSlimProps = Record<string, never>;
@@ -101,7 +101,7 @@ export function TwitterSlim(_props: TwitterSlimProps) {
         accessibilityLabel={`Tweet di ${tweet.userName ?? ''}`}
         disabled={url == null}
         onPress={() => {
-          if (url != null) void launchURL(url);
+          if (url != null) openOutside(url);
         }}
       >
         <Animated.View testID="tweet" style={[styles.tweet, { opacity: fadeController }]}>

@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { launchURL } from '../../utils';
+import { setLogSink } from '../../logger';
+import { launchURL } from '../../utils/links';
 import { LocationMiniWidget, rewriteMapsUrl } from '../location_mini_widget';
 
-jest.mock('../../utils', () => ({ launchURL: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../utils/links', () => ({
+  ...jest.requireActual('../../utils/links'),
+  launchURL: jest.fn(() => Promise.resolve()),
+}));
 
 const mockLaunch = launchURL as jest.MockedFunction<typeof launchURL>;
 
@@ -57,5 +61,23 @@ describe('LocationMiniWidget', () => {
     render(<LocationMiniWidget leadingIcon={null} trailingIcon={null} color={0xff000000} text="Vai" url={url} />);
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Vai' })));
     expect(mockLaunch).not.toHaveBeenCalled();
+  });
+
+  it('logs, rather than leaving it unhandled, when no app opens the address', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    mockLaunch.mockRejectedValueOnce(new Error('no browser'));
+    render(
+      <LocationMiniWidget
+        leadingIcon={null}
+        trailingIcon={null}
+        color={0xff000000}
+        text="Vai"
+        url="https://example.com/park"
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Vai' })));
+    setLogSink(null);
+    expect(lines.some((line) => line.startsWith('Could not open link: https://example.com/park'))).toBe(true);
   });
 });

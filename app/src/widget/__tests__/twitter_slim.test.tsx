@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { reLogin, requestTweetsAPI } from '../../apifunctions';
 import { AppConfig } from '../../app_config';
-import { launchURL } from '../../utils';
+import { launchURL } from '../../utils/links';
 import { parseTweet } from '../parse_tweet';
 import { TwitterSlim } from '../twitter_slim';
 
@@ -14,7 +14,10 @@ jest.mock('../../common/functions/getUserData', () => ({
   getAccessToken: jest.fn(() => Promise.resolve('tok-1')),
   getAPIUrl: jest.fn(() => Promise.resolve('https://backend.test/api/p/palcora/demo')),
 }));
-jest.mock('../../utils', () => ({ launchURL: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../utils/links', () => ({
+  ...jest.requireActual('../../utils/links'),
+  launchURL: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('@expo/vector-icons', () => {
   const { Text } = jest.requireActual('react-native');
   return { FontAwesome5: ({ name }: { name: string }) => <Text>{name}</Text> };
@@ -136,6 +139,15 @@ describe('TwitterSlim tap', () => {
     await act(async () => fireEvent.press(screen.getByTestId('tweet')));
     if (url == null) expect(mockLaunch).not.toHaveBeenCalled();
     else expect(mockLaunch).toHaveBeenCalledWith(url);
+  });
+
+  it('logs, rather than leaving it unhandled, when the tweet cannot be opened', async () => {
+    mockLaunch.mockRejectedValueOnce(new Error('Another WebBrowser is already being presented.'));
+    await showFeed([tweet({ message: 'Ciao', user_name: 'palcora', tweet_id: '123' })]);
+    await act(async () => fireEvent.press(screen.getByTestId('tweet')));
+    expect(lines.some((line) => line.startsWith('Could not open link: https://twitter.com/palcora/status/123'))).toBe(
+      true,
+    );
   });
 });
 
