@@ -2,20 +2,17 @@ import React, { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 
-import { logMapCreated, MapCardFrame, NoPlace, useMapReady, type MapCardProps } from './map_card_frame';
+import { altitudeForZoom, logMapCreated, MapCardFrame, type MapCardProps } from './map_card_frame';
 
 export type { MapCardProps } from './map_card_frame';
 
 /** The map card with a native map view (Google Maps on Android, Apple Maps on iOS). */
 export function MapCard(props: MapCardProps) {
-  const mapReady = useMapReady();
   const mapRef = useRef<MapView>(null);
-  const { initialPosition, markers, controllerReady, lat, lng } = props;
+  const { markers, controllerReady, lat, lng } = props;
   return (
-    <MapCardFrame card={props} mapReady={mapReady}>
-      {initialPosition == null ? (
-        <NoPlace />
-      ) : (
+    <MapCardFrame card={props}>
+      {(initialPosition) => (
         <MapView
           ref={mapRef}
           testID="map-view"
@@ -23,6 +20,7 @@ export function MapCard(props: MapCardProps) {
           initialCamera={{
             center: initialPosition.target,
             zoom: initialPosition.zoom,
+            altitude: altitudeForZoom(initialPosition.zoom, initialPosition.target.latitude),
             heading: initialPosition.bearing,
             pitch: initialPosition.tilt,
           }}

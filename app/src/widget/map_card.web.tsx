@@ -5,7 +5,7 @@ import { AppConfig } from '../app_config';
 import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
 import { font } from './fonts';
-import { logMapCreated, MapCardFrame, NoPlace, useMapReady, type MapCardProps } from './map_card_frame';
+import { type CameraPosition, logMapCreated, MapCardFrame, type MapCardProps } from './map_card_frame';
 
 export type { MapCardProps } from './map_card_frame';
 
@@ -19,39 +19,41 @@ function formatCoordinate(value: number): string {
  * so the area shows the marked place itself; the navigation button still opens the address.
  */
 export function MapCard(props: MapCardProps) {
-  const mapReady = useMapReady();
-  const { initialPosition, controllerReady, lat, lng } = props;
-  const shown = mapReady && initialPosition != null;
+  return (
+    <MapCardFrame card={props}>
+      {(initialPosition) => <MarkedPlace card={props} initialPosition={initialPosition} />}
+    </MapCardFrame>
+  );
+}
+
+function MarkedPlace({ card, initialPosition }: { card: MapCardProps; initialPosition: CameraPosition }) {
+  const { controllerReady, lat, lng, name, address } = card;
 
   useEffect(() => {
-    if (!shown) return;
     logMapCreated(lat, lng);
     // There is no map controller in the browser.
     controllerReady.complete(null);
-  }, [shown, lat, lng, controllerReady]);
+    // Created once, like a map view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
+  const { latitude, longitude } = initialPosition.target;
   return (
-    <MapCardFrame card={props} mapReady={mapReady}>
-      {initialPosition == null ? (
-        <NoPlace />
-      ) : (
-        <View
-          style={styles.place}
-          testID="map-place"
-          accessible
-          accessibilityLabel={`${props.name ?? ''} ${props.address ?? ''}`.trim()}
-        >
-          <Icon
-            icon={{ name: 'map-marker-alt', style: 'solid' }}
-            size={40}
-            color={colorToCss(AppConfig.instance().getColorPrimary())}
-          />
-          <Text style={[font(400), styles.coordinates]} allowFontScaling={false}>
-            {`${formatCoordinate(initialPosition.target.latitude)}, ${formatCoordinate(initialPosition.target.longitude)}`}
-          </Text>
-        </View>
-      )}
-    </MapCardFrame>
+    <View
+      style={styles.place}
+      testID="map-place"
+      accessible
+      accessibilityLabel={`${name ?? ''} ${address ?? ''}`.trim()}
+    >
+      <Icon
+        icon={{ name: 'map-marker-alt', style: 'solid' }}
+        size={40}
+        color={colorToCss(AppConfig.instance().getColorPrimary())}
+      />
+      <Text style={[font(400), styles.coordinates]} allowFontScaling={false}>
+        {`${formatCoordinate(latitude)}, ${formatCoordinate(longitude)}`}
+      </Text>
+    </View>
   );
 }
 

@@ -74,9 +74,25 @@ export interface MapCardProps {
 }
 
 export const MAP_DELAY_MS = 1000;
+const MAP_AREA_HEIGHT = 250;
+
+// Ground metres per point at zoom 0 on the equator (256-point tiles).
+const METRES_PER_POINT_AT_ZOOM_0 = 156_543.03392;
+// Apple Maps' camera looks down with about a 30° field of view.
+const HALF_FIELD_OF_VIEW = (15 * Math.PI) / 180;
+
+/**
+ * Apple Maps places its camera by altitude and ignores a zoom level (Google Maps does the reverse), so
+ * without this the iOS map opens at its closest. The altitude is the one from which the map area shows
+ * the ground height that the zoom level shows at this latitude.
+ */
+export function altitudeForZoom(zoom: number, latitude: number): number {
+  const metresPerPoint = (METRES_PER_POINT_AT_ZOOM_0 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
+  return (metresPerPoint * MAP_AREA_HEIGHT) / 2 / Math.tan(HALF_FIELD_OF_VIEW);
+}
 
 /** False for the card's first second: the map view is created only after it. */
-export function useMapReady(): boolean {
+function useMapReady(): boolean {
   const [mapReady, setMapReady] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setMapReady(true), MAP_DELAY_MS);
@@ -96,14 +112,14 @@ export function logMapCreated(lat: number | null, lng: number | null): void {
 
 interface MapCardFrameProps {
   card: MapCardProps;
-  mapReady: boolean;
-  /** The map area's content once the delay is over. */
-  children: React.ReactNode;
+  /** The map area's content, made only once the delay is over and when the card has a place. */
+  children: (initialPosition: CameraPosition) => React.ReactNode;
 }
 
 /** The map card around its map area: the place's texts above, the navigation button over it. */
-export function MapCardFrame({ card, mapReady, children }: MapCardFrameProps) {
-  const { textScale, name, address, datetime } = card;
+export function MapCardFrame({ card, children }: MapCardFrameProps) {
+  const mapReady = useMapReady();
+  const { textScale, name, address, datetime, initialPosition } = card;
   const primary = colorToCss(AppConfig.instance().getColorPrimary());
   const openMap = () => {
     openMapFromAddress(address ?? '').catch((error: unknown) => log(String(error)));
@@ -131,7 +147,11 @@ export function MapCardFrame({ card, mapReady, children }: MapCardFrameProps) {
         </View>
         <View style={styles.area}>
           {mapReady ? (
-            children
+            initialPosition == null ? (
+              <NoPlace />
+            ) : (
+              children(initialPosition)
+            )
           ) : (
             <View style={styles.loading} testID="map-loading">
               <Icon icon={{ name: 'car', style: 'solid' }} size={48} color={primary} />
@@ -156,7 +176,7 @@ export function MapCardFrame({ card, mapReady, children }: MapCardFrameProps) {
 }
 
 /** What the map area shows when the component has no usable coordinates. */
-export function NoPlace() {
+function NoPlace() {
   return (
     <View style={styles.loading}>
       <Icon icon={{ name: 'map-marker-alt', style: 'solid' }} size={40} color="#9e9e9e" />
@@ -172,7 +192,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   text: { color: 'black', textAlign: 'left' },
-  area: { marginTop: 8, height: 250, alignSelf: 'stretch', overflow: 'hidden' },
+  area: { marginTop: 8, height: MAP_AREA_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { fontSize: 16, marginTop: 8, color: 'black' },
   noPlace: { fontSize: 16, marginTop: 8, color: '#757575' },

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { openMapFromAddress } from '../../utils';
 import { MapCard as WebMapCard } from '../map_card.web';
-import { createCompleter } from '../map_card_frame';
+import { altitudeForZoom, createCompleter } from '../map_card_frame';
 import { MapWidget, toLatLng } from '../map_widget';
 
 jest.mock('../../utils', () => ({ openMapFromAddress: jest.fn(() => Promise.resolve()) }));
@@ -67,6 +67,19 @@ describe('toLatLng', () => {
   });
 });
 
+describe('altitudeForZoom', () => {
+  // Apple Maps reads only the altitude: the place must open at street level there too.
+  it.each([0, 45.5, -45.5, 89.9])('the map zoom at latitude %p gives a street-level altitude', (latitude) => {
+    const altitude = altitudeForZoom(16.4746, latitude);
+    expect(altitude).toBeGreaterThan(0);
+    expect(altitude).toBeLessThan(1000);
+  });
+
+  it('halves with each zoom level', () => {
+    expect(altitudeForZoom(17, 45) / altitudeForZoom(16, 45)).toBeCloseTo(0.5, 9);
+  });
+});
+
 describe('MapWidget', () => {
   it('shows LOADING... for one second, then the map on the place with the one pin "zeta"', () => {
     render(<MapWidget {...place} lat={45.5} lng={190.0} styles={null} />);
@@ -83,6 +96,7 @@ describe('MapWidget', () => {
     expect(map.props.initialCamera).toEqual({
       center: { latitude: 45.5, longitude: -170.0 },
       zoom: 16.4746,
+      altitude: expect.any(Number),
       heading: 0,
       pitch: 0,
     });
