@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { AppConfig } from '../app_config';
 import { colorToCss } from '../utils/colors';
@@ -54,44 +54,39 @@ export function PeopleCard(props: PeopleCardProps) {
         <NetworkImage url={url} style={styles.photo} testID="people-card-photo" />
         {hasCaption(props) && (
           <View testID="people-card-caption" style={[styles.caption, { backgroundColor: captionColor }]}>
-            <Text
-              style={[styles.line, styles.title]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={8 / 10}
-              allowFontScaling={false}
-            >
-              {(title ?? '').toUpperCase()}
-            </Text>
-            <Text
-              style={[styles.line, styles.name]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={12 / 14}
-              allowFontScaling={false}
-            >
-              {name}
-            </Text>
-            <Text
-              style={[styles.line, styles.detail]}
-              adjustsFontSizeToFit
-              minimumFontScale={10 / 11}
-              allowFontScaling={false}
-            >
-              {role ?? ''}
-            </Text>
-            <Text
-              style={[styles.line, styles.detail]}
-              adjustsFontSizeToFit
-              minimumFontScale={10 / 11}
-              allowFontScaling={false}
-            >
-              {company ?? ''}
-            </Text>
+            <CaptionLine text={(title ?? '').toUpperCase()} style={styles.title} minimumFontScale={8 / 10} oneLine />
+            <CaptionLine text={name} style={styles.name} minimumFontScale={12 / 14} oneLine />
+            <CaptionLine text={role ?? ''} style={styles.detail} minimumFontScale={10 / 11} />
+            <CaptionLine text={company ?? ''} style={styles.detail} minimumFontScale={10 / 11} />
           </View>
         )}
       </Pressable>
     </Card>
+  );
+}
+
+/** A white caption line that shrinks to fit, down to its smallest size. */
+function CaptionLine({
+  text,
+  style,
+  minimumFontScale,
+  oneLine = false,
+}: {
+  text: string;
+  style: TextStyle;
+  minimumFontScale: number;
+  oneLine?: boolean;
+}) {
+  return (
+    <Text
+      style={[styles.line, style]}
+      numberOfLines={oneLine ? 1 : undefined}
+      adjustsFontSizeToFit
+      minimumFontScale={minimumFontScale}
+      allowFontScaling={false}
+    >
+      {text}
+    </Text>
   );
 }
 
