@@ -1,6 +1,6 @@
 // The backend client: one module per request.
 export { requestEventConfigAPI } from './request_event_config_API';
-export { reLogin, requestLoginAPI } from './request_login_API';
+export { loginWithStoredSession, reLogin, requestLoginAPI } from './request_login_API';
 export { requestEventAPI } from './request_event_API';
 export { getDynamicPage, getDynamicPageTest } from './request_dynamic_page_API';
 export { postAnswer } from './request_post_answers_API';

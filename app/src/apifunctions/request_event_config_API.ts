@@ -6,7 +6,8 @@ import { ACCEPT_JSON, parseJson, sendRequest } from './http';
 
 /** The configuration of an event code: its OAuth client, customer and event id. */
 export async function requestEventConfigAPI(code: string): Promise<EventConfig> {
-  const url = `${backendBaseUrl()}/config/${code}`;
+  // The code is what the user typed: one path segment, so a "/", "?" or "#" in it cannot reach another route.
+  const url = `${backendBaseUrl()}/config/${encodeURIComponent(code)}`;
   log('Requesting event config from ' + url);
   const reply = await sendRequest(url, { method: 'GET', headers: ACCEPT_JSON });
   log('request code for config is: ' + reply.status);

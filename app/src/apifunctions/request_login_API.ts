@@ -1,6 +1,7 @@
 import { LoginModel } from '@palcora/model';
 
 import {
+  currentSessionGeneration,
   getClientID,
   getClientSecret,
   getCustomer,
@@ -16,7 +17,21 @@ import { FetchDataException } from '../utils/fetch_data_exception';
 import { asReplyObject, parseJson, postForm } from './http';
 
 /** The OAuth 2 password login; stores the session and, when asked, subscribes the device to the event's topic. */
-export async function requestLoginAPI(
+export function requestLoginAPI(
+  eventId: string,
+  username: string,
+  password: string,
+  clientId: string,
+  clientSecret: string,
+  customer: string,
+  subscribe: boolean,
+): Promise<LoginModel> {
+  const startedIn = currentSessionGeneration();
+  return passwordLogin(startedIn, eventId, username, password, clientId, clientSecret, customer, subscribe);
+}
+
+async function passwordLogin(
+  startedIn: number,
   eventId: string,
   username: string,
   password: string,
@@ -47,7 +62,7 @@ export async function requestLoginAPI(
     // Started, not awaited; a failing subscription is not reported.
     push.subscribeToTopic(eventId).catch(() => {});
   }
-  await saveCurrentLogin(eventId, username, password, clientId, clientSecret, customer, body);
+  await saveCurrentLogin(eventId, username, password, clientId, clientSecret, customer, body, startedIn);
   return LoginModel.fromJson(body);
 }
 
@@ -56,13 +71,22 @@ function required(key: string, value: string | null): string {
   return value;
 }
 
-/** A fresh password login from the stored session, before every event-scoped call. */
-export async function reLogin(): Promise<LoginModel> {
+/**
+ * A full login with the stored session: the silent login at start (with the topic subscription) and the fresh
+ * login before every event-scoped call (without). A logout while it runs keeps it from storing the session again.
+ */
+export async function loginWithStoredSession(subscribe: boolean): Promise<LoginModel> {
+  const startedIn = currentSessionGeneration();
   const username = required('Username', await getUsername());
   const password = required('Password', await getPassword());
   const clientId = required('ClientID', await getClientID());
   const clientSecret = required('ClientSecret', await getClientSecret());
   const customer = required('Customer', await getCustomer());
   const eventId = required('EventID', await getEventID());
-  return requestLoginAPI(eventId, username, password, clientId, clientSecret, customer, false);
+  return passwordLogin(startedIn, eventId, username, password, clientId, clientSecret, customer, subscribe);
+}
+
+/** A fresh password login from the stored session, before every event-scoped call. */
+export function reLogin(): Promise<LoginModel> {
+  return loginWithStoredSession(false);
 }

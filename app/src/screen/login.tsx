@@ -18,17 +18,9 @@ import {
 } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../apifunctions';
+import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../apifunctions';
 import { updateAppConfig } from '../app_config';
-import {
-  canLogin,
-  getClientID,
-  getClientSecret,
-  getCustomer,
-  getEventID,
-  getPassword,
-  getUsername,
-} from '../common/functions/getUserData';
+import { canLogin } from '../common/functions/getUserData';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
 import { colorToCss } from '../utils/colors';
@@ -127,13 +119,8 @@ export function Login() {
     let alive = true;
     const checkLoginCached = async (): Promise<boolean> => {
       if (!(await canLogin())) return false;
-      const username = (await getUsername()) ?? '';
-      const storedPassword = (await getPassword()) ?? '';
-      const clientId = (await getClientID()) ?? '';
-      const clientSecret = (await getClientSecret()) ?? '';
-      const eventId = (await getEventID()) ?? '';
-      const customer = (await getCustomer()) ?? '';
-      await requestLoginAPI(eventId, username, storedPassword, clientId, clientSecret, customer, true);
+      // The stored session's login, with the device subscribed to the event's topic again.
+      await loginWithStoredSession(true);
       await publishEvent();
       return true;
     };

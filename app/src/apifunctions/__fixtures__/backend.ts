@@ -24,6 +24,13 @@ export interface CannedReply {
   dropConnection?: boolean;
 }
 
+export interface HeldRequest {
+  /** Settles once the request has reached the proxy. */
+  arrived: Promise<void>;
+  /** Lets the request go on to our server. */
+  release(): void;
+}
+
 export interface Backend {
   /** The proxy's address: point the app's backend URL here. */
   url: string;
@@ -33,6 +40,8 @@ export interface Backend {
   tokens: Set<string>;
   /** Answers requests to `method path` (path without query; a RegExp for a family) with `reply` from now on. */
   answer(method: string, path: string | RegExp, reply: CannedReply): void;
+  /** Holds the next request to `method path` at the proxy until `release` is called. */
+  hold(method: string, path: string): HeldRequest;
   reset(): void;
   close(): Promise<void>;
 }
@@ -63,6 +72,7 @@ export async function startBackend(): Promise<Backend> {
   const requests: RecordedRequest[] = [];
   const tokens = new Set<string>();
   let canned: { method: string; path: string | RegExp; reply: CannedReply }[] = [];
+  let held: { method: string; path: string; reached: () => void; released: Promise<void> }[] = [];
 
   const proxy = http.createServer(async (request, response) => {
     const raw = request.url ?? '/';
@@ -82,6 +92,12 @@ export async function startBackend(): Promise<Backend> {
         entry.method === request.method &&
         (typeof entry.path === 'string' ? entry.path === path : entry.path.test(path)),
     );
+    const hold = held.find((entry) => entry.method === request.method && entry.path === path);
+    if (hold) {
+      held = held.filter((entry) => entry !== hold);
+      hold.reached();
+      await hold.released;
+    }
     if (match?.reply.dropConnection) {
       request.socket.destroy();
       return;
@@ -124,9 +140,18 @@ export async function startBackend(): Promise<Backend> {
     answer(method, path, reply) {
       canned = [{ method, path, reply }, ...canned];
     },
+    hold(method, path) {
+      let reached = () => {};
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => (reached = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      held.push({ method, path, reached, released });
+      return { arrived, release };
+    },
     reset() {
       requests.length = 0;
       canned = [];
+      held = [];
     },
     async close() {
       await new Promise<void>((resolve) => proxy.close(() => resolve()));

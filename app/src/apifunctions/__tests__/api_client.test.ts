@@ -12,6 +12,7 @@ import { type Backend, startBackend, useNodeHttp } from '../__fixtures__/backend
 import {
   getDynamicPage,
   getDynamicPageTest,
+  loginWithStoredSession,
   postAnswer,
   postMediaQuestionFirestore,
   postQuestion,
@@ -92,11 +93,18 @@ describe('requestEventConfigAPI', () => {
     ]);
   });
 
-  it('fails with a plain error "Errore 404" for an unknown code', async () => {
-    const failure = await requestEventConfigAPI('NOPE').catch((error: unknown) => error);
+  // A typed code is one path segment: a "?", "#" or "/" in it must not reach another address.
+  it.each([
+    ['NOPE', '/config/NOPE'],
+    ['DEMO?x=1', '/config/DEMO%3Fx%3D1'],
+    ['DEMO#1', '/config/DEMO%231'],
+    ['../manage/clear-demo-data', '/config/..%2Fmanage%2Fclear-demo-data'],
+  ])('fails with a plain error "Errore 404" for the unknown code %j', async (code, path) => {
+    const failure = await requestEventConfigAPI(code).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(FetchDataException);
     expect((failure as Error).message).toBe('Errore 404');
+    expect(paths()).toEqual([`GET ${path}`]);
   });
 });
 
@@ -156,11 +164,16 @@ describe('requestLoginAPI', () => {
     expect(subscribe).not.toHaveBeenCalled();
   });
 
-  it('reLogin repeats the login from the stored session', async () => {
-    const login = await reLogin();
-    expect(login.accessToken).toBe(await getAccessToken());
+  it.each<[string, () => Promise<LoginModel>, boolean]>([
+    ['reLogin', reLogin, false],
+    ['the silent login at start', () => loginWithStoredSession(true), true],
+  ])('%s repeats the login from the stored session (topic subscription: %s)', async (_case, login, subscribes) => {
+    const subscribe = jest.spyOn(push, 'subscribeToTopic').mockResolvedValue();
+    const reply = await login();
+    expect(reply.accessToken).toBe(await getAccessToken());
     expect(paths()).toEqual(['POST /auth/token']);
-    expect(lines).not.toContain('Subscribing to FirebaseMessaging with topic demo');
+    expect(new URLSearchParams(backend.requests[0].body).get('username')).toBe(DEMO_EMAIL);
+    expect(subscribe.mock.calls).toEqual(subscribes ? [['demo']] : []);
   });
 });
 

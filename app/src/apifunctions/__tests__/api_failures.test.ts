@@ -1,7 +1,8 @@
 /** @jest-environment ./src/apifunctions/__fixtures__/node_http_environment.js */
 import { DecodeError, EventConfig, LoginModel } from '@palcora/model';
 
-import { getAccessToken } from '../../common/functions/getUserData';
+import { canLogin, getAccessToken } from '../../common/functions/getUserData';
+import { saveLogout } from '../../common/functions/save_logout';
 import { setLogSink } from '../../logger';
 import { setBackendBaseUrlForTests } from '../../settings';
 import { FetchDataException } from '../../utils/fetch_data_exception';
@@ -21,6 +22,12 @@ import {
 jest.mock('../../platform/secure_store', () =>
   jest.requireActual<typeof import('../__fixtures__/backend')>('../__fixtures__/backend').memorySecureStoreModule(),
 );
+jest.mock('../../platform/image_cache', () => ({ imageCache: { clear: async () => {} } }));
+jest.mock('../../platform/file_system', () => ({
+  fileSystem: jest
+    .requireActual<typeof import('../../platform/file_system.web')>('../../platform/file_system.web')
+    .memoryFileSystem(),
+}));
 
 const API = '/api/p/palcora/demo';
 let backend: Backend;
@@ -118,6 +125,20 @@ describe('the fresh login before a call', () => {
     // fetch's own error (Node's fetch lives in another realm, so its TypeError is matched by name)
     expect(failure).toMatchObject({ name: 'TypeError' });
     expect(failure).not.toBeInstanceOf(FetchDataException);
+  });
+
+  it('does not store the session again when the user logged out while its reply was on its way', async () => {
+    const held = backend.hold('POST', '/auth/token');
+    const call = settle(requestEventAPI());
+    await held.arrived;
+    await saveLogout();
+    held.release();
+    const failure = await call;
+    expect(failure).toBeInstanceOf(Error);
+    expect(await canLogin()).toBe(false);
+    expect(await getAccessToken()).toBeNull();
+    expect(paths()).toEqual(['POST /auth/token']);
+    await login();
   });
 });
 

@@ -30,8 +30,17 @@ export function writeSessionValue(key: SessionKey, value: string): Promise<void>
   return isSecret(key) ? secureStore.setItem(key, value) : preferences.setItem(key, value);
 }
 
+// Counts the logouts: a login whose reply arrives after the session was erased must not store it again.
+let sessionGeneration = 0;
+
+/** Changes at every logout; a login notes it when it starts and stores its session only while it holds. */
+export function currentSessionGeneration(): number {
+  return sessionGeneration;
+}
+
 /** Clears both stores (each key of the session). */
 export async function clearSessionValues(): Promise<void> {
+  sessionGeneration += 1;
   await Promise.all([preferences.removeItems(PLAIN_KEYS), ...SECRET_KEYS.map((key) => secureStore.deleteItem(key))]);
 }
 

@@ -1,5 +1,5 @@
 import { backendBaseUrl } from '../../settings';
-import { type SessionKey, writeSessionValue } from './getUserData';
+import { currentSessionGeneration, type SessionKey, writeSessionValue } from './getUserData';
 
 function tokenText(reply: Record<string, unknown>, key: string): string {
   const value = reply[key];
@@ -8,7 +8,8 @@ function tokenText(reply: Record<string, unknown>, key: string): string {
 
 /**
  * Stores the session of a successful login. The writes run one after the other, so a failing store leaves the
- * earlier keys new and the later ones old; the error reaches the caller.
+ * earlier keys new and the later ones old; the error reaches the caller. `startedIn` is the session generation
+ * the login began in: after a logout since then nothing more is written and the save fails.
  */
 export async function saveCurrentLogin(
   eventId: string,
@@ -18,6 +19,7 @@ export async function saveCurrentLogin(
   clientSecret: string,
   customer: string,
   loginReply: Record<string, unknown>,
+  startedIn: number = currentSessionGeneration(),
 ): Promise<void> {
   const empty = Object.keys(loginReply).length === 0;
   const values: [SessionKey, string][] = [
@@ -31,5 +33,8 @@ export async function saveCurrentLogin(
     ['AccessToken', empty ? '' : tokenText(loginReply, 'access_token')],
     ['RefreshToken', empty ? '' : tokenText(loginReply, 'refresh_token')],
   ];
-  for (const [key, value] of values) await writeSessionValue(key, value);
+  for (const [key, value] of values) {
+    if (currentSessionGeneration() !== startedIn) throw new Error('Logged out while logging in');
+    await writeSessionValue(key, value);
+  }
 }

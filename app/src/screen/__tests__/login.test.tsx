@@ -2,7 +2,7 @@ import { Api, EventConfig, EventModel, Event as EventRecord } from '@palcora/mod
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../apifunctions';
+import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../apifunctions';
 import { AppConfig } from '../../app_config';
 import * as session from '../../common/functions/getUserData';
 import { StateContainer, StateContainerState } from '../../state_container';
@@ -23,19 +23,12 @@ jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigati
 jest.mock('../../logger', () => ({ log: jest.fn() }));
 jest.mock('../../utils/keyboard', () => ({ hideKeyboard: jest.fn() }));
 jest.mock('../../apifunctions', () => ({
+  loginWithStoredSession: jest.fn(),
   requestEventAPI: jest.fn(),
   requestEventConfigAPI: jest.fn(),
   requestLoginAPI: jest.fn(),
 }));
-jest.mock('../../common/functions/getUserData', () => ({
-  canLogin: jest.fn(),
-  getUsername: jest.fn(async () => 'u@x.test'),
-  getPassword: jest.fn(async () => 'pw'),
-  getClientID: jest.fn(async () => 'client'),
-  getClientSecret: jest.fn(async () => 'secret'),
-  getEventID: jest.fn(async () => 'demo'),
-  getCustomer: jest.fn(async () => 'palcora'),
-}));
+jest.mock('../../common/functions/getUserData', () => ({ canLogin: jest.fn() }));
 
 function config(parts: { api?: boolean; event?: boolean } = {}): EventConfig {
   const result = new EventConfig();
@@ -87,6 +80,7 @@ beforeEach(() => {
   jest.mocked(session.canLogin).mockResolvedValue(false);
   jest.mocked(requestEventConfigAPI).mockResolvedValue(config());
   jest.mocked(requestLoginAPI).mockResolvedValue({} as never);
+  jest.mocked(loginWithStoredSession).mockResolvedValue({} as never);
   jest.mocked(requestEventAPI).mockResolvedValue(event());
   AppConfig.instance().colorPrimary = null;
 });
@@ -100,14 +94,14 @@ describe('Login, silent login', () => {
   it('shows the code page without a message when no session is stored', async () => {
     await renderLogin();
     expect(screen.getByText('Welcome')).toBeTruthy();
-    expect(requestLoginAPI).not.toHaveBeenCalled();
+    expect(loginWithStoredSession).not.toHaveBeenCalled();
     expect(screen.queryByText('Errore')).toBeNull();
   });
 
   it('logs in with the stored session and opens the main screen without the ripple', async () => {
     jest.mocked(session.canLogin).mockResolvedValue(true);
     const state = await renderLogin();
-    expect(requestLoginAPI).toHaveBeenCalledWith('demo', 'u@x.test', 'pw', 'client', 'secret', 'palcora', true);
+    expect(loginWithStoredSession).toHaveBeenCalledWith(true);
     expect(state.eventModel?.data?.events?.[0].title).toBe('Demo');
     expect(AppConfig.instance().colorPrimary).toBe(0xffff0000);
     expect(mockNavigation.navigate).toHaveBeenCalledWith('MainContainer');
@@ -117,7 +111,7 @@ describe('Login, silent login', () => {
 
   it('shows the code page without a message when the stored session is refused', async () => {
     jest.mocked(session.canLogin).mockResolvedValue(true);
-    jest.mocked(requestLoginAPI).mockRejectedValue(new FetchDataException(401, 'Errore login'));
+    jest.mocked(loginWithStoredSession).mockRejectedValue(new FetchDataException(401, 'Errore login'));
     await renderLogin();
     expect(screen.getByText('Welcome')).toBeTruthy();
     expect(screen.queryByText('Errore login')).toBeNull();

@@ -170,6 +170,38 @@ describe('saveCurrentLogin', () => {
     expect(await session.getCustomer()).toBe('old-customer');
     expect(await session.getEventID()).toBe('old-event');
   });
+
+  it.each([
+    ['before the save', 0],
+    ['between two of its writes', 3],
+  ])('stops writing once a logout came %s, leaving no session behind', async (_case, writesBefore) => {
+    const startedIn = session.currentSessionGeneration();
+    const write = session.writeSessionValue;
+    let writes = 0;
+    jest.spyOn(session, 'writeSessionValue').mockImplementation(async (key, value) => {
+      await write(key, value);
+      if (++writes === writesBefore) await saveLogout();
+    });
+    if (writesBefore === 0) await saveLogout();
+    await expect(
+      saveCurrentLogin(
+        'ev1',
+        'anna@example.com',
+        'pw-1',
+        'client-1',
+        'secret-1',
+        'acme',
+        { access_token: 't' },
+        startedIn,
+      ),
+    ).rejects.toThrow('Logged out while logging in');
+    jest.restoreAllMocks();
+    await flushStartedWork();
+    expect(writes).toBe(writesBefore);
+    for (const key of ALL_KEYS) {
+      expect([key, await secureStore.getItem(key), await AsyncStorage.getItem(key)]).toEqual([key, null, null]);
+    }
+  });
 });
 
 describe('saveLogout', () => {
