@@ -18,7 +18,7 @@ import { push } from '../platform/push';
 import { androidApplicationId, iosAppStoreId } from '../settings';
 import { useStateContainer } from '../state_container';
 import { colorToCss } from '../utils/colors';
-import { showAlert, showDialog } from '../utils/dialogs';
+import { type DialogHandle, showAlert, showDialog } from '../utils/dialogs';
 import { getIconMenu, Icon, LOGOUT_ICON } from '../utils/icons';
 import { launchURL } from '../utils/links';
 import { useCustomTheme, useCustomThemeState } from '../widget/custom_theme';
@@ -115,6 +115,8 @@ export function MainContainer() {
   const [versionText] = useState(getVersionInfo);
   const mounted = useRef(true);
   const loggingOut = useRef(false);
+  // The open "Spiacenti" alert: a later check (a return to the foreground) does not stack a second one.
+  const endAlert = useRef<DialogHandle | null>(null);
 
   const onSelectItem = useCallback((index: number, item: DrawerItem, closeDrawer: boolean, forceRefresh: boolean) => {
     setSelection((previous) => ({
@@ -175,7 +177,11 @@ export function MainContainer() {
         setSettingsKey((key) => key + 1);
       } else {
         log("L'evento è chiuso");
-        showAlert("L'evento è terminato", 'Spiacenti', () => void performLogout());
+        if (endAlert.current != null) return;
+        endAlert.current = showAlert("L'evento è terminato", 'Spiacenti', () => {
+          endAlert.current = null;
+          void performLogout();
+        });
       }
     } catch (error) {
       log(errorText(error));

@@ -1,7 +1,7 @@
 import { EventModel } from '@palcora/model';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 
 import { getDynamicPage, requestEventAPI } from '../../apifunctions';
 import { saveLogout } from '../../common/functions/save_logout';
@@ -208,6 +208,20 @@ describe('MainContainer, end of the event', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CLOSE' })));
     expect(saveLogout).toHaveBeenCalledTimes(1);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one "Spiacenti" alert when the app comes back while it is still open', async () => {
+    const lifecycle = jest.spyOn(AppState, 'addEventListener');
+    renderMain('2030-06-01T11:59:00Z');
+    await act(async () => jest.advanceTimersByTime(1000));
+    const [[, onChange]] = lifecycle.mock.calls;
+    await act(async () => onChange('background'));
+    await act(async () => onChange('active'));
+    expect(requestEventAPI).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText("L'evento è terminato")).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CLOSE' })));
+    expect(screen.queryByText('Spiacenti')).toBeNull();
+    expect(saveLogout).toHaveBeenCalledTimes(1);
   });
 
   it.each([
