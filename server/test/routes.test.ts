@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DynamicPage, EventModel, setLogSink, TweetModel } from '@palcora/model';
 
+import { loginRateKey } from '../src/services/auth.ts';
 import { DEMO_API, DEMO_EMAIL, form, OTHER, OTHER_API, testServer, type TestServer } from './helpers.ts';
 
 const quietly = <T>(decode: () => T): T => {
@@ -143,6 +144,19 @@ describe('login rate limits', () => {
     assert.deepEqual(results.slice(0, 12), Array(12).fill(200));
     assert.equal(results[12], 429);
     assert.equal((await t.login({}, '10.0.0.10')).status, 200);
+  });
+
+  it('counts every user name under a key of the same small size, the same user under one key', () => {
+    const keys = [
+      { client_id: 'c', username: 'demo@palcora.app' },
+      { client_id: 'c', username: ' Demo@Palcora.APP ' },
+      { client_id: 'c'.repeat(1_000_000), username: 'x'.repeat(1_000_000) },
+      { client_id: ['a', 'b'], username: { not: 'text' } },
+      {},
+    ].map(loginRateKey);
+    assert.ok(keys.every((key) => key.length === keys[0].length && key.length <= 64));
+    assert.equal(keys[1], keys[0]);
+    assert.equal(new Set(keys).size, keys.length - 1);
   });
 });
 

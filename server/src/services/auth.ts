@@ -51,6 +51,16 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/**
+ * What the per-user login limits count under: a digest of client id and e-mail, so that made-up names
+ * of any length cost the limiter the same few bytes.
+ */
+export function loginRateKey(form: LoginForm): string {
+  const clientId = String(form.client_id ?? '').slice(0, MAX_FIELD + 1);
+  const email = normaliseEmail(String(form.username ?? '').slice(0, MAX_FIELD + 1));
+  return tokenHash(`${clientId}\0${email}`);
+}
+
 function field(form: LoginForm, name: keyof LoginForm): string | null {
   const value = form[name];
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD ? value : null;
@@ -100,7 +110,7 @@ export class Auth {
 
   async login(form: LoginForm, address: string): Promise<TokenReply> {
     const now = this.now();
-    const userKey = `${String(form.client_id ?? '')}\0${normaliseEmail(String(form.username ?? ''))}`;
+    const userKey = loginRateKey(form);
     if (!this.perAddress.hit(address, now)) throw slowDown(this.perAddress.retryAfter(address, now));
     if (!this.perUser.hit(userKey, now)) throw slowDown(this.perUser.retryAfter(userKey, now));
     if (this.failedPerUser.blocked(userKey, now)) throw slowDown(this.failedPerUser.retryAfter(userKey, now));
@@ -255,6 +265,12 @@ export async function addAttendee(
 ): Promise<AttendeeRow> {
   const event = await store.eventByCode(checkCode(code));
   if (!event) throw failure(404, `no event with code ${code}`);
+  const address = checkAttendee(email, password);
+  return store.saveAttendee(event.code, address, await hashPassword(password), now);
+}
+
+/** The e-mail address as it is stored, once address and password are fit for an attendee. */
+export function checkAttendee(email: string, password: string): string {
   const address = normaliseEmail(email);
   if (!/^[^\s@/\\]+@[^\s@/\\]+$/.test(address) || address.length > 254) {
     throw new ServiceError(400, { message: 'e-mail address not valid' });
@@ -262,7 +278,7 @@ export async function addAttendee(
   if (password.length < 8 || password.length > MAX_FIELD) {
     throw new ServiceError(400, { message: `password must be 8 to ${MAX_FIELD} characters` });
   }
-  return store.saveAttendee(event.code, address, await hashPassword(password), now);
+  return address;
 }
 
 /** A token for the organiser API; without a lifetime it lasts until the store is reset. */
