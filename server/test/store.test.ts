@@ -27,6 +27,16 @@ const event = (code: string, overrides: Partial<EventRow> = {}): EventRow => ({
   ...overrides,
 });
 
+const tweet = (id: string, date: number, approved = 1) => ({
+  tweet_id: id,
+  message: `m${id}`,
+  user_name: 'u',
+  is_approved: approved,
+  twitter_feed: null,
+  tweet_date: date,
+  created_at: 1,
+});
+
 interface Backend {
   name: string;
   open(): Promise<{ store: Store; reopen(): Promise<Store>; databaseUrl: string | null; dataDir: string }>;
@@ -194,15 +204,6 @@ for (const backend of [sqlite(), postgres()]) {
     });
 
     it('lists approved tweets newest first', async () => {
-      const tweet = (id: string, date: number, approved = 1) => ({
-        tweet_id: id,
-        message: `m${id}`,
-        user_name: 'u',
-        is_approved: approved,
-        twitter_feed: null,
-        tweet_date: date,
-        created_at: 1,
-      });
       await store.addTweets('ALPHA', [tweet('1', 100), tweet('2', 300), tweet('3', 200, 0)]);
       await store.addTweets('ALPHA', []);
       assert.deepEqual(
@@ -210,6 +211,14 @@ for (const backend of [sqlite(), postgres()]) {
         ['2', '1'],
       );
       assert.equal((await store.tweets('ALPHA', false)).length, 3);
+    });
+
+    it('adds a list of tweets longer than one statement can bind, all of it', async () => {
+      const many = Array.from({ length: 9_000 }, (_, i) => tweet(`many-${i}`, 1_000 + i));
+      await store.addTweets('ALPHA', many);
+      const stored = await store.tweets('ALPHA', false);
+      assert.equal(stored.filter((t) => t.tweet_id?.startsWith('many-')).length, 9_000);
+      assert.equal(stored[0].tweet_id, 'many-8999');
     });
 
     it('runs the whole server on it: demo seed, login, event document', async () => {
@@ -243,3 +252,28 @@ for (const backend of [sqlite(), postgres()]) {
     });
   });
 }
+
+describe('demo seed', () => {
+  for (const [what, env] of [
+    ['a demo password too short to keep', { PALCORA_DEMO_PASSWORD: 'short' }],
+    ['a demo e-mail that is no address', { PALCORA_DEMO_EMAIL: 'not-an-address' }],
+  ] as const) {
+    it(`refuses ${what} before writing anything, so a corrected start still seeds it all`, async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-seed-'));
+      const store = await openStore({ dataDir, databaseUrl: null });
+      try {
+        await assert.rejects(
+          seedDemo(store, loadConfig({ PALCORA_DATA: dataDir, ...env }), DEFAULT_DEMO_PASSWORD),
+          /PALCORA_DEMO_EMAIL \/ PALCORA_DEMO_PASSWORD: /,
+        );
+        assert.equal(await store.eventByCode('DEMO'), null);
+        assert.ok(await seedDemo(store, loadConfig({ PALCORA_DATA: dataDir }), DEFAULT_DEMO_PASSWORD));
+        const demo = (await store.eventByCode('DEMO'))!;
+        assert.ok(await store.attendee(demo.code, 'demo@palcora.app'));
+      } finally {
+        await store.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+});

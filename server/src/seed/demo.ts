@@ -1,6 +1,6 @@
 // The demo event seeded on a fresh store: every component type, the dynamic pages, tweets and one attendee.
 import type { Config } from '../config.ts';
-import { addAttendee } from '../services/auth.ts';
+import { addAttendee, checkAttendee } from '../services/auth.ts';
 import { importEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';
 import { addTweets } from '../services/tweets.ts';
@@ -87,6 +87,20 @@ function people(firstName: string, lastName: string, role: string, image: string
   };
 }
 
+/** The stage picture, a "base" half that leads to the stream. */
+function stageCard(): Json {
+  return {
+    type: 'base',
+    params: {
+      url: asset('images/stage.png'),
+      alt: 'Il palco',
+      pageUrl: '/streaming',
+      link: '/streaming',
+      type: 'base',
+    },
+  };
+}
+
 export function demoDocument(): Json {
   const pages = [
     {
@@ -96,16 +110,7 @@ export function demoDocument(): Json {
         component('countdown', { countToDate: '2030-06-01T09:00:00Z' }),
         component('slim-button', { title: 'Vota ora', icon: 'polling.svg', link: '/votazione' }),
         component('double-card', {
-          left: {
-            type: 'base',
-            params: {
-              url: asset('images/stage.png'),
-              alt: 'Il palco',
-              pageUrl: '/streaming',
-              link: '/streaming',
-              type: 'base',
-            },
-          },
+          left: stageCard(),
           right: people('Giulia', 'Verdi', 'Direttrice artistica', 'speaker.png', '/agenda/1'),
         }),
         component('agenda-slim', {
@@ -280,16 +285,7 @@ export function demoPages(): Record<string, Json> {
     'agenda/1': dynamicPage('Apertura dei lavori', '/agenda/1', 'book', 'agenda/1', [
       component('double-card', {
         left: people('Giulia', 'Verdi', 'Direttrice artistica', 'speaker.png', '/agenda'),
-        right: {
-          type: 'base',
-          params: {
-            url: asset('images/stage.png'),
-            alt: 'Il palco',
-            pageUrl: '/streaming',
-            link: '/streaming',
-            type: 'base',
-          },
-        },
+        right: stageCard(),
       }),
       component('agenda-slim', {
         day: 'Oggi',
@@ -347,6 +343,14 @@ export async function seedDemo(
   config: Pick<Config, 'demoEmail' | 'demoPassword'>,
   builtInPassword: string,
 ) {
+  // Settings that cannot make an attendee fail here, before anything is written: a seed stopped half-way
+  // would be taken for done at the next start and leave the demo event without its attendee.
+  try {
+    checkAttendee(config.demoEmail, config.demoPassword);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`PALCORA_DEMO_EMAIL / PALCORA_DEMO_PASSWORD: ${reason}`, { cause: error });
+  }
   const marker = `seeding-${process.pid}-${Date.now()}`;
   // The first process to set the marker seeds; others (and later starts) leave the store alone.
   if ((await store.initMeta('demo_seed', marker)) !== marker) return null;

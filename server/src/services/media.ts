@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Caller } from './auth.ts';
-import { failure, ServiceError } from './errors.ts';
+import { failure } from './errors.ts';
 import { keyedHash, randomToken, sameText } from './secrets.ts';
 
 interface MediaType {
@@ -130,7 +130,6 @@ export class MediaStore {
       return name;
     } catch (error) {
       await rm(temp, { force: true });
-      if (error instanceof ServiceError) throw error;
       throw error;
     }
   }

@@ -80,6 +80,9 @@ export interface StoreOptions {
   databaseUrl: string | null;
 }
 
+/** SQLite takes at most 32,766 bound values per statement, PostgreSQL 65,535; a tweet row binds 8. */
+const TWEETS_PER_INSERT = 500;
+
 // PostgreSQL hands BIGINT back as text; our times fit a JS number.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
@@ -287,10 +290,16 @@ class KyselyStore implements Store {
 
   async addTweets(eventCode: string, tweets: NewTweet[]): Promise<void> {
     if (tweets.length === 0) return;
-    await this.db
-      .insertInto('tweets')
-      .values(tweets.map((t) => ({ ...t, event_code: eventCode })))
-      .execute();
+    // One statement per few hundred rows keeps under the databases' bound-parameter limits; one
+    // transaction keeps a long list all-or-nothing.
+    await this.db.transaction().execute(async (trx) => {
+      for (let start = 0; start < tweets.length; start += TWEETS_PER_INSERT) {
+        await trx
+          .insertInto('tweets')
+          .values(tweets.slice(start, start + TWEETS_PER_INSERT).map((t) => ({ ...t, event_code: eventCode })))
+          .execute();
+      }
+    });
   }
 
   async tweets(eventCode: string, approvedOnly: boolean): Promise<TweetRow[]> {
