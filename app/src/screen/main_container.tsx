@@ -100,7 +100,7 @@ interface Selection {
 export function MainContainer() {
   const navigation = useNavigation();
   const stateContainer = useStateContainer();
-  const themeState = useCustomThemeState();
+  const { setDefaultTheme } = useCustomThemeState();
   const theme = useCustomTheme();
   const [selection, setSelection] = useState<Selection>({
     index: 0,
@@ -152,7 +152,7 @@ export function MainContainer() {
     try {
       await push.deleteToken();
       await saveLogout();
-      themeState.setDefaultTheme();
+      setDefaultTheme();
       close();
     } catch (error) {
       close();
@@ -161,7 +161,7 @@ export function MainContainer() {
     } finally {
       loggingOut.current = false;
     }
-  }, [navigation, themeState]);
+  }, [navigation, setDefaultTheme]);
 
   const updateEvent = useCallback(async () => {
     try {
@@ -233,8 +233,11 @@ export function MainContainer() {
   }, []);
 
   // Each selection of "/logout" logs out once, however often the body is drawn meanwhile.
+  const loggedOutFor = useRef<Selection | null>(null);
   useEffect(() => {
-    if (selection.path === '/logout') void performLogout();
+    if (selection.path !== '/logout' || loggedOutFor.current === selection) return;
+    loggedOutFor.current = selection;
+    void performLogout();
   }, [selection, performLogout]);
 
   log('*** MAIN *** BUILD');

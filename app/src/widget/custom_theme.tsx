@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { DEFAULT_COLOR, getMaterialSwatch, type MaterialColor } from '../utils/colors';
 import { FONT_FAMILY } from './fonts';
@@ -37,14 +37,11 @@ const CustomThemeContext = createContext<CustomThemeState | null>(null);
 /** Holds the current theme; every screen below re-renders when it changes. */
 export function CustomTheme({ children }: { children: ReactNode }) {
   const [theme, setTheme] = useState<Theme>(getDefaultTheme);
+  // The operations keep their identity across themes, so effects that use them do not start again.
+  const setDefaultTheme = useCallback(() => setTheme(getDefaultTheme()), []);
   const state = useMemo<CustomThemeState>(
-    () => ({
-      theme,
-      setTheme,
-      setDefaultTheme: () => setTheme(getDefaultTheme()),
-      getDefaultTheme,
-    }),
-    [theme],
+    () => ({ theme, setTheme, setDefaultTheme, getDefaultTheme }),
+    [theme, setDefaultTheme],
   );
   return <CustomThemeContext.Provider value={state}>{children}</CustomThemeContext.Provider>;
 }

@@ -1,15 +1,16 @@
 import { EventModel } from '@palcora/model';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
 import { getDynamicPage, requestEventAPI } from '../../apifunctions';
 import { saveLogout } from '../../common/functions/save_logout';
 import { log } from '../../logger';
 import { push } from '../../platform/push';
-import { StateContainer, StateContainerState } from '../../state_container';
+import { updateAppConfig } from '../../app_config';
+import { StateContainer, StateContainerState, useStateContainer } from '../../state_container';
 import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
-import { CustomTheme } from '../../widget/custom_theme';
+import { CustomTheme, useCustomThemeState } from '../../widget/custom_theme';
 import type { HomeProps } from '../home';
 import { buildMenu, MainContainer, parseIsoDateTime } from '../main_container';
 
@@ -69,6 +70,15 @@ function eventJson(expirationDate: string | null) {
   };
 }
 
+// The login has switched to the event's theme before the main screen opens.
+function EventTheme() {
+  const themeState = useCustomThemeState();
+  const state = useStateContainer();
+  const [apply] = useState(() => () => updateAppConfig(state.eventModel, themeState));
+  useEffect(apply, [apply]);
+  return null;
+}
+
 function renderMain(expirationDate: string | null = '2030-06-02T12:00:00Z') {
   const state = new StateContainerState();
   state.eventModel = EventModel.fromJson(eventJson(expirationDate));
@@ -76,6 +86,7 @@ function renderMain(expirationDate: string | null = '2030-06-02T12:00:00Z') {
   render(
     <CustomTheme>
       <StateContainer state={state}>
+        <EventTheme />
         <MainContainer />
         <DialogHost />
       </StateContainer>
@@ -156,12 +167,16 @@ describe('MainContainer, local links', () => {
 describe('MainContainer, logout', () => {
   it('logs out once per selection of Logout, whatever is drawn meanwhile', async () => {
     renderMain();
+    await act(async () => jest.advanceTimersByTime(1000));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
     expect(screen.getByText('See you soon...')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(push.deleteToken).toHaveBeenCalledTimes(1);
     expect(saveLogout).toHaveBeenCalledTimes(1);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    // The default theme it restores does not start the screen's checks again.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(requestEventAPI).toHaveBeenCalledTimes(1);
   });
 
   it('shows "Errore" / "errore" / "OK" when the logout fails, and returns to the previous screen', async () => {
