@@ -7,6 +7,9 @@ import {
   View,
   type DimensionValue,
   type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppConfig } from '../app_config';
@@ -94,27 +97,15 @@ export function RoundButton({
   width,
   testID,
 }: RoundButtonProps) {
-  const enabled = onPressed != null;
-  const background = enabled ? (color ?? colorToCss(AppConfig.instance().getColorPrimary())) : DISABLED_GREY;
   return (
-    <Pressable
+    <RaisedButton
+      text={text}
+      onPressed={onPressed}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPressed ?? undefined}
-      style={[styles.raised, { backgroundColor: background, height, width, borderRadius: 10 }]}
-    >
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        allowFontScaling={false}
-        style={[font(fontWeight), { color: textColor ?? 'white', fontSize: textSize }]}
-      >
-        {text}
-      </Text>
-    </Pressable>
+      color={color}
+      style={{ height, width, borderRadius: 10 }}
+      labelStyle={[font(fontWeight), { color: textColor ?? 'white', fontSize: textSize }]}
+    />
   );
 }
 
@@ -128,8 +119,31 @@ export interface TirvanoButtonProps {
 
 /** The standard action button of the event's screens, in the event's main colour. */
 export function TirvanoButton({ text, onPressed, textSize, testID }: TirvanoButtonProps) {
+  return (
+    <RaisedButton
+      text={text}
+      onPressed={onPressed}
+      testID={testID}
+      style={styles.tirvano}
+      labelStyle={[font(900), { color: 'white', fontSize: 18 * textSize }]}
+    />
+  );
+}
+
+interface RaisedButtonProps {
+  text: string;
+  onPressed?: (() => void) | null;
+  testID?: string;
+  /** The background; the event's main colour when absent. */
+  color?: string | null;
+  style: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+}
+
+/** A raised button with a one-line label that shrinks to fit; grey and inert without an action. */
+function RaisedButton({ text, onPressed, testID, color, style, labelStyle }: RaisedButtonProps) {
   const enabled = onPressed != null;
-  const background = enabled ? colorToCss(AppConfig.instance().getColorPrimary()) : DISABLED_GREY;
+  const background = enabled ? (color ?? colorToCss(AppConfig.instance().getColorPrimary())) : DISABLED_GREY;
   return (
     <Pressable
       testID={testID}
@@ -138,14 +152,9 @@ export function TirvanoButton({ text, onPressed, textSize, testID }: TirvanoButt
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPressed ?? undefined}
-      style={[styles.raised, styles.tirvano, { backgroundColor: background }]}
+      style={[styles.raised, style, { backgroundColor: background }]}
     >
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        allowFontScaling={false}
-        style={[font(900), { color: 'white', fontSize: 18 * textSize }]}
-      >
+      <Text numberOfLines={1} adjustsFontSizeToFit allowFontScaling={false} style={labelStyle}>
         {text}
       </Text>
     </Pressable>
