@@ -34,6 +34,10 @@ function refuse(index: number, problem: string): never {
   throw new ServiceError(400, { message: `tweet refused: [${index}]: ${problem}` });
 }
 
+// The feed number is a 32-bit column in PostgreSQL.
+const MAX_FEED_NUMBER = 2 ** 31 - 1;
+const isFeedNumber = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= MAX_FEED_NUMBER;
+
 /** Reads the organisers' list: objects with tweet_id, message, user_name, and optional is_approved, twitter_feed, tweet_date. */
 export function parseTweets(json: unknown, now = Date.now()): NewTweet[] {
   if (!Array.isArray(json)) throw new ServiceError(400, { message: 'tweets refused: expected a list of tweets' });
@@ -54,8 +58,8 @@ export function parseTweets(json: unknown, now = Date.now()): NewTweet[] {
     }
     if (t.is_approved !== undefined && typeof t.is_approved !== 'boolean')
       refuse(index, 'is_approved must be true or false');
-    if (t.twitter_feed !== undefined && t.twitter_feed !== null && !Number.isInteger(t.twitter_feed)) {
-      refuse(index, 'twitter_feed must be an integer');
+    if (t.twitter_feed !== undefined && t.twitter_feed !== null && !isFeedNumber(t.twitter_feed)) {
+      refuse(index, `twitter_feed must be a whole number from 0 to ${MAX_FEED_NUMBER}`);
     }
     const tweet: NewTweet = {
       tweet_id: text('tweet_id'),
