@@ -172,7 +172,7 @@ export function memorySecureStoreModule() {
 }
 
 /** Puts Node's fetch, FormData and Blob back (the Expo jest setup replaces them with native stubs). */
-export function useNodeHttp(): void {
+export function restoreNodeHttp(): void {
   const kept = (globalThis as { __nodeHttpGlobals?: Record<string, unknown> }).__nodeHttpGlobals;
   if (!kept)
     throw new Error('Run this suite with @jest-environment ./src/apifunctions/__fixtures__/node_http_environment.js');

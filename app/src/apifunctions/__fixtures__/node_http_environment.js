@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // A jest environment for suites that talk to a real server: Node's own globals, with its fetch, FormData and
-// Blob kept aside before the Expo setup swaps in stubs of the native fetch (see useNodeHttp in backend.ts).
+// Blob kept aside before the Expo setup swaps in stubs of the native fetch (see restoreNodeHttp in backend.ts).
 const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 
 const KEPT = ['fetch', 'FormData', 'Blob', 'Headers', 'Request', 'Response', 'TextDecoder'];

@@ -6,9 +6,16 @@ import { setLogSink } from '../../logger';
 import { mediaStore } from '../../platform/media_store';
 import { serverMediaStore } from '../../platform/media_store_adapters';
 import { push } from '../../platform/push';
-import { mediaFolder, setBackendBaseUrlForTests } from '../../settings';
+import { mediaFolder } from '../../settings';
 import { FetchDataException } from '../../utils/fetch_data_exception';
-import { type Backend, startBackend, useNodeHttp } from '../__fixtures__/backend';
+import type { Backend } from '../__fixtures__/backend';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loginAsDemo as loginAs,
+  startDemoBackend,
+  stopDemoBackend,
+} from '../__fixtures__/demo_backend';
 import {
   getDynamicPage,
   getDynamicPageTest,
@@ -29,9 +36,6 @@ jest.mock('../../platform/secure_store', () =>
   jest.requireActual<typeof import('../__fixtures__/backend')>('../__fixtures__/backend').memorySecureStoreModule(),
 );
 
-const DEMO_EMAIL = 'demo@palcora.app';
-const DEMO_PASSWORD = 'palcora-demo';
-
 let backend: Backend;
 let config: EventConfig;
 const allLines: string[] = [];
@@ -41,31 +45,18 @@ function paths(): string[] {
   return backend.requests.map((request) => `${request.method} ${request.path}`);
 }
 
-async function loginAsDemo(subscribe = false): Promise<LoginModel> {
-  return requestLoginAPI(
-    config.event!.event!,
-    DEMO_EMAIL,
-    DEMO_PASSWORD,
-    config.api!.clientId!,
-    config.api!.clientSecret!,
-    config.event!.customer!,
-    subscribe,
-  );
+function loginAsDemo(subscribe = false): Promise<LoginModel> {
+  return loginAs(config, subscribe);
 }
 
 beforeAll(async () => {
-  useNodeHttp();
-  backend = await startBackend();
-  setBackendBaseUrlForTests(backend.url);
   setLogSink((line) => allLines.push(line));
-  config = await requestEventConfigAPI('DEMO');
-  await loginAsDemo();
+  ({ backend, config } = await startDemoBackend());
 }, 90_000);
 
 afterAll(async () => {
   setLogSink(null);
-  setBackendBaseUrlForTests(null);
-  await backend?.close();
+  await stopDemoBackend(backend);
 });
 
 beforeEach(() => {

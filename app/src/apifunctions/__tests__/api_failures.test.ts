@@ -4,16 +4,15 @@ import { DecodeError, EventConfig, LoginModel } from '@palcora/model';
 import { canLogin, getAccessToken } from '../../common/functions/getUserData';
 import { saveLogout } from '../../common/functions/save_logout';
 import { setLogSink } from '../../logger';
-import { setBackendBaseUrlForTests } from '../../settings';
 import { FetchDataException } from '../../utils/fetch_data_exception';
-import { type Backend, type CannedReply, startBackend, useNodeHttp } from '../__fixtures__/backend';
+import type { Backend, CannedReply } from '../__fixtures__/backend';
+import { DEMO_PASSWORD, loginAsDemo, startDemoBackend, stopDemoBackend } from '../__fixtures__/demo_backend';
 import {
   getDynamicPage,
   postAnswer,
   postQuestion,
   requestEventAPI,
   requestEventConfigAPI,
-  requestLoginAPI,
   requestTweetsAPI,
 } from '../index';
 
@@ -43,15 +42,7 @@ function json(status: number, body: unknown): CannedReply {
 }
 
 function login(): Promise<LoginModel> {
-  return requestLoginAPI(
-    'demo',
-    'demo@palcora.app',
-    'palcora-demo',
-    config.api!.clientId!,
-    config.api!.clientSecret!,
-    'palcora',
-    false,
-  );
+  return loginAsDemo(config);
 }
 
 function settle<T>(promise: Promise<T>): Promise<T | Error> {
@@ -59,18 +50,13 @@ function settle<T>(promise: Promise<T>): Promise<T | Error> {
 }
 
 beforeAll(async () => {
-  useNodeHttp();
-  backend = await startBackend();
-  setBackendBaseUrlForTests(backend.url);
   setLogSink((line) => allLines.push(line));
-  config = await requestEventConfigAPI('DEMO');
-  await login();
+  ({ backend, config } = await startDemoBackend());
 }, 90_000);
 
 afterAll(async () => {
   setLogSink(null);
-  setBackendBaseUrlForTests(null);
-  await backend?.close();
+  await stopDemoBackend(backend);
 });
 
 beforeEach(() => backend.reset());
@@ -304,7 +290,7 @@ describe('body charsets', () => {
 
 describe('the log of every failure above', () => {
   it('never shows the password, the client secret or a token', () => {
-    const secrets = ['palcora-demo', config.api!.clientSecret!, ...backend.tokens];
+    const secrets = [DEMO_PASSWORD, config.api!.clientSecret!, ...backend.tokens];
     expect(backend.tokens.size).toBeGreaterThanOrEqual(2);
     for (const line of allLines) {
       for (const secret of secrets) expect(line.includes(secret) ? `${line} holds a secret` : 'clean').toBe('clean');
