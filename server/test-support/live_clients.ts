@@ -6,7 +6,8 @@ import { io, type Socket } from 'socket.io-client';
 
 import { attachLiveStats, type LiveStats, type LiveStatsOptions } from '../src/live/index.ts';
 
-export const WAIT_MS = 5_000;
+// Generous: a loaded CI machine can be slow to deliver the first event; a passing wait returns at once.
+export const WAIT_MS = 15_000;
 
 export interface LiveServer {
   url: string;
