@@ -94,6 +94,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_push': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('notifications')
+          .addColumn('id', id, withId)
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('topic', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('sent_by', 'text', (c) => c.notNull())
+          .addColumn('sent_at', time, (c) => c.notNull())
+          // How each delivery channel fared, as JSON ({"relay":"…","fcm":"…"}); null until delivery ends.
+          .addColumn('delivery', 'text')
+          .execute();
+        await db.schema.createIndex('notifications_event').on('notifications').columns(['event_code', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -72,6 +72,17 @@ export interface TweetTable {
   created_at: number;
 }
 
+export interface NotificationTable {
+  id: Generated<number>;
+  event_code: string;
+  topic: string;
+  title: string;
+  body: string;
+  sent_by: string;
+  sent_at: number;
+  delivery: string | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -86,6 +97,7 @@ export interface Database {
   questions: QuestionTable;
   tweets: TweetTable;
   meta: MetaTable;
+  notifications: NotificationTable;
 }
 
 export type EventRow = Selectable<EventTable>;
@@ -94,4 +106,6 @@ export type TokenRow = Selectable<TokenTable>;
 export type AnswerRow = Selectable<AnswerTable>;
 export type QuestionRow = Selectable<QuestionTable>;
 export type TweetRow = Selectable<TweetTable>;
+export type NotificationRow = Selectable<NotificationTable>;
+export type NewNotification = Omit<Insertable<NotificationTable>, 'id' | 'delivery'>;
 export type NewTweet = Omit<Insertable<TweetTable>, 'id' | 'event_code'>;

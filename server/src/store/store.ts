@@ -12,13 +12,16 @@ import type {
   AttendeeRow,
   Database,
   EventRow,
+  NewNotification,
   NewTweet,
+  NotificationRow,
   QuestionRow,
   TokenRow,
   TweetRow,
 } from './schema.ts';
 
 export type { AnswerRow, AttendeeRow, EventRow, NewTweet, QuestionRow, TokenRow, TweetRow } from './schema.ts';
+export type { NewNotification, NotificationRow } from './schema.ts';
 
 export interface NewAnswer {
   eventCode: string;
@@ -71,6 +74,12 @@ export interface Store {
 
   addTweets(eventCode: string, tweets: NewTweet[]): Promise<void>;
   tweets(eventCode: string, approvedOnly: boolean): Promise<TweetRow[]>;
+
+  /** Records a push notification before it is delivered; returns it with its id. */
+  addNotification(notification: NewNotification): Promise<NotificationRow>;
+  setNotificationDelivery(id: number, delivery: string): Promise<void>;
+  /** The event's notifications, oldest first; `afterId` keeps only later ones. */
+  notifications(eventCode: string, afterId?: number): Promise<NotificationRow[]>;
 
   close(): Promise<void>;
 }
@@ -306,6 +315,20 @@ class KyselyStore implements Store {
     let query = this.db.selectFrom('tweets').selectAll().where('event_code', '=', eventCode);
     if (approvedOnly) query = query.where('is_approved', '=', 1);
     return query.orderBy('tweet_date', 'desc').orderBy('id', 'desc').execute();
+  }
+
+  async addNotification(notification: NewNotification): Promise<NotificationRow> {
+    return this.db.insertInto('notifications').values(notification).returningAll().executeTakeFirstOrThrow();
+  }
+
+  async setNotificationDelivery(id: number, delivery: string): Promise<void> {
+    await this.db.updateTable('notifications').set({ delivery }).where('id', '=', id).execute();
+  }
+
+  async notifications(eventCode: string, afterId?: number): Promise<NotificationRow[]> {
+    let query = this.db.selectFrom('notifications').selectAll().where('event_code', '=', eventCode);
+    if (afterId !== undefined) query = query.where('id', '>', afterId);
+    return query.orderBy('id').execute();
   }
 
   async close(): Promise<void> {
