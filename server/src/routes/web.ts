@@ -3,11 +3,27 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context.ts';
 
 const API_PREFIXES = ['/api/', '/auth/', '/config/', '/manage/', '/media/', '/media-static/', '/socket.io/'];
+
+/** Build output named after its content (`index-<md5>.js`, `logo.<md5>.png`, `logo.<md5>@2x.png`): never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, favicon, manifest) may change with the next build: revalidate by ETag each time. */
+export const REVALIDATE = 'no-cache';
+
+export function isHashedFile(file: string): boolean {
+  // A pre-compressed twin is cached like the file it stands for.
+  return HASHED_NAME.test(file.replace(/\.(br|gz)$/, ''));
+}
+
+function setCacheHeaders(reply: FastifyReply, file: string) {
+  reply.header('cache-control', isHashedFile(path.basename(file)) ? IMMUTABLE : REVALIDATE);
+}
 
 export async function webRoutes(app: FastifyInstance, ctx: Context) {
   const { webRoot, assetsDir } = ctx.config;
@@ -20,7 +36,15 @@ export async function webRoutes(app: FastifyInstance, ctx: Context) {
     index: false,
   });
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html' });
+    // The build writes .br and .gz twins of every file that compresses; the browser's Accept-Encoding picks one.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
+    });
   }
 
   app.get('/healthz', async () => ({ status: 'ok' }));
