@@ -1,0 +1,185 @@
+import { log } from './logger';
+import type { HlsController, VideoPlayerPorts, YoutubeController } from './platform/video_players';
+import { videoPlayerPorts } from './platform/video_player_ports';
+import { HlsControlsController } from './video_container_controls';
+
+/** A build-time switch for emulators without video: no controller is ever created. False in the delivered app. */
+export const isEmulator = false;
+
+/**
+ * The players of the open stream view. Callers name a platform ("youtube" or "hls") and never see which player
+ * is in use; any other platform makes every operation a no-op apart from its log line.
+ */
+export class VideoContainer {
+  youtubeController: YoutubeController | null = null;
+  hlsController: HlsController | null = null;
+  controlsController: HlsControlsController | null = null;
+  /** Players that a source switch left behind (paused); released with the container. */
+  private retired: { hls: HlsController; controls: HlsControlsController }[] = [];
+  private removeFullScreenListener: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(
+    public platform: string | null | undefined,
+    public videoUri: string | null | undefined,
+    public visible: boolean,
+    public refreshCallback: (() => void) | null,
+    private readonly ports: VideoPlayerPorts = videoPlayerPorts,
+  ) {}
+
+  async initVideoControllers(): Promise<void> {
+    log('VideoContainer: initVideoControllers');
+    if (isEmulator) return;
+    if (this.platform === 'youtube') {
+      void this.ports.allowOrientations(['portraitUp', 'landscapeRight', 'landscapeLeft']);
+      this.initOldYouTubeController();
+    } else if (this.platform === 'hls') {
+      void this.ports.allowOrientations(['portraitUp']);
+      await this.initNativePlayerController();
+    }
+  }
+
+  private initOldYouTubeController(): void {
+    log('VideoContainer: _initOldYouTubeController');
+    const videoId = this.ports.convertUrlToId(this.videoUri ?? '') ?? '';
+    this.youtubeController = this.ports.createYoutubeController(videoId, {
+      hideThumbnail: true,
+      enableCaption: false,
+      captionLanguage: 'en',
+      autoPlay: true,
+    });
+  }
+
+  private async initNativePlayerController(): Promise<void> {
+    const uri = this.videoUri ?? '';
+    log('VideoContainer: _initNativePlayerController');
+    log('VideoContainer: Setting up new video controller with param: ' + uri);
+    const hls = this.ports.createHlsController(uri);
+    this.retireHlsPlayers();
+    this.hlsController = hls;
+    log('VideoContainer: Initializing video controller');
+    await hls.initialize();
+    if (this.disposed || this.hlsController !== hls) {
+      // The view closed or another source took over while this one loaded.
+      hls.release();
+      return;
+    }
+    log('VideoContainer: Setting up controls for ' + uri);
+    const controls = new HlsControlsController(hls, {
+      aspectRatio: hls.aspectRatio,
+      autoInitialize: true,
+      autoPlay: true,
+      isLive: true,
+      showControls: true,
+      showControlsOnInitialize: false,
+      allowFullScreen: true,
+      allowedScreenSleep: false,
+      deviceOrientationsAfterFullScreen: ['portraitUp'],
+    });
+    this.controlsController = controls;
+    log('VideoContainer: Adding full screen listener');
+    this.removeFullScreenListener = controls.addListener(() => this.fullScreenListener(controls));
+    this.visible = true;
+    log('VideoContainer: Executing callback');
+    this.refreshCallback?.();
+  }
+
+  private fullScreenListener(controls: HlsControlsController): void {
+    if (controls.isFullScreen) void this.ports.allowOrientations(['landscapeRight', 'landscapeLeft']);
+    else void this.ports.allowOrientations(controls.options.deviceOrientationsAfterFullScreen);
+  }
+
+  /** Sets the current HLS players aside, paused: the view may still show them until the new ones are ready. */
+  private retireHlsPlayers(): void {
+    // The view may still hold the latest ones for a frame; anything older is surely off screen.
+    this.releaseRetired(0);
+    if (this.hlsController && this.controlsController) {
+      this.retired.push({ hls: this.hlsController, controls: this.controlsController });
+    } else {
+      this.hlsController?.release();
+    }
+    this.removeFullScreenListener?.();
+    this.removeFullScreenListener = null;
+    this.hlsController = null;
+    this.controlsController = null;
+  }
+
+  async updateVideoURL(videoUri: string | null | undefined, platform: string | null | undefined): Promise<void> {
+    log('VideoContainer: updateVideoURL');
+    this.videoUri = videoUri;
+    this.visible = false;
+    this.refreshCallback?.();
+    if (this.platform === 'hls') await this.pause();
+    else if (this.platform === 'youtube') this.requireYoutube().pause();
+    if (platform !== this.platform) this.platform = platform;
+    if (this.platform === 'hls') {
+      await this.initVideoControllers();
+    } else if (this.platform === 'youtube') {
+      if (this.youtubeController === null) await this.initVideoControllers();
+      else this.youtubeController.load(this.ports.convertUrlToId(this.videoUri ?? '') ?? '');
+    }
+    this.refreshCallback?.();
+    await this.play();
+  }
+
+  async play(): Promise<void> {
+    log('VideoContainer: play');
+    if (this.platform === 'hls') {
+      if (!this.controlsController) throw new Error('VideoContainer: the HLS player is not initialised');
+      this.controlsController.play();
+    } else if (this.platform === 'youtube') {
+      this.requireYoutube().play();
+    }
+  }
+
+  async pause(): Promise<void> {
+    log('VideoContainer: pause');
+    if (this.platform === 'hls') this.controlsController?.pause();
+    else if (this.platform === 'youtube') this.requireYoutube().pause();
+  }
+
+  mute(muted: boolean): void {
+    log('VideoContainer: mute');
+    if (isEmulator) return;
+    if (this.platform === 'youtube') {
+      const youtube = this.requireYoutube();
+      if (muted) youtube.mute();
+      else youtube.unMute();
+    } else if (this.platform === 'hls') {
+      this.hlsController?.setVolume(muted ? 0 : 1);
+    }
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+
+  async disposeVideoControllers(): Promise<void> {
+    log('VideoContainer: disposeVideoControllers');
+    if (isEmulator) return;
+    this.disposed = true;
+    this.refreshCallback = null;
+    this.removeFullScreenListener?.();
+    this.removeFullScreenListener = null;
+    // Every player goes, whichever platform was current: an earlier source's players are not kept alive.
+    this.youtubeController?.dispose();
+    this.controlsController?.pause();
+    this.hlsController?.release();
+    this.controlsController?.dispose();
+    this.releaseRetired(0);
+  }
+
+  /** Releases all but the `keep` most recently retired players. */
+  private releaseRetired(keep: number): void {
+    while (this.retired.length > keep) {
+      const { hls, controls } = this.retired.shift()!;
+      controls.dispose();
+      hls.release();
+    }
+  }
+
+  private requireYoutube(): YoutubeController {
+    if (!this.youtubeController) throw new Error('VideoContainer: the YouTube player is not initialised');
+    return this.youtubeController;
+  }
+}
