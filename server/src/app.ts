@@ -16,12 +16,14 @@ import { eventRoutes } from './routes/events.ts';
 import { manageRoutes } from './routes/manage.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { organiserRoutes } from './routes/organiser.ts';
+import { pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { webRoutes } from './routes/web.ts';
 import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
 import { ServiceError } from './services/errors.ts';
 import { MediaStore } from './services/media.ts';
+import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { randomToken } from './services/secrets.ts';
 import { openStore, type Store } from './store/store.ts';
@@ -33,6 +35,7 @@ export interface BuildOptions {
   /** Where the request log goes (stdout by default). */
   logStream?: Writable;
   now?: () => number;
+  push?: PushOptions;
 }
 
 export type PalcoraServer = FastifyInstance & { palcora: Context };
@@ -71,6 +74,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }),
     posts: new RateLimiter(config.rateLimits.postsPerUser),
     live: options.live ?? null,
+    push: await openPush(config, options.push),
   };
 
   const app = Fastify({
@@ -89,6 +93,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   }) as unknown as PalcoraServer;
   app.decorate('palcora', ctx);
+  ctx.push.setLog((line) => app.log.error(line));
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -130,12 +135,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   mediaRoutes(app, ctx);
   manageRoutes(app, ctx);
   organiserRoutes(app, ctx);
+  pushRoutes(app, ctx);
   await webRoutes(app, ctx);
 
   const sweep = setInterval(() => void ctx.auth.purgeExpired().catch(() => {}), 10 * 60 * 1000);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await ctx.push.close();
     if (ownsStore) await store.close();
   });
   return app;

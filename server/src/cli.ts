@@ -7,6 +7,7 @@ import { addAttendee, issueOrganiserToken } from './services/auth.ts';
 import { checkCommand } from './services/commands.ts';
 import { importEvent, requireEvent } from './services/events.ts';
 import { setPage } from './services/pages.ts';
+import { checkNotification, listPushes } from './services/push.ts';
 import { listQuestions } from './services/questions.ts';
 import { addTweets } from './services/tweets.ts';
 import { openStore, type Store } from './store/store.ts';
@@ -20,6 +21,8 @@ const USAGE = `usage: npm run admin -- <command>
   command --code <CODE> refresh|reloadPolling|message [text]
   answers --code <CODE> [--path votazione|survey]
   questions --code <CODE>
+  push --code <CODE> --title <title> --body <text>
+  push list --code <CODE>
   admin token`;
 
 class UsageError extends Error {}
@@ -93,22 +96,48 @@ async function sendLiveCommand(store: Store, args: Args, print: Print) {
   const text = rest.length > 0 ? rest.join(' ') : undefined;
   checkCommand(command, text);
   await requireEvent(store, code);
+  const body = await postToServer(store, code, 'commands', { command, text }, 'the command');
+  print(`sent ${command} to room "${String(body.room)}" (${String(body.viewers)} viewers connected)`);
+}
+
+/** Posts to the event's organiser API on the running server (PALCORA_URL); resolves with the reply. */
+async function postToServer(
+  store: Store,
+  code: string,
+  route: string,
+  payload: unknown,
+  what: string,
+): Promise<Record<string, unknown>> {
   const base = (process.env.PALCORA_URL ?? 'http://localhost:8080').replace(/\/+$/, '');
   // A token that lives only as long as this command: nobody has to copy one around.
   const token = await issueOrganiserToken(store, 60_000);
   let response: Response;
   try {
-    response = await fetch(`${base}/manage/api/events/${encodeURIComponent(code)}/commands`, {
+    response = await fetch(`${base}/manage/api/events/${encodeURIComponent(code)}/${route}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ command, text }),
+      body: JSON.stringify(payload),
     });
   } catch {
     throw new Error(`cannot reach the server at ${base} (set PALCORA_URL to the running server)`);
   }
   const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`the server refused the command: ${String(body.message ?? response.status)}`);
-  print(`sent ${command} to room "${String(body.room)}" (${String(body.viewers)} viewers connected)`);
+  if (!response.ok) throw new Error(`the server refused ${what}: ${String(body.message ?? response.status)}`);
+  return body;
+}
+
+/** Delivery happens in the server, which holds the open web apps: the CLI hands the notification to it. */
+async function sendPushCommand(store: Store, args: Args, print: Print) {
+  allowOnly(args, 'code', 'title', 'body');
+  const code = need(args, 'code');
+  const { title, body } = checkNotification(need(args, 'title'), need(args, 'body'));
+  await requireEvent(store, code);
+  const report = await postToServer(store, code, 'push', { title, body }, 'the notification');
+  print(`sent push ${String(report.id)} to topic "${String(report.topic)}"`);
+  const delivery = (report.delivery ?? {}) as Record<string, string>;
+  for (const [channel, outcome] of Object.entries(delivery)) print(`${channel}: ${outcome}`);
+  const failed = Array.isArray(report.failed) ? report.failed : [];
+  if (failed.length > 0) throw new Error(`delivery failed through ${failed.join(', ')}`);
 }
 
 export async function run(argv: string[], print: Print = (line) => console.log(line)): Promise<void> {
@@ -123,6 +152,15 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
   try {
     const key = `${first} ${second ?? ''}`.trim();
     switch (first === 'command' || first === 'answers' || first === 'questions' ? first : key) {
+      case 'push':
+        await sendPushCommand(store, args, print);
+        return;
+      case 'push list': {
+        allowOnly(args, 'code');
+        const event = await requireEvent(store, need(args, 'code'));
+        for (const row of await listPushes(store, event.code)) print(JSON.stringify(row));
+        return;
+      }
       case 'event import': {
         allowOnly(args, 'code', 'customer', 'event', 'demo');
         const file = args.words[2];

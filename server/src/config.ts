@@ -24,6 +24,8 @@ export interface Config {
   /** postgres://… switches the store to PostgreSQL; otherwise SQLite in the data folder. */
   databaseUrl: string | null;
   redisUrl: string | null;
+  /** A Firebase service-account key file: push notifications then reach phones through Firebase Cloud Messaging. */
+  fcmServiceAccount: string | null;
   webRoot: string;
   assetsDir: string;
   /** The public origin written into links (config replies, media URLs); null = the request's own origin. */
@@ -79,6 +81,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: optional(env, 'DATABASE_URL'),
     redisUrl: optional(env, 'REDIS_URL'),
+    fcmServiceAccount: optional(env, 'PALCORA_FCM_SERVICE_ACCOUNT'),
     webRoot: path.resolve(text(env, 'PALCORA_WEB_ROOT', path.join(serverRoot, '../app/dist-web'))),
     assetsDir: path.join(serverRoot, 'assets'),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,

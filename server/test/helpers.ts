@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import { buildServer, type PalcoraServer } from '../src/app.ts';
+import { buildServer, type BuildOptions, type PalcoraServer } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
 import type { Command, LiveCommands } from '../src/services/commands.ts';
 import { addAttendee } from '../src/services/auth.ts';
@@ -56,7 +56,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function testServer(
+  env: Record<string, string> = {},
+  build: Pick<BuildOptions, 'push'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-test-'));
   const config = loadConfig({ PALCORA_DATA: dataDir, ...env });
   const store = await openStore(config);
@@ -78,7 +81,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
   });
   const live = new RecordingLive();
   const clock = { now: Date.now() };
-  const app = await buildServer(config, { store, live, logStream, now: () => clock.now });
+  const app = await buildServer(config, { store, live, logStream, now: () => clock.now, ...build });
 
   const clientOf = async (code: string) => {
     const event = await store.eventByCode(code);
