@@ -2,9 +2,16 @@ import type { EventModel } from '@palcora/model';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
 import { log } from './logger';
-import { DEFAULT_COLOR, getMaterialSwatch, parseColorText } from './utils/colors';
-import type { CustomThemeState } from './widget/custom_theme';
-import { FONT_FAMILY } from './widget/fonts';
+import { FONT_FAMILY } from './constants';
+import { DEFAULT_COLOR, getMaterialSwatch, type MaterialColor, parseColorText } from './utils/colors';
+
+/** The visual theme: a primary swatch, optionally a primary and a text-cursor colour, the font family. */
+export interface Theme {
+  primarySwatch: MaterialColor;
+  primaryColor: number | null;
+  cursorColor: number | null;
+  fontFamily: string;
+}
 
 /** The event's main and secondary colours (ARGB), one record for the whole app. */
 export class AppConfig {
@@ -41,7 +48,10 @@ export class AppConfig {
  * colour keeps the stored one; so does a missing `colors` object. A colour text that does not read
  * throws `FormatException` before the theme changes.
  */
-export function updateAppConfig(eventModel: EventModel | null | undefined, themeState: CustomThemeState): void {
+export function updateAppConfig(
+  eventModel: EventModel | null | undefined,
+  themeState: { setTheme(theme: Theme): void },
+): void {
   const config = AppConfig.instance();
   const colors = eventModel?.data?.events?.[0]?.colors;
   const main = colors?.main;

@@ -9,12 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login, type RootStackParamList } from './screen/login';
 import { MainContainer } from './screen/main_container';
+import { VideoQuestion } from './screen/video_question/video_question';
 import { StateContainer } from './state_container';
 import { colorToCss } from './utils/colors';
 import { DialogHost } from './utils/dialogs';
 import { CustomTheme, useCustomTheme, type Theme } from './widget/custom_theme';
-import { fontAssets } from './widget/fonts';
+import { colors, fontAssets } from './theme';
 import { FadeRouteBuilder } from './widget/widget_utils';
+import { VideoQuestionScreenContext } from './widget/streaming/question/video_question_screen';
 
 const APP_TITLE = 'Palcora';
 
@@ -37,7 +39,7 @@ export function Main() {
 
 function navigationTheme(theme: Theme): NavigationTheme {
   const primary = colorToCss(theme.primarySwatch.value);
-  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary, background: 'white' } };
+  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary, background: colors.background } };
 }
 
 /** The screens, with the login first; re-rendered whenever the theme changes. */
@@ -66,19 +68,21 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <View style={styles.fill}>
-      <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen
-            name="MainContainer"
-            component={MainContainer}
-            options={{ ...FadeRouteBuilder, gestureEnabled: false }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </View>
+    <VideoQuestionScreenContext.Provider value={VideoQuestion}>
+      <View style={styles.fill}>
+        <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={Login} />
+            <Stack.Screen
+              name="MainContainer"
+              component={MainContainer}
+              options={{ ...FadeRouteBuilder, gestureEnabled: false }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </View>
+    </VideoQuestionScreenContext.Provider>
   );
 }
 

@@ -8,3 +8,4 @@ export { requestClearDemoDataAPI } from './request_clear_demo_data_API';
 export { postQuestion } from './request_post_question_API';
 export { postMediaQuestionFirestore } from './request_post_mediaquestion_firestore_API';
 export { requestTweetsAPI } from './request_tweets_API';
+export { getTweets } from './get_tweets';

@@ -1,18 +1,12 @@
 import { DynamicPage } from '@palcora/model';
 
-import { getAccessToken, getAPIUrl } from '../common/functions/getUserData';
-import { log, redactUrl } from '../logger';
-import { ACCEPT_JSON, parseJson, sendRequest } from './http';
-import { reLogin } from './request_login_API';
+import { eventRequest } from './event_request';
+import { ACCEPT_JSON, parseJson } from './http';
 
 /** A page fetched alone by name ("votazione", "survey", "agenda/7", …), after a fresh login. */
 export async function getDynamicPage(name: string): Promise<DynamicPage> {
-  await reLogin();
-  const token = (await getAccessToken()) ?? '';
-  const apiUrl = await getAPIUrl();
-  const url = `${apiUrl}/${name}?access_token=${token}`;
-  log(redactUrl(url));
-  const reply = await sendRequest(url, { method: 'GET', headers: ACCEPT_JSON });
+  const request = await eventRequest(name, { logAs: '' });
+  const reply = await request.send({ method: 'GET', headers: ACCEPT_JSON });
   if (reply.status !== 200) throw new Error('Failed to load content (cod. ' + reply.status + ')');
   return DynamicPage.fromJson(parseJson(reply.text));
 }

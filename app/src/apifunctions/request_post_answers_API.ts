@@ -1,32 +1,21 @@
-import {
-  getAccessToken,
-  getAPIUrl,
-  getClientID,
-  getClientSecret,
-  getPassword,
-  getUsername,
-} from '../common/functions/getUserData';
-import { log, redactUrl } from '../logger';
-import { asReplyObject, parseJson, postForm } from './http';
+import { getClientID, getClientSecret, getPassword, getUsername } from '../common/functions/getUserData';
+import { log } from '../logger';
+import { eventRequest } from './event_request';
+import { asReplyObject, parseJson } from './http';
 import { requestClearDemoDataAPI } from './request_clear_demo_data_API';
-import { reLogin } from './request_login_API';
 
 /**
  * Sends the answers of a poll ("votazione") or a survey ("survey"). The result is "ok" when accepted, otherwise a
  * message for the user.
  */
 export async function postAnswer(path: string, answers: string): Promise<string> {
-  await reLogin();
-  const token = (await getAccessToken()) ?? '';
-  const apiUrl = await getAPIUrl();
-  const url = `${apiUrl}/${path}?access_token=${token}`;
+  const request = await eventRequest(path, { logAs: 'Posting data to ' });
   const clientId = (await getClientID()) ?? '';
   const clientSecret = (await getClientSecret()) ?? '';
   const username = (await getUsername()) ?? '';
   const password = (await getPassword()) ?? '';
-  log('Posting data to ' + redactUrl(url));
   // The form holds the credentials: it is never logged.
-  const reply = await postForm(url, [
+  const reply = await request.postForm([
     ['answers', answers],
     ['grant_type', 'password'],
     ['client_id', clientId],

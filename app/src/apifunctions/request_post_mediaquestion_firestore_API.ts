@@ -1,5 +1,6 @@
 import { getCustomer, getEventID, getUsername } from '../common/functions/getUserData';
-import { type MediaFile, mediaStore } from '../platform/media_store';
+import type { MediaFile } from '../platform/media_store';
+import { mediaStore } from './media_store';
 import { mediaFolder } from '../settings';
 import { postQuestion } from './request_post_question_API';
 import { reLogin } from './request_login_API';

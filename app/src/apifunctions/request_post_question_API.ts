@@ -1,10 +1,9 @@
 import { QuestionText } from '@palcora/model';
 
-import { getAccessToken, getAPIUrl } from '../common/functions/getUserData';
 import { log, redactUrl } from '../logger';
 import { isWebLink } from '../utils/links';
-import { asReplyObject, parseJson, postForm } from './http';
-import { reLogin } from './request_login_API';
+import { eventRequest } from './event_request';
+import { asReplyObject, parseJson } from './http';
 
 // A media question is a download address whose query may carry the object's access token or signature.
 function questionForLog(question: string): string {
@@ -13,17 +12,13 @@ function questionForLog(question: string): string {
 
 /** Sends a question to the speaker (`type` "text", "audio" or "video"); "ok" when accepted, else a message. */
 export async function postQuestion(question: string, type: string): Promise<string> {
-  await reLogin();
-  const token = (await getAccessToken()) ?? '';
-  const apiUrl = await getAPIUrl();
-  const url = `${apiUrl}/stream/question?access_token=${token}`;
+  const request = await eventRequest('stream/question', { logAs: 'Posting data to ' });
   const fields: [string, string][] = [
     ['question', question],
     ['type', type],
   ];
-  log('Posting data to ' + redactUrl(url));
   log({ question: questionForLog(question), type });
-  const reply = await postForm(url, fields);
+  const reply = await request.postForm(fields);
   log('request code for posting question is: ' + reply.status);
   if (reply.status === 200) {
     const list = parseJson(reply.text);

@@ -1,5 +1,5 @@
-// Port: where recorded questions are uploaded. Adapters: media_store.native.ts, media_store.web.ts; both pick our
-// server's media route or Firebase Cloud Storage by the `mediaStore` setting.
+// The media store's types: where recorded questions are uploaded. The stores themselves are the backend client's
+// (apifunctions/media_store: our server's media route or Firebase); the platform reads the files (media_file_reader).
 
 /** A recorded file: its address on the device, its base name and (when known) its MIME type. */
 export interface MediaFile {
@@ -20,5 +20,7 @@ export interface MediaStore {
   upload(file: MediaFile, storagePath: string): Promise<UploadResult>;
 }
 
-// The bundler picks the platform adapter; this declaration is what the type checker sees.
-export declare const mediaStore: MediaStore;
+/** How a platform turns a recorded file into a multipart part (React Native's {uri,name,type} or a Blob). */
+export type FilePart = (file: MediaFile) => Promise<Blob | { uri: string; name: string; type: string }>;
+/** How a platform reads a recorded file into a Blob. */
+export type FileBlob = (file: MediaFile) => Promise<Blob>;

@@ -1,6 +1,7 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { errorMessage } from '../lib/error_text';
 import { log } from '../logger';
 
 // Port: screen behaviour. Browsers may refuse both requests (a headless one always does): that must never
@@ -10,7 +11,7 @@ export async function keepScreenOn(): Promise<void> {
   try {
     await activateKeepAwakeAsync();
   } catch (error) {
-    log('Keep awake not available:', errorText(error));
+    log('Keep awake not available:', errorMessage(error));
   }
 }
 
@@ -18,10 +19,6 @@ export async function lockPortrait(): Promise<void> {
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   } catch (error) {
-    log('Orientation lock not available:', errorText(error));
+    log('Orientation lock not available:', errorMessage(error));
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

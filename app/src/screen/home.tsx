@@ -2,17 +2,15 @@ import { DecodeError, type DynamicPage } from '@palcora/model';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppConfig } from '../app_config';
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../apifunctions';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
-import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
 import { getPageByName } from '../utils/pages';
 import { AnimationLimiter } from '../widget/entry_animation';
-import { font } from '../widget/fonts';
+import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 import { buildPage } from '../widget/widget_utils';
-import { errorText } from './error_text';
+import { errorText } from '../lib/error_text';
 
 export interface HomeProps {
   pageName: string;
@@ -49,6 +47,7 @@ const pending = (): PageRequest => ({ status: 'pending', page: null, error: null
 /** Shows one page: from the event document, or fetched from the backend for a dynamic page. */
 export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settingsKey }: HomeProps) {
   const stateContainer = useStateContainer();
+  const primary = usePrimaryColor();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
   // What the view shows: a copy of the request it follows.
@@ -179,12 +178,7 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
   }
   return (
     <Pressable style={styles.centre} onPress={Keyboard.dismiss} accessible={false}>
-      <ActivityIndicator
-        testID="page-loading"
-        accessibilityLabel="Loading"
-        size="large"
-        color={colorToCss(AppConfig.instance().getColorPrimary())}
-      />
+      <ActivityIndicator testID="page-loading" accessibilityLabel="Loading" size="large" color={primary} />
     </Pressable>
   );
 }
@@ -199,6 +193,7 @@ interface PageListProps {
 }
 
 function PageList({ pageName, components, linkCallback, refreshing, onRefresh, centred }: PageListProps) {
+  const primary = usePrimaryColor();
   // A single component takes only its own height; more fill the screen.
   const single = components?.length === 1;
   return (
@@ -214,8 +209,8 @@ function PageList({ pageName, components, linkCallback, refreshing, onRefresh, c
             onRefresh={onRefresh}
             progressViewOffset={0}
             size="default"
-            colors={[colorToCss(AppConfig.instance().getColorPrimary())]}
-            tintColor={colorToCss(AppConfig.instance().getColorPrimary())}
+            colors={[primary]}
+            tintColor={primary}
           />
         }
       >
@@ -228,8 +223,8 @@ function PageList({ pageName, components, linkCallback, refreshing, onRefresh, c
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shrink: { flexGrow: 0 },
-  content: { paddingBottom: 16 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  content: { paddingBottom: spacing.lg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   centreColumn: { justifyContent: 'center' },
-  error: { fontSize: 24, textAlign: 'center', color: 'black' },
+  error: { fontSize: fontSizes.h2, textAlign: 'center', color: colors.text },
 });

@@ -24,13 +24,12 @@ import { canLogin } from '../common/functions/getUserData';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
 import { colorToCss } from '../utils/colors';
-import { FetchDataException } from '../utils/fetch_data_exception';
 import { showAlert, showLoadingDialog } from '../utils/dialogs';
 import { hideKeyboard } from '../utils/keyboard';
 import { useCustomThemeState } from '../widget/custom_theme';
 import { RoundButton, RoundTextField } from '../widget/custom_widgets';
-import { font } from '../widget/fonts';
-import { errorText } from './error_text';
+import { colors, font, fontSizes, palette, spacing } from '../theme';
+import { alertText, errorText } from '../lib/error_text';
 
 /** The screens of the app's one stack. */
 export type RootStackParamList = { Login: undefined; MainContainer: undefined };
@@ -40,10 +39,10 @@ export enum loginStatus {
   done = 'loginStatus.done',
 }
 
-const BACKGROUND = '#F8F9FE';
-const DARK_BLUE = '#030054';
-const LIGHT_BLUE = '#D2E8F5';
-const FIELD_GREY = 'rgba(0, 0, 0, 0.1)';
+const BACKGROUND = palette.loginBackground;
+const DARK_BLUE = palette.loginInk;
+const LIGHT_BLUE = palette.loginField;
+const FIELD_GREY = palette.loginFieldGrey;
 
 export const FORM_ANIMATION_MS = 300;
 export const RIPPLE_MS = 300;
@@ -58,11 +57,6 @@ interface Rect {
   y: number;
   width: number;
   height: number;
-}
-
-/** The alert text of a failed request: the reason we know, or a general one. */
-function failureText(error: unknown): string {
-  return error instanceof FetchDataException ? error.toString() : 'Errore generico';
 }
 
 /** The first screen: silent login, the event code, then e-mail and password. */
@@ -158,7 +152,7 @@ export function Login() {
     } catch (error) {
       loading.close();
       log(errorText(error));
-      showAlert(failureText(error), 'Errore');
+      showAlert(alertText(error), 'Errore');
     }
   };
 
@@ -219,7 +213,7 @@ export function Login() {
     } catch (error) {
       loading.close();
       log(errorText(error));
-      showAlert(failureText(error), 'Errore');
+      showAlert(alertText(error), 'Errore');
     }
   };
 
@@ -270,7 +264,7 @@ export function Login() {
             source={require('../../assets/images/logo_black.png')}
             accessibilityLabel="Palcora"
             resizeMode="contain"
-            style={{ width: width * 0.4, height: width * 0.4 * 0.4, marginTop: 24 }}
+            style={{ width: width * 0.4, height: width * 0.4 * 0.4, marginTop: spacing.xl }}
           />
           <Text
             numberOfLines={1}
@@ -407,22 +401,22 @@ function Ripple({ rect }: { rect: Rect | null }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', paddingHorizontal: 16 },
-  welcome: { fontSize: 40, color: DARK_BLUE, textAlign: 'center', marginTop: 8 },
-  illustration: { flex: 1, width: '100%', minHeight: 120, marginVertical: 8 },
-  prompt: { fontSize: 20, color: DARK_BLUE, textAlign: 'center', marginBottom: 12 },
+  column: { alignItems: 'center', paddingHorizontal: spacing.lg },
+  welcome: { fontSize: fontSizes.display, color: DARK_BLUE, textAlign: 'center', marginTop: spacing.sm },
+  illustration: { flex: 1, width: '100%', minHeight: 120, marginVertical: spacing.sm },
+  prompt: { fontSize: fontSizes.xl, color: DARK_BLUE, textAlign: 'center', marginBottom: spacing.md },
   gap: { height: 16 },
   form: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     borderColor: DARK_BLUE,
     borderWidth: 1,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
   },
   formContent: { marginTop: FORM_TOP_INSET, alignItems: 'center' },
-  ripple: { position: 'absolute', backgroundColor: 'white' },
+  ripple: { position: 'absolute', backgroundColor: colors.surface },
 });

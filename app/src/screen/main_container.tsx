@@ -22,8 +22,9 @@ import { type DialogHandle, showAlert, showDialog } from '../utils/dialogs';
 import { getIconMenu, Icon, LOGOUT_ICON } from '../utils/icons';
 import { launchURL } from '../utils/links';
 import { useCustomTheme, useCustomThemeState } from '../widget/custom_theme';
-import { font } from '../widget/fonts';
-import { errorText } from './error_text';
+import { colors, font, fontSizes, spacing } from '../theme';
+import { errorText } from '../lib/error_text';
+import { parseIsoDateTime } from '../lib/parse_iso_date_time';
 import { Home } from './home';
 
 /** When the main screen first checks whether the event has ended. */
@@ -42,27 +43,6 @@ export function buildMenu(eventModel: EventModel | null | undefined): DrawerItem
 /** Whether a drawer path stands for a page fetched from the backend. */
 export function isDynamicPath(path: string): boolean {
   return DYNAMIC_PATHS.includes(path) || path.startsWith('/agenda/');
-}
-
-const isoDateTime =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** Reads an ISO 8601 date-time; a text without a zone is the device's local time. */
-export function parseIsoDateTime(text: string | null | undefined): Date {
-  const match = text == null ? null : isoDateTime.exec(text.trim());
-  if (!match) throw new Error(`Invalid date format ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone, sign, zh = '0', zm = '0'] = match;
-  const ms = Number((fraction + '000').slice(0, 3));
-  const parts = [Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (zone == null) {
-    const local = new Date(2000, ...parts);
-    local.setFullYear(Number(y));
-    return local;
-  }
-  const utc = new Date(Date.UTC(2000, ...parts));
-  utc.setUTCFullYear(Number(y));
-  const offsetMinutes = sign == null ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
 /** The app's version: the installed package's, or the app config's on the web. */
@@ -168,7 +148,10 @@ export function MainContainer() {
       const model = await requestEventAPI();
       stateContainer.updateEventInfo(model.data);
       const now = new Date();
-      const end = parseIsoDateTime(stateContainer.eventModel?.data?.events?.[0]?.expirationDate);
+      const expirationDate = stateContainer.eventModel?.data?.events?.[0]?.expirationDate;
+      const endMillis = parseIsoDateTime(expirationDate);
+      if (endMillis == null) throw new Error(`Invalid date format ${expirationDate}`);
+      const end = new Date(endMillis);
       log('NOW in UTC: ' + now.toISOString());
       log('Fine evento in UTC: ' + end.toISOString());
       if (!mounted.current) return;
@@ -293,7 +276,7 @@ export function MainContainer() {
               style={[styles.row, selected && { backgroundColor: colorToCss(theme.primarySwatch.shades[50]) }]}
             >
               <View style={styles.rowIcon}>
-                <Icon icon={item.icon} size={20} color={selected ? primary : '#616161'} />
+                <Icon icon={item.icon} size={20} color={selected ? primary : colors.iconInactive} />
               </View>
               <Text style={[font(300), styles.rowLabel, selected && { color: primary }]}>{item.label}</Text>
             </Pressable>
@@ -350,31 +333,31 @@ export function MainContainer() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bye: { fontSize: 18, color: 'black' },
+  bye: { fontSize: fontSizes.lg, color: colors.text },
   appBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 20 },
-  drawer: { backgroundColor: 'white', width: 304 },
-  header: { height: 160, padding: 16, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: 'white', fontSize: 25, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52 },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.xl },
+  drawer: { backgroundColor: colors.surface, width: 304 },
+  header: { height: 160, padding: spacing.lg, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { color: colors.onPrimary, fontSize: fontSizes.h1, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, minHeight: 52 },
   rowIcon: { width: 40, alignItems: 'flex-start' },
-  rowLabel: { fontSize: 20, color: 'black' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd' },
-  version: { padding: 16 },
-  versionText: { fontSize: 12, color: 'black' },
+  rowLabel: { fontSize: fontSizes.xl, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  version: { padding: spacing.lg },
+  versionText: { fontSize: fontSizes.sm, color: colors.text },
 });

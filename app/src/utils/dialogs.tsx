@@ -1,9 +1,7 @@
 import React, { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app_config';
-import { font } from '../widget/fonts';
-import { colorToCss } from './colors';
+import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 
 // The app's own dialogs and snack bar: React Native's Alert does nothing on the web, so every dialog is ours and
 // is drawn by the one `DialogHost` at the root. Dialogs stack: the last one shown is on top.
@@ -134,20 +132,18 @@ function dismiss(dialog: OpenDialog): void {
   if (dialog.dismissible && closeDialog(dialog.id)) dialog.onDismiss?.();
 }
 
-function primaryColor(): string {
-  return colorToCss(AppConfig.instance().getColorPrimary());
-}
-
 function LoadingContent({ text }: { text: string }) {
+  const primary = usePrimaryColor();
   return (
     <View style={styles.loading} accessibilityLabel={text} accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={primaryColor()} />
+      <ActivityIndicator size="large" color={primary} />
       <Text style={[styles.message, styles.loadingText]}>{text}</Text>
     </View>
   );
 }
 
 function DialogCard({ dialog }: { dialog: OpenDialog }) {
+  const primary = usePrimaryColor();
   const actions = dialog.actions ?? [];
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -184,7 +180,7 @@ function DialogCard({ dialog }: { dialog: OpenDialog }) {
                     onPress={() => press(dialog, action)}
                     style={styles.button}
                   >
-                    <Text style={[styles.buttonText, { color: primaryColor() }]}>{action.label}</Text>
+                    <Text style={[styles.buttonText, { color: primary }]}>{action.label}</Text>
                   </Pressable>
                 ),
               )}
@@ -197,6 +193,7 @@ function DialogCard({ dialog }: { dialog: OpenDialog }) {
 }
 
 function SnackBarView({ bar }: { bar: SnackBar }) {
+  const primary = usePrimaryColor();
   useEffect(() => {
     const timer = setTimeout(() => hideSnackBar(bar.id), bar.durationMs);
     return () => clearTimeout(timer);
@@ -213,7 +210,7 @@ function SnackBarView({ bar }: { bar: SnackBar }) {
             bar.onAction?.();
           }}
         >
-          <Text style={[styles.snackAction, { color: primaryColor() }]}>{bar.actionLabel}</Text>
+          <Text style={[styles.snackAction, { color: primary }]}>{bar.actionLabel}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -248,25 +245,31 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: colors.scrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
     minWidth: 280,
     maxWidth: 560,
     elevation: 24,
   },
-  title: { ...font(700), fontSize: 20, color: '#000000DE', marginBottom: 16 },
-  message: { ...font(400), fontSize: 16, color: '#0000008A' },
-  loading: { flexDirection: 'row', alignItems: 'center', paddingBottom: 16 },
+  title: { ...font(700), fontSize: fontSizes.xl, color: colors.dialogTitle, marginBottom: spacing.lg },
+  message: { ...font(400), fontSize: fontSizes.body, color: colors.dialogText },
+  loading: { flexDirection: 'row', alignItems: 'center', paddingBottom: spacing.lg },
   loadingText: { marginLeft: 18 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 8, paddingVertical: 8, marginLeft: 8, minWidth: 64, alignItems: 'center' },
-  buttonText: { ...font(700), fontSize: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg },
+  button: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    marginLeft: spacing.sm,
+    minWidth: 64,
+    alignItems: 'center',
+  },
+  buttonText: { ...font(700), fontSize: fontSizes.md },
   snackBar: {
     position: 'absolute',
     left: 8,
@@ -275,13 +278,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#323232',
+    backgroundColor: colors.snackBar,
     borderRadius: 4,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 14,
     elevation: 6,
     zIndex: 10,
   },
-  snackText: { ...font(400), fontSize: 14, color: '#FFFFFF', flexShrink: 1 },
-  snackAction: { ...font(700), fontSize: 14, marginLeft: 16 },
+  snackText: { ...font(400), fontSize: fontSizes.md, color: colors.onPrimary, flexShrink: 1 },
+  snackAction: { ...font(700), fontSize: fontSizes.md, marginLeft: spacing.lg },
 });

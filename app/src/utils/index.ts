@@ -1,7 +1,7 @@
 // The utilities every screen shares.
 export * from './colors';
 export * from './dialogs';
-export * from './fetch_data_exception';
+export * from '../lib/fetch_data_exception';
 export * from './files';
 export * from './icons';
 export * from './images';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ComponentAgenda, ComponentAgendaItem } from '@palcora/model';
 
 import type { LinkCallback } from '../utils/links';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 import { VerticalEntry } from './vertical_entry';
 import { buildTile } from './widget_utils';
 
@@ -56,5 +56,5 @@ export function Agenda({ component, linkCallback }: AgendaProps) {
 
 const styles = StyleSheet.create({
   list: { alignItems: 'stretch' },
-  heading: { ...font(700), fontSize: 18, marginVertical: 16, color: '#000000', textAlign: 'left' },
+  heading: { ...font(700), fontSize: fontSizes.lg, marginVertical: spacing.lg, color: colors.text, textAlign: 'left' },
 });

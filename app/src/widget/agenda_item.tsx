@@ -3,13 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ComponentAgendaItem } from '@palcora/model';
 
-import { AppConfig } from '../app_config';
-import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
 import { AgendaText } from './agenda_text';
 import { AgendaTitle } from './agenda_title';
 import { Card } from './card';
-import { font } from './fonts';
+import { font, fontSizes, palette, spacing, usePrimaryColor } from '../theme';
 
 export interface AgendaItemProps {
   component: ComponentAgendaItem;
@@ -22,7 +20,7 @@ const filled = (text: string | null | undefined): text is string => text != null
 /** One programme entry: its time beside the title, speaker, role and company that it has. */
 export function AgendaItem({ component }: AgendaItemProps) {
   const { time, title, speakerName, speakerSurname, speakerRole, speakerCompany } = component;
-  const primary = colorToCss(AppConfig.instance().getColorPrimary());
+  const primary = usePrimaryColor();
   return (
     <Card style={styles.card} testID="agenda-item">
       <View style={styles.row}>
@@ -43,10 +41,10 @@ export function AgendaItem({ component }: AgendaItemProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  card: { marginVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm },
   when: { alignItems: 'center' },
-  time: { ...font(700), fontSize: 16 },
-  rule: { width: 1, height: 35, backgroundColor: '#000000', marginLeft: 20, marginRight: 8 },
+  time: { ...font(700), fontSize: fontSizes.body },
+  rule: { width: 1, height: 35, backgroundColor: palette.black, marginLeft: 20, marginRight: spacing.sm },
   lines: { flex: 1, alignItems: 'flex-start' },
 });

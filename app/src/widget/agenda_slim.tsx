@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../utils/icons';
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
-import { font } from './fonts';
+import { colors, font, fontSizes, palette, spacing } from '../theme';
 import { activateLink } from './link_activation';
 
 export interface AgendaSlimProps {
@@ -52,11 +52,11 @@ export function AgendaSlim({ day, time, title, link, linkCallback }: AgendaSlimP
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 8 },
+  body: { padding: spacing.sm },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  headingText: { ...font(400), fontSize: 14, marginLeft: 6, color: '#000000' },
+  headingText: { ...font(400), fontSize: fontSizes.md, marginLeft: 6, color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center' },
-  when: { ...font(400), fontSize: 14, color: '#000000' },
-  rule: { width: 1, height: 20, backgroundColor: '#000000', marginLeft: 50, marginRight: 8 },
-  title: { ...font(600), fontSize: 14, flex: 1, color: '#000000' },
+  when: { ...font(400), fontSize: fontSizes.md, color: colors.text },
+  rule: { width: 1, height: 20, backgroundColor: palette.black, marginLeft: 50, marginRight: spacing.sm },
+  title: { ...font(600), fontSize: fontSizes.md, flex: 1, color: colors.text },
 });

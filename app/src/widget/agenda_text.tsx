@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { font } from './fonts';
+import { colors, font, fontSizes } from '../theme';
 
 export interface AgendaTextProps {
   text: string;
@@ -15,5 +15,5 @@ export function AgendaText({ text }: AgendaTextProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { ...font(400), fontSize: 16, color: '#000000', textAlign: 'left', marginVertical: 3 },
+  text: { ...font(400), fontSize: fontSizes.body, color: colors.text, textAlign: 'left', marginVertical: 3 },
 });

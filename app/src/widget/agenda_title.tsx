@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { font } from './fonts';
+import { font, fontSizes } from '../theme';
 
 export interface AgendaTitleProps {
   text: string;
@@ -15,5 +15,5 @@ export function AgendaTitle({ text, color }: AgendaTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...font(700), fontSize: 16, textAlign: 'left' },
+  title: { ...font(700), fontSize: fontSizes.body, textAlign: 'left' },
 });

@@ -2,16 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { postAnswer } from '../apifunctions';
-import { AppConfig } from '../app_config';
+import { alertText } from '../lib/error_text';
 import { log } from '../logger';
-import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
-import { font, type FontWeight } from './fonts';
-
-/** What the user reads when sending answers failed: the error's own text, or a generic one. */
-export function sendErrorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'Errore generico';
-}
+import { colors, font, fontSizes, type FontWeight, spacing, usePrimaryColor } from '../theme';
 
 /**
  * Identifies a question by everything it says: a page fetched again that brings another question
@@ -47,7 +41,7 @@ export function useAnswerSend(path: string, failureLog: string) {
           setSendRequest({ status: 'thanked' });
         },
         (error: unknown) => {
-          log(failureLog + sendErrorText(error));
+          log(failureLog + alertText(error, 'any'));
           if (mounted.current) setSendRequest({ status: 'answering', failure: error });
         },
       );
@@ -58,8 +52,6 @@ export function useAnswerSend(path: string, failureLog: string) {
   return { sendRequest, send, reset };
 }
 
-const primary = () => colorToCss(AppConfig.instance().getColorPrimary());
-
 export interface CheckBoxRowProps {
   label: string;
   checked: boolean;
@@ -69,6 +61,7 @@ export interface CheckBoxRowProps {
 
 /** A tappable row with a check box and its label; the whole row toggles the box. */
 export function CheckBoxRow({ label, checked, onChange, fontWeight = 400 }: CheckBoxRowProps) {
+  const primary = usePrimaryColor();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -77,8 +70,8 @@ export function CheckBoxRow({ label, checked, onChange, fontWeight = 400 }: Chec
       onPress={() => onChange(!checked)}
       style={styles.row}
     >
-      <View style={[styles.box, checked ? { backgroundColor: primary(), borderColor: primary() } : null]}>
-        {checked ? <Icon icon={{ name: 'check', style: 'solid' }} size={12} color="white" /> : null}
+      <View style={[styles.box, checked ? { backgroundColor: primary, borderColor: primary } : null]}>
+        {checked ? <Icon icon={{ name: 'check', style: 'solid' }} size={12} color={colors.onPrimary} /> : null}
       </View>
       <Text style={[font(fontWeight), styles.label]} allowFontScaling={false}>
         {label}
@@ -89,7 +82,8 @@ export function CheckBoxRow({ label, checked, onChange, fontWeight = 400 }: Chec
 
 /** The round mark of a radio button. */
 export function RadioMark({ selected }: { selected: boolean }) {
-  const color = selected ? primary() : '#757575';
+  const primary = usePrimaryColor();
+  const color = selected ? primary : colors.textMuted;
   return (
     <View style={[styles.radio, { borderColor: color }]}>
       {selected ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
@@ -99,17 +93,19 @@ export function RadioMark({ selected }: { selected: boolean }) {
 
 /** The centred spinner shown while answers are on their way. */
 export function Sending() {
+  const primary = usePrimaryColor();
   return (
     <View style={styles.centre} accessibilityLabel="Invio in corso">
-      <ActivityIndicator color={primary()} />
+      <ActivityIndicator color={primary} />
     </View>
   );
 }
 
 /** The thank-you text after a send. */
 export function ThankYou({ text }: { text: string | null }) {
+  const primary = usePrimaryColor();
   return (
-    <Text style={[font(300), styles.thankYou, { color: primary() }]} allowFontScaling={false}>
+    <Text style={[font(300), styles.thankYou, { color: primary }]} allowFontScaling={false}>
       {text ?? ''}
     </Text>
   );
@@ -123,30 +119,35 @@ export function SendFailure({ error }: { error: unknown }) {
         Invio non riuscito
       </Text>
       <Text style={[font(400), styles.failureText]} allowFontScaling={false}>
-        {sendErrorText(error)}
+        {alertText(error, 'any')}
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   box: {
     width: 20,
     height: 20,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: colors.textMuted,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.md,
   },
-  label: { flex: 1, fontSize: 16, color: 'black' },
+  label: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  thankYou: { fontSize: 24, textAlign: 'center' },
-  failure: { marginVertical: 8, padding: 12, borderRadius: 4, backgroundColor: '#fdecea' },
-  failureTitle: { fontSize: 16, color: '#b71c1c' },
-  failureText: { fontSize: 14, color: '#b71c1c', marginTop: 2 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  thankYou: { fontSize: fontSizes.h2, textAlign: 'center' },
+  failure: {
+    marginVertical: spacing.sm,
+    padding: spacing.md,
+    borderRadius: 4,
+    backgroundColor: colors.errorBackground,
+  },
+  failureTitle: { fontSize: fontSizes.body, color: colors.error },
+  failureText: { fontSize: fontSizes.md, color: colors.error, marginTop: spacing.xxs },
 });

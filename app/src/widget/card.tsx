@@ -1,5 +1,6 @@
 import React from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors, spacing } from '../theme';
 
 export interface CardProps {
   children?: React.ReactNode;
@@ -12,7 +13,7 @@ export interface CardProps {
 }
 
 /** A raised surface with rounded corners that clips its content, like the toolkit's card. */
-export function Card({ children, radius = 4, color = '#ffffff', style, testID }: CardProps) {
+export function Card({ children, radius = 4, color = colors.surface, style, testID }: CardProps) {
   return (
     <View testID={testID} style={[styles.card, { borderRadius: radius, backgroundColor: color }, style]}>
       {children}
@@ -22,7 +23,7 @@ export function Card({ children, radius = 4, color = '#ffffff', style, testID }:
 
 const styles = StyleSheet.create({
   card: {
-    margin: 4,
+    margin: spacing.xs,
     overflow: 'hidden',
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
   },

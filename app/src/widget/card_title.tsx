@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app_config';
 import { colorToCss } from '../utils/colors';
 import { Card } from './card';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing, useEventColors, useSecondaryColor } from '../theme';
 
 export interface CardTitleProps {
   title: string | null | undefined;
@@ -13,8 +12,8 @@ export interface CardTitleProps {
 
 /** A title card in the event's colours: the title in white, the subtitle in the secondary colour. */
 export function CardTitle({ title, subtitle }: CardTitleProps) {
-  const config = AppConfig.instance();
-  const primary = config.colorPrimary;
+  const { primaryIfSet: primary } = useEventColors();
+  const secondary = useSecondaryColor();
   return (
     <Card color={primary == null ? undefined : colorToCss(primary)} testID="card-title">
       <View style={styles.column}>
@@ -33,7 +32,7 @@ export function CardTitle({ title, subtitle }: CardTitleProps) {
           <View style={styles.noSubtitle} />
         ) : (
           <Text
-            style={[styles.subtitle, { color: colorToCss(config.getColorSecondary()) }]}
+            style={[styles.subtitle, { color: secondary }]}
             numberOfLines={2}
             adjustsFontSizeToFit
             minimumFontScale={12 / 18}
@@ -48,9 +47,9 @@ export function CardTitle({ title, subtitle }: CardTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', padding: 8 },
-  title: { ...font(700), color: '#ffffff', fontSize: 20, textAlign: 'center' },
+  column: { width: '100%', padding: spacing.sm },
+  title: { ...font(700), color: colors.onPrimary, fontSize: fontSizes.xl, textAlign: 'center' },
   gap: { height: 4 },
-  subtitle: { ...font(400), fontSize: 18, textAlign: 'center' },
+  subtitle: { ...font(400), fontSize: fontSizes.lg, textAlign: 'center' },
   noSubtitle: { height: 0 },
 });

@@ -2,8 +2,9 @@ import type { LanguageLabels } from '@palcora/model';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { parseIsoDateTime } from '../lib/parse_iso_date_time';
 import { Card } from './card';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 
 export interface CountdownProps {
   countToDate?: string | null;
@@ -15,35 +16,6 @@ export interface TimeLeft {
   hoursLeft: number;
   minutesLeft: number;
   secondsLeft: number;
-}
-
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * Reads an ISO 8601 date-time as milliseconds since the epoch; a text without a zone is the
- * device's local time (a plain date too, which `Date.parse` would read as UTC). Null when the
- * text is no valid date-time.
- */
-export function parseDateTime(text: string | null | undefined): number | null {
-  const match = text == null ? null : isoDateTime.exec(text.trim());
-  if (match == null) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
-  const millis = Number((fraction + '000').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  if (zone == null) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    // Date rolls a day past the month's end over into the next month: that is no valid date.
-    return local.getDate() === day ? local.getTime() : null;
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (new Date(utc).getUTCDate() !== day) return null;
-  if (zone.toUpperCase() === 'Z') return utc;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return utc - sign * offset * 60_000;
 }
 
 /** The time left as whole units, or null once the target is less than a second away. */
@@ -72,7 +44,7 @@ function updateCountdown(previous: CountdownState, target: number): CountdownSta
 
 /** Days, hours, minutes and seconds left until `countToDate`, refreshed every second. */
 export function Countdown({ countToDate, languageLabels }: CountdownProps) {
-  const target = parseDateTime(countToDate);
+  const target = parseIsoDateTime(countToDate);
   if (target == null) return null;
   // A new target starts a fresh count.
   return <CountdownCard key={target} target={target} labels={languageLabels ?? null} />;
@@ -142,7 +114,7 @@ function TimeStampSingleEntry({ unit, value, textScale, spaceBefore, muted }: Ti
     <View style={[styles.entry, { marginLeft: spaceBefore }]} accessible accessibilityLabel={`${value} ${unit}`}>
       <Text
         testID="countdown-number"
-        style={[font(700), styles.number, { fontSize: 22 * textScale }, color]}
+        style={[font(700), styles.number, { fontSize: fontSizes.xxl * textScale }, color]}
         numberOfLines={1}
         adjustsFontSizeToFit
         allowFontScaling={false}
@@ -150,7 +122,7 @@ function TimeStampSingleEntry({ unit, value, textScale, spaceBefore, muted }: Ti
         {String(value)}
       </Text>
       <Text
-        style={[font(400), styles.unit, { fontSize: 14 * textScale }, color]}
+        style={[font(400), styles.unit, { fontSize: fontSizes.md * textScale }, color]}
         numberOfLines={1}
         adjustsFontSizeToFit
         allowFontScaling={false}
@@ -162,13 +134,13 @@ function TimeStampSingleEntry({ unit, value, textScale, spaceBefore, muted }: Ti
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  caption: { fontSize: 20, color: 'black' },
-  reachedMark: { fontSize: 16, color: '#9e9e9e', marginLeft: 6 },
+  card: { marginBottom: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
+  caption: { fontSize: fontSizes.xl, color: colors.text },
+  reachedMark: { fontSize: fontSizes.body, color: colors.disabled, marginLeft: 6 },
   entries: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', flexShrink: 1 },
   entry: { alignItems: 'center', flexShrink: 1 },
-  number: { color: 'black' },
-  unit: { color: 'black' },
-  muted: { color: '#9e9e9e' },
+  number: { color: colors.text },
+  unit: { color: colors.text },
+  muted: { color: colors.disabled },
 });

@@ -1,15 +1,12 @@
-import React, { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import React, { type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
-import { DEFAULT_COLOR, getMaterialSwatch, type MaterialColor } from '../utils/colors';
-import { FONT_FAMILY } from './fonts';
+import type { Theme } from '../app_config';
+import { FONT_FAMILY } from '../constants';
+import { CustomThemeContext, type CustomThemeState } from '../theme/theme_context';
+import { DEFAULT_COLOR, getMaterialSwatch } from '../utils/colors';
 
-/** The visual theme: a primary swatch, optionally a primary and a text-cursor colour, the font family. */
-export interface Theme {
-  primarySwatch: MaterialColor;
-  primaryColor: number | null;
-  cursorColor: number | null;
-  fontFamily: string;
-}
+export type { Theme } from '../app_config';
+export type { CustomThemeState } from '../theme/theme_context';
 
 let defaultTheme: Theme | null = null;
 
@@ -23,16 +20,6 @@ export function getDefaultTheme(): Theme {
   };
   return defaultTheme;
 }
-
-/** What `useCustomThemeState` gives: the current theme and the operations that change it. */
-export interface CustomThemeState {
-  theme: Theme;
-  setTheme(theme: Theme): void;
-  setDefaultTheme(): void;
-  getDefaultTheme(): Theme;
-}
-
-const CustomThemeContext = createContext<CustomThemeState | null>(null);
 
 /** Holds the current theme; every screen below re-renders when it changes. */
 export function CustomTheme({ children }: { children: ReactNode }) {

@@ -12,11 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppConfig } from '../app_config';
-import { colorToCss } from '../utils/colors';
-import { font, type FontWeight } from './fonts';
+import { colors, font, fontSizes, type FontWeight, spacing, usePrimaryColor } from '../theme';
 
-const DISABLED_GREY = '#9e9e9e';
+const DISABLED_GREY = colors.disabled;
 
 export interface RoundTextFieldProps {
   backgroundColor: string;
@@ -46,7 +44,7 @@ export function RoundTextField({
   hint,
   obscureText = false,
   fontWeight = 400,
-  textColor = 'black',
+  textColor = colors.text,
   cursorColor,
   testID,
 }: RoundTextFieldProps) {
@@ -104,7 +102,7 @@ export function RoundButton({
       testID={testID}
       color={color}
       style={{ height, width, borderRadius: 10 }}
-      labelStyle={[font(fontWeight), { color: textColor ?? 'white', fontSize: textSize }]}
+      labelStyle={[font(fontWeight), { color: textColor ?? colors.onPrimary, fontSize: textSize }]}
     />
   );
 }
@@ -125,7 +123,7 @@ export function TirvanoButton({ text, onPressed, textSize, testID }: TirvanoButt
       onPressed={onPressed}
       testID={testID}
       style={styles.tirvano}
-      labelStyle={[font(900), { color: 'white', fontSize: 18 * textSize }]}
+      labelStyle={[font(900), { color: colors.onPrimary, fontSize: fontSizes.lg * textSize }]}
     />
   );
 }
@@ -142,8 +140,9 @@ interface RaisedButtonProps {
 
 /** A raised button with a one-line label that shrinks to fit; grey and inert without an action. */
 function RaisedButton({ text, onPressed, testID, color, style, labelStyle }: RaisedButtonProps) {
+  const primary = usePrimaryColor();
   const enabled = onPressed != null;
-  const background = enabled ? (color ?? colorToCss(AppConfig.instance().getColorPrimary())) : DISABLED_GREY;
+  const background = enabled ? (color ?? primary) : DISABLED_GREY;
   return (
     <Pressable
       testID={testID}
@@ -162,16 +161,16 @@ function RaisedButton({ text, onPressed, testID, color, style, labelStyle }: Rai
 }
 
 const styles = StyleSheet.create({
-  field: { textAlign: 'center', borderRadius: 10, borderWidth: 0, paddingHorizontal: 12 },
+  field: { textAlign: 'center', borderRadius: 10, borderWidth: 0, paddingHorizontal: spacing.md },
   raised: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  tirvano: { borderRadius: 5, minHeight: 36, paddingVertical: 8 },
+  tirvano: { borderRadius: 5, minHeight: 36, paddingVertical: spacing.sm },
 });

@@ -8,7 +8,7 @@ import type { LinkCallback } from '../utils/links';
 import { CheckBoxRow, questionKey, RadioMark, SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
 import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 
 export interface LivePollingProps {
   linkCallback: LinkCallback | null;
@@ -156,14 +156,21 @@ function SingleChoiceRow({ index, answer, selected, onSelect }: SingleChoiceRowP
 }
 
 const styles = StyleSheet.create({
-  column: { paddingVertical: 8 },
-  range: { fontSize: 16, marginHorizontal: 8, marginBottom: 4, color: 'black' },
-  inner: { padding: 16 },
-  question: { fontSize: 18, marginBottom: 32, color: 'black' },
+  column: { paddingVertical: spacing.sm },
+  range: { fontSize: fontSizes.body, marginHorizontal: spacing.sm, marginBottom: spacing.xs, color: colors.text },
+  inner: { padding: spacing.lg },
+  question: { fontSize: fontSizes.lg, marginBottom: spacing.xxl, color: colors.text },
   singleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  circleText: { color: 'white', fontSize: 20 },
-  answerText: { flex: 1, fontSize: 16, marginLeft: 8, color: 'black' },
-  thanked: { alignItems: 'stretch', padding: 16 },
-  reload: { marginTop: 8 },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
+  circleText: { color: colors.onPrimary, fontSize: fontSizes.xl },
+  answerText: { flex: 1, fontSize: fontSizes.body, marginLeft: spacing.sm, color: colors.text },
+  thanked: { alignItems: 'stretch', padding: spacing.lg },
+  reload: { marginTop: spacing.sm },
 });

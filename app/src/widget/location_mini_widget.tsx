@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorToCss } from '../utils/colors';
 import { Card } from './card';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 import { openOutside } from './link_activation';
 
 export interface LocationMiniWidgetProps {
@@ -63,7 +63,13 @@ export function LocationMiniWidget({ leadingIcon, trailingIcon, color, text, url
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
   icon: { alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, color: 'white', fontSize: 16, textAlign: 'center', marginHorizontal: 8 },
+  text: {
+    flex: 1,
+    color: colors.onPrimary,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginHorizontal: spacing.sm,
+  },
 });

@@ -1,10 +1,8 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app_config';
-import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
-import { font } from './fonts';
+import { font, fontSizes, palette, spacing, usePrimaryColor } from '../theme';
 import { type CameraPosition, logMapCreated, MapCardFrame, type MapCardProps } from './map_card_frame';
 
 export type { MapCardProps } from './map_card_frame';
@@ -37,6 +35,7 @@ function MarkedPlace({ card, initialPosition }: { card: MapCardProps; initialPos
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const primary = usePrimaryColor();
   const { latitude, longitude } = initialPosition.target;
   return (
     <View
@@ -45,11 +44,7 @@ function MarkedPlace({ card, initialPosition }: { card: MapCardProps; initialPos
       accessible
       accessibilityLabel={`${name ?? ''} ${address ?? ''}`.trim()}
     >
-      <Icon
-        icon={{ name: 'map-marker-alt', style: 'solid' }}
-        size={40}
-        color={colorToCss(AppConfig.instance().getColorPrimary())}
-      />
+      <Icon icon={{ name: 'map-marker-alt', style: 'solid' }} size={40} color={primary} />
       <Text style={[font(400), styles.coordinates]} allowFontScaling={false}>
         {`${formatCoordinate(latitude)}, ${formatCoordinate(longitude)}`}
       </Text>
@@ -58,6 +53,6 @@ function MarkedPlace({ card, initialPosition }: { card: MapCardProps; initialPos
 }
 
 const styles = StyleSheet.create({
-  place: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef3f4', borderRadius: 4 },
-  coordinates: { fontSize: 14, color: '#546e7a', marginTop: 8 },
+  place: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.grey100, borderRadius: 4 },
+  coordinates: { fontSize: fontSizes.md, color: palette.blueGrey600, marginTop: spacing.sm },
 });

@@ -1,13 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app_config';
 import { log } from '../logger';
 import { openMapFromAddress } from '../utils';
-import { colorToCss } from '../utils/colors';
 import { Icon } from '../utils/icons';
 import { Card } from './card';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 
 export interface LatLng {
   latitude: number;
@@ -120,13 +118,13 @@ interface MapCardFrameProps {
 export function MapCardFrame({ card, children }: MapCardFrameProps) {
   const mapReady = useMapReady();
   const { textScale, name, address, datetime, initialPosition } = card;
-  const primary = colorToCss(AppConfig.instance().getColorPrimary());
+  const primary = usePrimaryColor();
   const openMap = () => {
     openMapFromAddress(address ?? '').catch((error: unknown) => log(String(error)));
   };
   const line = (text: string | null, bold: boolean, lines: number) => (
     <Text
-      style={[font(bold ? 700 : 400), styles.text, { fontSize: 16 * textScale }]}
+      style={[font(bold ? 700 : 400), styles.text, { fontSize: fontSizes.body * textScale }]}
       numberOfLines={lines}
       adjustsFontSizeToFit
       allowFontScaling={false}
@@ -188,14 +186,14 @@ function NoPlace() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 12 },
+  column: { padding: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
-  text: { color: 'black', textAlign: 'left' },
-  area: { marginTop: 8, height: MAP_AREA_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: spacing.md, alignItems: 'flex-start' },
+  text: { color: colors.text, textAlign: 'left' },
+  area: { marginTop: spacing.sm, height: MAP_AREA_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  loadingText: { fontSize: 16, marginTop: 8, color: 'black' },
-  noPlace: { fontSize: 16, marginTop: 8, color: '#757575' },
+  loadingText: { fontSize: fontSizes.body, marginTop: spacing.sm, color: colors.text },
+  noPlace: { fontSize: fontSizes.body, marginTop: spacing.sm, color: colors.textMuted },
   fab: {
     position: 'absolute',
     right: 8,

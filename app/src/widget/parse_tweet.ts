@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { colorToCss } from '../utils/colors';
-import { font } from './fonts';
+import { colors, font, fontSizes } from '../theme';
 
 /** One run of a tweet's text: a word and the space after it. */
 export interface TweetRun {
@@ -16,9 +16,9 @@ export interface TweetRun {
  * words, and a line break does not split a piece.
  */
 export function parseTweet(message: string, textScale: number, hashtagColor: number): TweetRun[] {
-  const base: TextStyle = { ...font(400), color: 'black', fontSize: 14 * textScale };
+  const base: TextStyle = { ...font(400), color: colors.text, fontSize: fontSizes.md * textScale };
   // NunitoSans has no medium (500) file: the semi-bold one is the nearest that stands out.
-  const hashtag: TextStyle = { ...font(600), color: colorToCss(hashtagColor), fontSize: 14 * textScale };
+  const hashtag: TextStyle = { ...font(600), color: colorToCss(hashtagColor), fontSize: fontSizes.md * textScale };
   return message.split(' ').map((piece) => {
     const isHashtag = piece.startsWith('#');
     return { text: piece + ' ', hashtag: isHashtag, style: isHashtag ? hashtag : base };

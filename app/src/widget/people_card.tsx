@@ -1,12 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { AppConfig } from '../app_config';
 import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
 import { NetworkImage } from './card_image';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing, useEventColors } from '../theme';
 import { activateLink } from './link_activation';
 
 export interface PeopleCardProps {
@@ -43,7 +42,7 @@ function withOpacity(argb: number, opacity: number): number {
 export function PeopleCard(props: PeopleCardProps) {
   const { url, alt, title, firstName, lastName, role, company, link, linkCallback } = props;
   const name = `${firstName ?? ''} ${lastName ?? ''}`;
-  const captionColor = colorToCss(withOpacity(AppConfig.instance().getColorPrimary(), 0.8));
+  const captionColor = colorToCss(withOpacity(useEventColors().primary, 0.8));
   return (
     <Card testID="people-card">
       <Pressable
@@ -92,9 +91,9 @@ function CaptionLine({
 
 const styles = StyleSheet.create({
   photo: { width: '100%', aspectRatio: 1 },
-  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 6, paddingVertical: 4 },
-  line: { color: '#ffffff', textAlign: 'left' },
-  title: { ...font(700), fontSize: 10 },
-  name: { ...font(700), fontSize: 14 },
-  detail: { ...font(400), fontSize: 11 },
+  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 6, paddingVertical: spacing.xs },
+  line: { color: colors.onPrimary, textAlign: 'left' },
+  title: { ...font(700), fontSize: fontSizes.xxs },
+  name: { ...font(700), fontSize: fontSizes.md },
+  detail: { ...font(400), fontSize: fontSizes.xs },
 });

@@ -1,11 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app_config';
-import { colorToCss } from '../utils/colors';
 import { getIconFromPath, Icon } from '../utils/icons';
 import { NetworkImage } from './card_image';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 
 export interface QRCodeProps {
   imgUrl?: string | null;
@@ -33,7 +31,7 @@ function Picture({ imgUrl }: { imgUrl: string | null | undefined }) {
 
 /** A ticket: a picture, three lines of text and the QR code image that the backend serves. */
 export function QRCode({ imgUrl, text1, text2, text3, qrUrl }: QRCodeProps) {
-  const primary = colorToCss(AppConfig.instance().getColorPrimary());
+  const primary = usePrimaryColor();
   return (
     <View style={styles.column} testID="qr-code">
       <Picture imgUrl={imgUrl} />
@@ -61,9 +59,15 @@ const styles = StyleSheet.create({
   pictureIcon: { borderRadius: 8, overflow: 'hidden' },
   gap10: { height: 10 },
   gap5: { height: 5 },
-  text1: { ...font(900), fontSize: 25, textAlign: 'center', color: '#000000' },
-  text2: { ...font(700), fontSize: 22, textAlign: 'center' },
-  text3: { ...font(400), fontSize: 16, textAlign: 'center', marginVertical: 16, color: '#000000' },
+  text1: { ...font(900), fontSize: fontSizes.h1, textAlign: 'center', color: colors.text },
+  text2: { ...font(700), fontSize: fontSizes.xxl, textAlign: 'center' },
+  text3: {
+    ...font(400),
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+    color: colors.text,
+  },
   qrFrame: { alignSelf: 'stretch', marginHorizontal: 60 },
   qr: { width: '100%', aspectRatio: 1 },
 });

@@ -1,12 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppConfig } from '../app_config';
-import { colorToCss } from '../utils/colors';
 import { getIconFromPath, Icon } from '../utils/icons';
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
-import { font } from './fonts';
+import { font, fontSizes, spacing, usePrimaryColor, useSecondaryColor } from '../theme';
 import { activateLink } from './link_activation';
 
 export interface SlimButtonProps {
@@ -18,10 +16,10 @@ export interface SlimButtonProps {
 
 /** A one-line button in the event's colours with its title and an icon; a tap follows the link. */
 export function SlimButton({ title, icon, link, linkCallback }: SlimButtonProps) {
-  const config = AppConfig.instance();
-  const foreground = colorToCss(config.getColorSecondary());
+  const primary = usePrimaryColor();
+  const foreground = useSecondaryColor();
   return (
-    <Card color={colorToCss(config.getColorPrimary())} testID="slim-button">
+    <Card color={primary} testID="slim-button">
       <Pressable
         style={styles.row}
         accessibilityRole="button"
@@ -36,6 +34,12 @@ export function SlimButton({ title, icon, link, linkCallback }: SlimButtonProps)
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  title: { ...font(700), fontSize: 16, textAlign: 'left', flex: 1, marginRight: 8 },
+  row: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  title: { ...font(700), fontSize: fontSizes.body, textAlign: 'left', flex: 1, marginRight: spacing.sm },
 });

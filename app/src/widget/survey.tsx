@@ -8,7 +8,7 @@ import { Icon } from '../utils/icons';
 import { CheckBoxRow, questionKey, SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
 import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 
 export interface SurveyProps {
   component: ComponentSurveyQuestion;
@@ -249,12 +249,18 @@ function OpenQuestion({ question, text, onChange }: OpenQuestionProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingVertical: 8 },
-  inner: { padding: 16 },
-  question: { fontSize: 18, marginBottom: 16, color: 'black' },
+  column: { paddingVertical: spacing.sm },
+  inner: { padding: spacing.lg },
+  question: { fontSize: fontSizes.lg, marginBottom: spacing.lg, color: colors.text },
   faces: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  face: { padding: 8 },
-  open: { fontSize: 18, color: 'black', borderBottomWidth: 1, borderBottomColor: '#bdbdbd', paddingVertical: 4 },
-  counter: { fontSize: 12, color: '#757575', textAlign: 'right', marginTop: 4 },
-  thanked: { padding: 16 },
+  face: { padding: spacing.sm },
+  open: {
+    fontSize: fontSizes.lg,
+    color: colors.text,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+    paddingVertical: spacing.xs,
+  },
+  counter: { fontSize: fontSizes.sm, color: colors.textMuted, textAlign: 'right', marginTop: spacing.xs },
+  thanked: { padding: spacing.lg },
 });

@@ -2,13 +2,11 @@ import type { TweetModel } from '@palcora/model';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reLogin, requestTweetsAPI } from '../apifunctions';
-import { AppConfig } from '../app_config';
-import { getAccessToken, getAPIUrl } from '../common/functions/getUserData';
+import { getTweets } from '../apifunctions';
 import { log } from '../logger';
 import { Icon } from '../utils/icons';
 import { Card } from './card';
-import { font } from './fonts';
+import { argb, colors, font, fontSizes, spacing, useEventColors } from '../theme';
 import { openOutside } from './link_activation';
 import { parseTweet } from './parse_tweet';
 
@@ -17,16 +15,6 @@ export type TwitterSlimProps = Record<string, never>;
 export const ROTATION_MS = 3000;
 export const FADE_MS = 1000;
 const TWITTER_WEB = 'https://twitter.com';
-const TWITTER_BLUE = '#1da1f2';
-const BLACK = 0xff000000;
-
-/** The event's tweets as the backend collected them, after a fresh login. */
-export async function getTweets(): Promise<TweetModel[]> {
-  await reLogin();
-  const token = await getAccessToken();
-  const apiUrl = await getAPIUrl();
-  return requestTweetsAPI(apiUrl + '/twitter?access_token=' + token);
-}
 
 /** The tweet's page; "i" stands in for an absent user name, which Twitter accepts too. */
 export function tweetUrl(tweet: TweetModel): string | null {
@@ -41,6 +29,7 @@ type TweetsRequest =
 export function TwitterSlim(_props: TwitterSlimProps) {
   const [tweetsRequest, setTweetsRequest] = useState<TweetsRequest>({ status: 'pending' });
   const [currentIndex, setCurrentIndex] = useState(0);
+  const { primaryIfSet } = useEventColors();
   const [fadeController] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -94,7 +83,7 @@ export function TwitterSlim(_props: TwitterSlimProps) {
     }
     const tweet = tweets[currentIndex % tweets.length];
     const url = tweetUrl(tweet);
-    const hashtagColor = AppConfig.instance().colorPrimary ?? BLACK;
+    const hashtagColor = primaryIfSet ?? argb.black;
     return (
       <Pressable
         accessibilityRole={url == null ? undefined : 'link'}
@@ -106,7 +95,7 @@ export function TwitterSlim(_props: TwitterSlimProps) {
       >
         <Animated.View testID="tweet" style={[styles.tweet, { opacity: fadeController }]}>
           <View style={styles.header}>
-            <Icon icon={{ name: 'twitter', style: 'brands' }} size={18} color={TWITTER_BLUE} />
+            <Icon icon={{ name: 'twitter', style: 'brands' }} size={18} color={colors.twitter} />
             <Text style={[font(700), styles.userName]} allowFontScaling={false}>
               {tweet.userName ?? ''}
             </Text>
@@ -125,9 +114,9 @@ export function TwitterSlim(_props: TwitterSlimProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  tweet: { padding: 12 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  tweet: { padding: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center' },
-  userName: { fontSize: 16, color: 'black', marginLeft: 8 },
-  message: { marginTop: 4, textAlign: 'left' },
+  userName: { fontSize: fontSizes.body, color: colors.text, marginLeft: spacing.sm },
+  message: { marginTop: spacing.xs, textAlign: 'left' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LinkCallback } from '../utils/links';
 import { TirvanoButton } from './custom_widgets';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 
 export interface WaitRefreshProps {
   message?: string | null;
@@ -30,7 +30,7 @@ export function WaitRefresh({ message, buttonText, linkCallback, pageName }: Wai
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', padding: 8 },
-  message: { ...font(400), fontSize: 14, textAlign: 'center', color: '#000000' },
+  column: { alignItems: 'center', padding: spacing.sm },
+  message: { ...font(400), fontSize: fontSizes.md, textAlign: 'center', color: colors.text },
   gap: { height: 24 },
 });

@@ -31,7 +31,7 @@ import { BaseCard } from './base_card';
 import { Countdown } from './countdown';
 import { DoubleCard } from './double_card';
 import { EntryAnimation } from './entry_animation';
-import { font } from './fonts';
+import { colors, font, fontSizes, spacing } from '../theme';
 import { FullCard } from './full_card';
 import { LinkTile } from './link_tile';
 import { LivePolling } from './live_polling';
@@ -164,7 +164,7 @@ export function parseComponent(
   if (childType === 'people' && child) {
     const c = child as ComponentDoubleCardChildPeople;
     return (
-      <View testID={`half-${position}`} style={{ marginVertical: 2, [inner]: 2 }}>
+      <View testID={`half-${position}`} style={{ marginVertical: spacing.xxs, [inner]: 2 }}>
         <PeopleCard
           url={c.url}
           alt={c.alt}
@@ -183,7 +183,7 @@ export function parseComponent(
   if (childType === 'base' && child) {
     const c = child as ComponentDoubleCardChildBase;
     return (
-      <View testID={`half-${position}`} style={{ marginVertical: 8, [inner]: 8 }}>
+      <View testID={`half-${position}`} style={{ marginVertical: spacing.sm, [inner]: 8 }}>
         <BaseCard url={c.url} alt={c.alt} link={c.link} pageUrl={c.pageUrl} linkCallback={linkCallback} />
       </View>
     );
@@ -213,5 +213,5 @@ class TileBoundary extends Component<{ type: string | null; children: ReactNode 
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, color: 'black' },
+  text: { fontSize: fontSizes.md, color: colors.text },
 });

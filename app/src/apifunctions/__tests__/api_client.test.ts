@@ -3,11 +3,11 @@ import { ComponentSurveyQuestion, DynamicPage, EventConfig, EventModel, LoginMod
 
 import { canLogin, getAccessToken, getAPIUrl, getEventID } from '../../common/functions/getUserData';
 import { setLogSink } from '../../logger';
-import { mediaStore } from '../../platform/media_store';
-import { serverMediaStore } from '../../platform/media_store_adapters';
+import { mediaStore } from '../media_store';
+import { serverMediaStore } from '../server_media_store';
 import { push } from '../../platform/push';
 import { mediaFolder } from '../../settings';
-import { FetchDataException } from '../../utils/fetch_data_exception';
+import { FetchDataException } from '../../lib/fetch_data_exception';
 import type { Backend } from '../__fixtures__/backend';
 import {
   DEMO_EMAIL,

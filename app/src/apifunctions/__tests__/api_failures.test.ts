@@ -4,7 +4,7 @@ import { DecodeError, EventConfig, LoginModel } from '@palcora/model';
 import { canLogin, getAccessToken } from '../../common/functions/getUserData';
 import { saveLogout } from '../../common/functions/save_logout';
 import { setLogSink } from '../../logger';
-import { FetchDataException } from '../../utils/fetch_data_exception';
+import { FetchDataException } from '../../lib/fetch_data_exception';
 import type { Backend, CannedReply } from '../__fixtures__/backend';
 import { DEMO_PASSWORD, loginAsDemo, startDemoBackend, stopDemoBackend } from '../__fixtures__/demo_backend';
 import {

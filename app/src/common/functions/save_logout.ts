@@ -1,4 +1,5 @@
 import { kJsonEvent } from '../../constants';
+import { errorMessage } from '../../lib/error_text';
 import { log } from '../../logger';
 import { imageCache } from '../../platform/image_cache';
 import { deleteFile } from '../../utils/files';
@@ -9,11 +10,7 @@ import { clearSessionValues } from './getUserData';
  * the logout); the other two are started and their failures only logged.
  */
 export async function saveLogout(): Promise<void> {
-  clearSessionValues().catch((error: unknown) => log('Could not clear the stored session:', errorText(error)));
-  deleteFile(kJsonEvent).catch((error: unknown) => log('Could not delete', kJsonEvent + ':', errorText(error)));
+  clearSessionValues().catch((error: unknown) => log('Could not clear the stored session:', errorMessage(error)));
+  deleteFile(kJsonEvent).catch((error: unknown) => log('Could not delete', kJsonEvent + ':', errorMessage(error)));
   await imageCache.clear();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,7 +5,8 @@ import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import { setLogSink } from '../../logger';
 import { setMediaStoreKindForTests } from '../../settings';
 import { memoryFileSystem } from '../file_system.web';
-import { firebaseMediaStore, selectedMediaStore } from '../media_store_adapters';
+import { selectedMediaStore } from '../../apifunctions/media_store';
+import { firebaseMediaStore } from '../firebase_media_store';
 import { keepScreenOn, lockPortrait } from '../screen';
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn() }));

@@ -12,7 +12,7 @@ import { StateContainer, StateContainerState, useStateContainer } from '../../st
 import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
 import { CustomTheme, useCustomThemeState } from '../../widget/custom_theme';
 import type { HomeProps } from '../home';
-import { buildMenu, MainContainer, parseIsoDateTime } from '../main_container';
+import { buildMenu, MainContainer } from '../main_container';
 
 const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
@@ -257,23 +257,6 @@ describe('MainContainer, end of the event', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Spiacenti')).toBeNull();
     expect(logLines()).toContain('Exception: Network request failed');
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2030-06-01T12:00:00Z', Date.UTC(2030, 5, 1, 12)],
-    ['2030-06-01 12:00:00.250z', Date.UTC(2030, 5, 1, 12, 0, 0, 250)],
-    ['2030-06-01T14:00:00+02:00', Date.UTC(2030, 5, 1, 12)],
-    ['20300601T120000Z', Date.UTC(2030, 5, 1, 12)],
-    ['2030-06-01T12:00:00', new Date(2030, 5, 1, 12).getTime()],
-    ['2030-06-01', new Date(2030, 5, 1).getTime()],
-  ])('reads %s', (text, expected) => {
-    expect(parseIsoDateTime(text).getTime()).toBe(expected);
-  });
-
-  it.each([null, '', '01/06/2030', '2030-06-01T12'.concat('x')])('rejects %j', (text) => {
-    expect(() => parseIsoDateTime(text)).toThrow();
   });
 });
 

@@ -2,7 +2,7 @@ import { LanguageLabels } from '@palcora/model';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Countdown, parseDateTime } from '../countdown';
+import { Countdown } from '../countdown';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0, 0).getTime();
 
@@ -114,18 +114,4 @@ describe('Countdown without a usable date', () => {
       expect(jest.getTimerCount()).toBe(0);
     },
   );
-});
-
-describe('parseDateTime', () => {
-  it.each([
-    ['2024-05-10T14:00:00', new Date(2024, 4, 10, 14, 0, 0).getTime()],
-    ['2024-05-10 14:00', new Date(2024, 4, 10, 14, 0, 0).getTime()],
-    ['2024-05-10', new Date(2024, 4, 10).getTime()],
-    ['2024-05-10T14:00:00.250', new Date(2024, 4, 10, 14, 0, 0, 250).getTime()],
-    ['2024-05-10T14:00:00Z', Date.UTC(2024, 4, 10, 14)],
-    ['2024-05-10T14:00:00+02:00', Date.UTC(2024, 4, 10, 12)],
-    ['2024-05-10T14:00:00-0130', Date.UTC(2024, 4, 10, 15, 30)],
-  ])('%s', (text, expected) => {
-    expect(parseDateTime(text)).toBe(expected);
-  });
 });

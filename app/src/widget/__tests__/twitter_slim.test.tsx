@@ -5,11 +5,13 @@ import { StyleSheet } from 'react-native';
 
 import { reLogin, requestTweetsAPI } from '../../apifunctions';
 import { AppConfig } from '../../app_config';
+import { colors } from '../../theme';
 import { launchURL } from '../../utils/links';
 import { parseTweet } from '../parse_tweet';
 import { TwitterSlim } from '../twitter_slim';
 
-jest.mock('../../apifunctions', () => ({ reLogin: jest.fn(), requestTweetsAPI: jest.fn() }));
+jest.mock('../../apifunctions/request_login_API', () => ({ reLogin: jest.fn() }));
+jest.mock('../../apifunctions/request_tweets_API', () => ({ requestTweetsAPI: jest.fn() }));
 jest.mock('../../common/functions/getUserData', () => ({
   getAccessToken: jest.fn(() => Promise.resolve('tok-1')),
   getAPIUrl: jest.fn(() => Promise.resolve('https://backend.test/api/p/palcora/demo')),
@@ -164,7 +166,7 @@ describe('parseTweet', () => {
     expect(runs.map((r) => r.text)).toEqual(texts);
     expect(runs.flatMap((r, i) => (r.hashtag ? [i] : []))).toEqual(hashtags);
     for (const run of runs) {
-      expect(run.style.color).toBe(run.hashtag ? 'rgb(255, 0, 0)' : 'black');
+      expect(run.style.color).toBe(run.hashtag ? 'rgb(255, 0, 0)' : colors.text);
       expect(run.style.fontSize).toBe(14);
     }
   });

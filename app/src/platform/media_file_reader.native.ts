@@ -1,5 +1,5 @@
-import type { MediaStore } from './media_store';
-import { mimeTypeOf, selectedMediaStore } from './media_store_adapters';
+import { mimeTypeOf } from '../lib/mime_type';
+import type { MediaFileReader } from './media_file_reader';
 
 // React Native's fetch cannot always read file:// addresses into a Blob; XMLHttpRequest can.
 function readBlob(uri: string): Promise<Blob> {
@@ -13,7 +13,7 @@ function readBlob(uri: string): Promise<Blob> {
   });
 }
 
-export const mediaStore: MediaStore = selectedMediaStore(
-  async (file) => ({ uri: file.uri, name: file.name, type: mimeTypeOf(file) }),
-  (file) => readBlob(file.uri),
-);
+export const mediaFileReader: MediaFileReader = {
+  part: async (file) => ({ uri: file.uri, name: file.name, type: mimeTypeOf(file) }),
+  blob: (file) => readBlob(file.uri),
+};

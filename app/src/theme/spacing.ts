@@ -1,0 +1,10 @@
+// The spacing scale for margins, paddings and gaps, in points.
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
