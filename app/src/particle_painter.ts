@@ -1,0 +1,47 @@
+import type { ComponentType, Ref } from 'react';
+
+import type { ReactionParticle } from './reaction_container';
+import type { DrawableImage } from './platform/image_resize';
+
+/** Where one particle's image is drawn: top-left corner in logical pixels, unscaled. */
+export interface ParticlePlacement {
+  image: DrawableImage;
+  x: number;
+  y: number;
+}
+
+/** Lays out the given particles at one clock time; later particles are drawn over earlier ones. */
+export class ParticlePainter {
+  constructor(
+    readonly particles: readonly ReactionParticle[],
+    readonly time: number,
+  ) {}
+
+  placements(width: number, height: number): ParticlePlacement[] {
+    return this.particles.map((particle) => {
+      const p = particle.animationProgress.progress(this.time);
+      const values = particle.tween.transform(p);
+      return { image: particle.image, x: (values.x ?? 0) * width, y: (values.y ?? 0) * height };
+    });
+  }
+
+  /** The clock repaints at every frame. */
+  shouldRepaint(): boolean {
+    return true;
+  }
+}
+
+/** What the animation clock calls at each frame, without a render. */
+export interface ParticleCanvasHandle {
+  paint(painter: ParticlePainter): void;
+}
+
+export interface ParticleCanvasProps {
+  width: number;
+  height: number;
+  ref?: Ref<ParticleCanvasHandle>;
+}
+
+// Port: one canvas for every particle. Adapters: particle_painter.native.tsx (Skia's Atlas, one draw call),
+// particle_painter.web.tsx (an HTML canvas 2D). The bundler picks one; this is what the type checker sees.
+export declare const ParticleCanvas: ComponentType<ParticleCanvasProps>;

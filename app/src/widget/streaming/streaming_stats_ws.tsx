@@ -1,0 +1,189 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Manager, type Socket } from 'socket.io-client';
+
+import { log } from '../../logger';
+import { liveStatsUrl } from '../../settings';
+import { font } from '../../theme';
+import { Icon } from '../../utils/icons';
+import { ReactionButton } from './reaction_button';
+import { reactionTextForIndex } from './reactions';
+import { getFullName } from './streaming_globals';
+
+const NAMESPACE = '/';
+const MUTED_BLACK = 'rgba(0, 0, 0, 0.45)';
+
+export interface StreamingStatsWSProps {
+  applause: boolean | null | undefined;
+  showViewers: boolean | null | undefined;
+  customEmoji: string | null | undefined;
+  onReactionReceived: (reaction: string) => void;
+  onReloadPolling: (data: unknown) => void;
+  onRefreshJson: (data: unknown) => void;
+}
+
+/** The socket.io client hands over each argument decoded as JSON when it is JSON text, else unchanged. */
+function decodeArgument(argument: unknown): unknown {
+  if (typeof argument !== 'string') return argument ?? null;
+  try {
+    return JSON.parse(argument);
+  } catch {
+    return argument;
+  }
+}
+
+export function printFromSocket(data: unknown): void {
+  const text = data !== null && typeof data === 'object' && !Array.isArray(data) ? JSON.stringify(data) : String(data);
+  log('print from socket: ' + text);
+}
+
+/** The live-stats connection of one statistics bar: opened once at start, closed with the bar. */
+export class StatsSocket {
+  readonly manager: Manager;
+  readonly sockets = new Map<string, Socket>();
+  readonly connecting = new Map<string, boolean>();
+  private closed = false;
+
+  constructor(
+    serverUrl: string,
+    private readonly handlers: {
+      updateViewers: (data: unknown) => void;
+      showReaction: (data: unknown) => void;
+      wsReloadPolling: (data: unknown) => void;
+      wsRefreshJS: (data: unknown) => void;
+    },
+  ) {
+    this.manager = new Manager(serverUrl, {
+      query: { name: getFullName() },
+      transports: ['websocket'],
+      timeout: 20000,
+      autoConnect: false,
+    });
+  }
+
+  async initSocket(identifier: string): Promise<void> {
+    this.connecting.set(identifier, true);
+    const socket = this.manager.socket(identifier);
+    const one = (handler: (data: unknown) => void) => (argument?: unknown) => handler(decodeArgument(argument));
+    socket.on('connect', () => {
+      printFromSocket('connected...');
+      printFromSocket(socket.id ?? null);
+    });
+    for (const event of ['connect_error', 'connect_timeout', 'error', 'disconnect']) {
+      socket.on(event as 'connect_error', one(printFromSocket));
+    }
+    socket.on('viewers', one(this.handlers.updateViewers));
+    socket.on('reaction', one(this.handlers.showReaction));
+    socket.on('message', one(printFromSocket));
+    socket.on('reloadPolling', one(this.handlers.wsReloadPolling));
+    socket.on('refresh', one(this.handlers.wsRefreshJS));
+    if (this.closed) return;
+    socket.connect();
+    this.sockets.set(identifier, socket);
+  }
+
+  /** Sends the reaction of the chosen index; reactions chosen before the socket exists are dropped. */
+  sendReaction(index: number): void {
+    const socket = this.sockets.get(NAMESPACE);
+    if (!socket) return;
+    printFromSocket('sending message to /');
+    const text = reactionTextForIndex(index);
+    if (text === null) return;
+    log('Sending reaction to / : ' + text);
+    socket.emit('reaction', text);
+  }
+
+  async disconnect(identifier: string): Promise<void> {
+    this.closed = true;
+    const socket = this.sockets.get(identifier);
+    socket?.removeAllListeners();
+    socket?.disconnect();
+    this.manager.engine?.close();
+    this.connecting.set(identifier, false);
+  }
+}
+
+/** The bar under the video: the viewers count, the reaction button, and the socket that carries both. */
+export function StreamingStatsWS({
+  applause,
+  showViewers,
+  customEmoji,
+  onReactionReceived,
+  onReloadPolling,
+  onRefreshJson,
+}: StreamingStatsWSProps) {
+  const [viewerCount, setViewerCount] = useState(0);
+  const countRef = useRef(0);
+  const socketRef = useRef<StatsSocket | null>(null);
+  // The socket lives as long as the bar; its handlers always reach the view's latest callbacks.
+  const callbacks = useRef({ onReactionReceived, onReloadPolling, onRefreshJson });
+  useEffect(() => {
+    callbacks.current = { onReactionReceived, onReloadPolling, onRefreshJson };
+  });
+
+  useEffect(() => {
+    let shown = true;
+    const stats = new StatsSocket(liveStatsUrl(), {
+      updateViewers(data) {
+        if (!Array.isArray(data)) return;
+        const count = data.length;
+        if (count === countRef.current) return;
+        countRef.current = count;
+        log('Total viewers: ' + count);
+        if (shown) setViewerCount(count);
+      },
+      showReaction(data) {
+        log('new reaction received: ' + String(data));
+        if (typeof data === 'string') callbacks.current.onReactionReceived(data);
+      },
+      wsReloadPolling(data) {
+        callbacks.current.onReloadPolling(data);
+      },
+      wsRefreshJS(data) {
+        log('wsRefreshJS ' + Date.now());
+        void callbacks.current.onRefreshJson(data);
+      },
+    });
+    socketRef.current = stats;
+    void stats.initSocket(NAMESPACE);
+    return () => {
+      shown = false;
+      log('StreamingStatsWS dispose');
+      void stats.disconnect(NAMESPACE);
+      socketRef.current = null;
+    };
+  }, []);
+
+  const onReactionChanged = (index: number) => {
+    log('reaction changed at ' + index);
+    socketRef.current?.sendReaction(index);
+  };
+
+  return (
+    <View style={styles.row}>
+      {showViewers ? (
+        <View
+          style={styles.viewers}
+          accessible
+          accessibilityRole="text"
+          accessibilityLabel={'Spettatori: ' + viewerCount}
+        >
+          <Icon icon={{ name: 'users', style: 'solid' }} size={23} color={MUTED_BLACK} />
+          <Text style={styles.count} allowFontScaling={false}>
+            {' '}
+            {viewerCount}
+          </Text>
+        </View>
+      ) : (
+        <View />
+      )}
+      {applause ? <ReactionButton customEmoji={customEmoji} onReactionChanged={onReactionChanged} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 40 },
+  viewers: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  count: { fontSize: 18, color: MUTED_BLACK, ...font() },
+});
