@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login, type RootStackParamList } from './screen/login';
 import { MainContainer } from './screen/main_container';
-import { VideoQuestion } from './screen/video_question/video_question';
+import { renderVideoQuestion } from './screen/video_question/video_question';
 import { StateContainer } from './state_container';
 import { colorToCss } from './utils/colors';
 import { DialogHost } from './utils/dialogs';
@@ -68,7 +68,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <VideoQuestionScreenContext.Provider value={VideoQuestion}>
+    <VideoQuestionScreenContext.Provider value={renderVideoQuestion}>
       <View style={styles.fill}>
         <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>

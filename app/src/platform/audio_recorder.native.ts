@@ -1,0 +1,188 @@
+import {
+  AudioModule,
+  AudioQuality,
+  IOSOutputFormat,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  type AudioRecorder,
+  type AudioStreamBuffer,
+  type RecordingOptions,
+} from 'expo-audio';
+import { Platform } from 'react-native';
+
+import { concatInt16, downmixInt16, encodeWav, resampleInt16 } from '../lib/wav';
+import type { AudioRecorderPort, ClipRecorder, RecorderStatus } from './audio_recorder';
+import { CLIP_MAX_SECONDS, CLIP_SAMPLE_RATE } from './audio_recorder_limits';
+import { expoClipPlayer } from './audio_recorder_playback';
+import { fileSystem } from './file_system';
+
+// iOS records WAV itself (LINEARPCM). Android's recorder offers no WAV format, so there the clip is taken as a
+// 16-bit PCM stream and written as WAV here.
+
+const MAX_SAMPLES = CLIP_SAMPLE_RATE * CLIP_MAX_SECONDS;
+
+function errorOf(text: string | null | undefined): Error {
+  return new Error(text ?? 'The recorder failed');
+}
+
+/** While recording, the audio session must allow it; afterwards the clip plays through the speaker again. */
+async function allowRecording(allowed: boolean): Promise<void> {
+  await setAudioModeAsync({ allowsRecording: allowed, playsInSilentMode: true });
+}
+
+// expo-audio's constructor takes the options already flattened for the platform.
+const IOS_WAV_OPTIONS = {
+  extension: '.wav',
+  sampleRate: CLIP_SAMPLE_RATE,
+  numberOfChannels: 1,
+  bitRate: CLIP_SAMPLE_RATE * 16,
+  isMeteringEnabled: false,
+  outputFormat: IOSOutputFormat.LINEARPCM,
+  audioQuality: AudioQuality.MAX,
+  linearPCMBitDepth: 16,
+  linearPCMIsBigEndian: false,
+  linearPCMIsFloat: false,
+} as unknown as Partial<RecordingOptions>;
+
+function iosRecorder(path: string): ClipRecorder {
+  let status: RecorderStatus = 'unset';
+  let recorder: AudioRecorder | null = null;
+  let failureListener: ((error: Error) => void) | null = null;
+
+  const release = () => {
+    recorder?.release();
+    recorder = null;
+    void allowRecording(false).catch(() => undefined);
+  };
+
+  return {
+    async initialise() {
+      try {
+        await allowRecording(true);
+        // eslint-disable-next-line import/namespace -- AudioModule is the native module object, not a namespace
+        recorder = new AudioModule.AudioRecorder(IOS_WAV_OPTIONS);
+        recorder.addListener('recordingStatusUpdate', (update) => {
+          if (!update.hasError || status !== 'recording') return;
+          status = 'stopped';
+          release();
+          failureListener?.(errorOf(update.error));
+        });
+        await recorder.prepareToRecordAsync();
+        status = 'initialized';
+      } catch (error) {
+        release();
+        throw error;
+      }
+    },
+    status: () => status,
+    async start() {
+      if (status !== 'initialized' || !recorder) throw new Error('The recorder is not initialised');
+      recorder.record({ forDuration: CLIP_MAX_SECONDS } as never);
+      status = 'recording';
+    },
+    async stop() {
+      if (status !== 'recording' || !recorder) throw new Error('The recorder is not recording');
+      status = 'stopped';
+      const durationMs = Math.min(recorder.currentTime, CLIP_MAX_SECONDS) * 1000;
+      await recorder.stop();
+      const recorded = recorder.uri;
+      release();
+      if (!recorded) throw new Error('The recorder wrote no file');
+      await fileSystem.writeFile(path, await fileSystem.readFile(recorded));
+      await fileSystem.deleteFile(recorded).catch(() => undefined);
+      return { path, durationMs };
+    },
+    onFailure(listener) {
+      failureListener = listener;
+    },
+    discard() {
+      if (recorder?.isRecording) void recorder.stop().catch(() => undefined);
+      status = 'stopped';
+      release();
+    },
+  };
+}
+
+type PcmStream = InstanceType<typeof AudioModule.AudioStream>;
+
+function androidRecorder(path: string): ClipRecorder {
+  let status: RecorderStatus = 'unset';
+  let stream: PcmStream | null = null;
+  let chunks: Int16Array[] = [];
+  let captured = 0;
+  let failureListener: ((error: Error) => void) | null = null;
+
+  const release = () => {
+    stream?.stop();
+    stream?.release();
+    stream = null;
+  };
+
+  return {
+    async initialise() {
+      try {
+        // eslint-disable-next-line import/namespace -- AudioModule is the native module object, not a namespace
+        stream = new AudioModule.AudioStream({ sampleRate: CLIP_SAMPLE_RATE, channels: 1, encoding: 'int16' });
+        stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
+          if (status !== 'recording') return;
+          const samples = downmixInt16(new Int16Array(buffer.data.slice(0)), buffer.channels);
+          // Keep at most 15 s at the rate the hardware really delivers.
+          if (captured >= buffer.sampleRate * CLIP_MAX_SECONDS) return;
+          chunks.push(resampleInt16(samples, buffer.sampleRate, CLIP_SAMPLE_RATE));
+          captured += samples.length;
+        });
+        stream.addListener('audioStreamStatus', (update) => {
+          if (update.isStreaming || status !== 'recording') return;
+          status = 'stopped';
+          release();
+          failureListener?.(new Error('The microphone stopped'));
+        });
+        status = 'initialized';
+      } catch (error) {
+        release();
+        throw error;
+      }
+    },
+    status: () => status,
+    async start() {
+      if (status !== 'initialized' || !stream) throw new Error('The recorder is not initialised');
+      chunks = [];
+      captured = 0;
+      status = 'recording';
+      try {
+        await stream.start();
+      } catch (error) {
+        status = 'stopped';
+        release();
+        throw error;
+      }
+    },
+    async stop() {
+      if (status !== 'recording') throw new Error('The recorder is not recording');
+      status = 'stopped';
+      release();
+      const samples = concatInt16(chunks, MAX_SAMPLES);
+      chunks = [];
+      await fileSystem.writeFile(path, encodeWav(samples, CLIP_SAMPLE_RATE));
+      return { path, durationMs: (samples.length / CLIP_SAMPLE_RATE) * 1000 };
+    },
+    onFailure(listener) {
+      failureListener = listener;
+    },
+    discard() {
+      status = 'stopped';
+      chunks = [];
+      release();
+    },
+  };
+}
+
+async function hasPermission(): Promise<boolean> {
+  return (await requestRecordingPermissionsAsync()).granted;
+}
+
+export const audioRecorder: AudioRecorderPort = {
+  hasPermission,
+  createRecorder: Platform.OS === 'ios' ? iosRecorder : androidRecorder,
+  createPlayer: expoClipPlayer,
+};

@@ -1,0 +1,194 @@
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { postMediaQuestionFirestore } from '../../apifunctions/request_post_mediaquestion_firestore_API';
+import { postQuestion } from '../../apifunctions/request_post_question_API';
+import { log } from '../../logger';
+import { audioRecorder } from '../../platform/audio_recorder';
+import { fileSystem } from '../../platform/file_system';
+import { colors, font, fontSizes, spacing } from '../../theme';
+import { showLoadingDialog, showSnackBar } from '../../utils/dialogs';
+import { deleteAudioDirectory, getAudioFilePath } from '../../utils/files';
+import { Icon } from '../../utils/icons';
+import { hideKeyboard } from '../../utils/keyboard';
+import type { VideoContainer } from '../../video_container';
+import { AudioQuestion, MAX_SECONDS, type AudioQuestionDeps, type StreamVideo } from './question/audio_question';
+import { ButtonSet, type ButtonSetActions } from './question/button_set';
+import { ICONS, useQuestionColors } from './question/question_style';
+import { useVideoQuestionScreen } from './question/video_question_screen';
+
+const TOAST_MS = 2000;
+const HINT = 'Scrivi una domanda al relatore';
+const MAX_LENGTH = 500;
+
+/** The panel's short messages: at the bottom of the screen for 2 s. */
+export const questionToast = (text: string) => showSnackBar(text, null, null, TOAST_MS);
+
+const defaultDeps: AudioQuestionDeps = {
+  recorder: audioRecorder,
+  files: {
+    getAudioFilePath,
+    deleteAudioDirectory,
+    fileExists: (path) => fileSystem.fileExists(path),
+    deleteFile: (path) => fileSystem.deleteFile(path),
+    readableUri: (path) => fileSystem.readableUri(path),
+  },
+  postQuestion,
+  postMediaQuestion: postMediaQuestionFirestore,
+  showLoadingDialog,
+  showToast: questionToast,
+  now: () => Date.now(),
+};
+
+export interface StreamingQuestionProps {
+  videoContainer: VideoContainer | StreamVideo | null;
+  /** Tests hand in fakes of the microphone, the files and the backend. */
+  deps?: AudioQuestionDeps;
+}
+
+/** The panel for questions to the speaker: a text, a 15 s audio clip, or a video clip on its own screen. */
+export function StreamingQuestion({ videoContainer, deps = defaultDeps }: StreamingQuestionProps) {
+  const [question] = useState(() => new AudioQuestion(deps));
+  const { status, isRecording, playerState } = useSyncExternalStore(
+    question.subscribe,
+    question.snapshot,
+    question.snapshot,
+  );
+  const [text, setText] = useState('');
+  const [showSend, setShowSend] = useState(false);
+  const [videoOpen, setVideoOpen] = useState(false);
+  const [sendOpacity] = useState(() => new Animated.Value(0));
+  const input = useRef<TextInput>(null);
+  const mounted = useRef(false);
+  const colorsOfEvent = useQuestionColors();
+  const renderVideoQuestion = useVideoQuestionScreen();
+
+  useEffect(() => question.setVideo(videoContainer), [question, videoContainer]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      void question.releaseResources().catch((error: unknown) => log('Could not release the recorder:', error));
+    };
+  }, [question]);
+
+  useEffect(() => {
+    Animated.timing(sendOpacity, { toValue: showSend ? 1 : 0, duration: 500, useNativeDriver: false }).start();
+  }, [showSend, sendOpacity]);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    if (value !== '' && !showSend) setShowSend(true);
+    else if (value === '' && showSend) setShowSend(false);
+  };
+
+  const onSend = () => {
+    setShowSend(false);
+    hideKeyboard();
+    input.current?.blur();
+    void question.requestSendQuestion(text.trim()).then((sent) => {
+      if (sent && mounted.current) setText('');
+    });
+  };
+
+  const onVideoClosed = (result: string | null) => {
+    setVideoOpen(false);
+    question.videoQuestionClosed(result);
+  };
+
+  const actions: ButtonSetActions = {
+    startRecording: () => void question.startRecording(),
+    openVideoQuestion: () => {
+      if (!renderVideoQuestion) {
+        log('The video question screen is not available here');
+        return;
+      }
+      question.muteVideo(true);
+      setVideoOpen(true);
+    },
+    stopRecording: (cancelFile) => void question.stopRecording(cancelFile),
+    playPause: () => void question.playPauseRegistration(),
+    sendAudio: () => void question.requestSendAudio(),
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        {isRecording ? (
+          <>
+            <Icon icon={ICONS.microphone} size={22} color={colorsOfEvent.recording} />
+            <Text
+              style={styles.recordingText}
+              numberOfLines={2}
+              adjustsFontSizeToFit
+              minimumFontScale={12 / 16}
+              allowFontScaling={false}
+              accessibilityLiveRegion="polite"
+            >
+              {'Registrazione in corso\nmax ' + MAX_SECONDS + ' secondi'}
+            </Text>
+          </>
+        ) : (
+          <>
+            <TextInput
+              ref={input}
+              value={text}
+              onChangeText={onChangeText}
+              placeholder={HINT}
+              accessibilityLabel={HINT}
+              placeholderTextColor={colors.textHint}
+              multiline
+              numberOfLines={2}
+              maxLength={MAX_LENGTH}
+              allowFontScaling={false}
+              style={styles.field}
+            />
+            <Animated.View style={{ opacity: sendOpacity }}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Invia la domanda"
+                onPress={onSend}
+                style={styles.sendText}
+              >
+                <Icon icon={ICONS.send} size={22} color={colorsOfEvent.send} />
+              </Pressable>
+            </Animated.View>
+          </>
+        )}
+        <ButtonSet status={status} playerState={playerState} actions={actions} />
+      </View>
+      {videoOpen && renderVideoQuestion ? renderVideoQuestion({ onClose: onVideoClosed }) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    margin: spacing.xs,
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+    elevation: 1,
+    boxShadow: `0px 1px 3px ${colors.cardShadow}`,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 70, paddingHorizontal: spacing.sm },
+  field: {
+    ...font(300),
+    flex: 1,
+    color: colors.text,
+    fontSize: fontSizes.lg,
+    borderWidth: 0,
+    paddingVertical: 6,
+    maxHeight: 60,
+  },
+  recordingText: {
+    ...font(300),
+    flex: 1,
+    color: colors.text,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginHorizontal: 6,
+  },
+  sendText: { padding: spacing.sm },
+});
