@@ -1,7 +1,5 @@
-import type { ComponentType, Ref } from 'react';
-
-import type { ReactionParticle } from './reaction_container';
 import type { DrawableImage } from './platform/image_resize';
+import type { ReactionParticle } from './reaction_container';
 
 /** Where one particle's image is drawn: top-left corner in logical pixels, unscaled. */
 export interface ParticlePlacement {
@@ -30,18 +28,3 @@ export class ParticlePainter {
     return true;
   }
 }
-
-/** What the animation clock calls at each frame, without a render. */
-export interface ParticleCanvasHandle {
-  paint(painter: ParticlePainter): void;
-}
-
-export interface ParticleCanvasProps {
-  width: number;
-  height: number;
-  ref?: Ref<ParticleCanvasHandle>;
-}
-
-// Port: one canvas for every particle. Adapters: particle_painter.native.tsx (Skia's Atlas, one draw call),
-// particle_painter.web.tsx (an HTML canvas 2D). The bundler picks one; this is what the type checker sees.
-export declare const ParticleCanvas: ComponentType<ParticleCanvasProps>;

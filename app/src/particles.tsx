@@ -2,7 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from './logger';
-import { ParticleCanvas, type ParticleCanvasHandle, ParticlePainter } from './particle_painter';
+import { ParticlePainter } from './particle_painter';
+import { ParticleCanvas, type ParticleCanvasHandle } from './particle_painter_canvas';
 import { type ReactionContainerState, useReactionContainer } from './reaction_container';
 
 /** Delay before the layer animates anything, from its first showing. */

@@ -1,8 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 
-import type { ParticleCanvasProps, ParticlePainter } from './particle_painter';
-
-export { ParticlePainter } from './particle_painter';
+import type { ParticlePainter } from './particle_painter';
+import type { ParticleCanvasProps } from './particle_painter_canvas';
 
 /** Decoded images by address: each reaction image is decoded once and drawn from then on. */
 const decoded = new Map<string, HTMLImageElement>();

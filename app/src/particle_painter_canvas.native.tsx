@@ -2,10 +2,9 @@ import { Atlas, Canvas, Skia, type SkImage, type SkRect, type SkRSXform } from '
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { log } from './logger';
-import type { ParticleCanvasProps, ParticlePainter } from './particle_painter';
+import type { ParticlePainter } from './particle_painter';
+import type { ParticleCanvasProps } from './particle_painter_canvas';
 import type { DrawableImage } from './platform/image_resize';
-
-export { ParticlePainter } from './particle_painter';
 
 /** All reaction images side by side in one texture, so every particle is one sprite of one Atlas draw. */
 interface Texture {
