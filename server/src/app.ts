@@ -22,10 +22,17 @@ import { webRoutes } from './routes/web.ts';
 import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
 import { ServiceError } from './services/errors.ts';
-import { MediaStore } from './services/media.ts';
+import { MediaStore, mediaPathForLog } from './services/media.ts';
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { randomToken } from './services/secrets.ts';
+import {
+  contentSecurityPolicy,
+  guardConnections,
+  limitBodyPauses,
+  securityHeaders,
+  trustProxyOption,
+} from './services/transport.ts';
 import { openStore, type Store } from './store/store.ts';
 
 export interface BuildOptions {
@@ -48,8 +55,17 @@ function replyFor(error: FastifyError): { status: number; message: string } {
   }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
     return { status: 415, message: 'Formato della richiesta non supportato' };
+  if (isBrokenMultipart(error)) return { status: 400, message: 'Richiesta multipart non valida o incompleta' };
   if (status === 500) return { status, message: 'Errore interno del server' };
   return { status, message: 'Richiesta non valida' };
+}
+
+/** Busboy's errors carry no status: a body without a boundary, cut short or malformed is the client's fault. */
+function isBrokenMultipart(error: FastifyError): boolean {
+  return (
+    error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ||
+    (!error.statusCode && /^Multipart: |unexpected end of multipart data$/i.test(error.message))
+  );
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<PalcoraServer> {
@@ -78,7 +94,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A stalled body is cut off; uploads of recorded questions on a slow phone network fit well within it.
+    requestTimeout: config.requestTimeoutMs,
+    // Stored media names (e-mail address and the device's file name, percent-encoded) are longer than 100.
+    routerOptions: { maxParamLength: 2048 },
     // One line per request from the onResponse hook below: method, path without its query, status, time.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 10 * 1024 * 1024,
@@ -93,13 +113,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   }) as unknown as PalcoraServer;
   app.decorate('palcora', ctx);
+  guardConnections(app, config);
+  const csp = await contentSecurityPolicy(config);
+  app.addHook('onSend', async (request, reply) => securityHeaders(config, csp, request, reply));
+  app.addHook('onRequest', async (request) => limitBodyPauses(request, config.bodyIdleTimeoutMs));
   ctx.push.setLog((line) => app.log.error(line));
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
         method: request.method,
-        url: redactUrl(request.url),
+        url: mediaPathForLog(redactUrl(request.url)),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },

@@ -7,12 +7,16 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface RateLimits {
   /** Login attempts per client address per minute (a venue's Wi-Fi puts many attendees behind one address). */
   loginPerAddress: number;
-  /** Login attempts per user name per minute (the app logs in again before every request). */
+  /** Login attempts per user name and client address per minute (the app logs in again before every request). */
   loginPerUser: number;
-  /** Failed logins per user name per minute. */
+  /** Failed logins per user name per minute, all addresses together, from which failing logins wait at once. */
   failedLoginPerUser: number;
-  /** Failed logins per client address per minute. */
+  /** Failed logins per client address per minute, all users together, from which failing logins wait at once. */
   failedLoginPerAddress: number;
+  /** Failed logins of one user from one address that wait for nothing (typos). */
+  freeLoginFailures: number;
+  /** Longest wait after repeated failed logins of one user from one address. */
+  maxLoginDelayMs: number;
   /** Answer, question and upload posts per attendee per minute. */
   postsPerUser: number;
 }
@@ -42,8 +46,21 @@ export interface Config {
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
-  /** Behind a load balancer: take the client address from X-Forwarded-For (rate limits are per address). */
-  trustProxy: boolean;
+  /**
+   * Behind load balancers: how many proxy hops of X-Forwarded-For to trust, or the proxies' addresses; false =
+   * the peer's address is the client's (rate limits are per address, so a forged header must not count).
+   */
+  trustProxy: false | number | string[];
+  /** Longest time a client may take to send one whole request; a stalled upload is cut off. */
+  requestTimeoutMs: number;
+  /** Longest pause while a request body arrives. */
+  bodyIdleTimeoutMs: number;
+  /** Open connections per client address at most (0 = no cap); not applied behind trusted proxies. */
+  maxConnectionsPerAddress: number;
+  /** On stop: how long requests under way may still take before their connections are cut. */
+  shutdownGraceMs: number;
+  /** Host names (host or host:port) besides the listening address that replies may put in absolute links. */
+  allowedHosts: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'palcora-demo';
@@ -96,11 +113,43 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerUser: integer(env, 'PALCORA_RATE_LOGIN_PER_USER', 6_000, 1),
       failedLoginPerUser: integer(env, 'PALCORA_RATE_FAILED_LOGIN_PER_USER', 20, 1),
       failedLoginPerAddress: integer(env, 'PALCORA_RATE_FAILED_LOGIN_PER_ADDRESS', 300, 1),
+      freeLoginFailures: integer(env, 'PALCORA_LOGIN_FREE_FAILURES', 5),
+      maxLoginDelayMs: integer(env, 'PALCORA_LOGIN_MAX_DELAY_SECONDS', 60, 1) * 1000,
       postsPerUser: integer(env, 'PALCORA_RATE_POSTS_PER_USER', 120, 1),
     },
     demoEmail: text(env, 'PALCORA_DEMO_EMAIL', 'demo@palcora.app').toLowerCase(),
     demoPassword: text(env, 'PALCORA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     logLevel: text(env, 'PALCORA_LOG_LEVEL', 'info'),
-    trustProxy: ['1', 'true', 'yes'].includes(text(env, 'PALCORA_TRUST_PROXY', '').toLowerCase()),
+    trustProxy: trustedProxies(text(env, 'PALCORA_TRUST_PROXY', '')),
+    requestTimeoutMs: integer(env, 'PALCORA_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
+    bodyIdleTimeoutMs: integer(env, 'PALCORA_BODY_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
+    maxConnectionsPerAddress: integer(env, 'PALCORA_MAX_CONNECTIONS_PER_ADDRESS', 4000),
+    shutdownGraceMs: integer(env, 'PALCORA_SHUTDOWN_GRACE_SECONDS', 8) * 1000,
+    allowedHosts: text(env, 'PALCORA_ALLOWED_HOSTS', '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
   };
+}
+
+/**
+ * PALCORA_TRUST_PROXY: a number of hops, or a comma list of proxy addresses / CIDR ranges (or loopback,
+ * linklocal, uniquelocal). "true" means one
+ * hop (one load balancer): trusting every hop would let any client name its own address.
+ */
+function trustedProxies(value: string): false | number | string[] {
+  const lower = value.toLowerCase();
+  if (lower === '' || ['0', 'false', 'no'].includes(lower)) return false;
+  if (['true', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(lower)) return Number(lower);
+  const list = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  const isRange = (item: string) =>
+    /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(item) || ['loopback', 'linklocal', 'uniquelocal'].includes(item);
+  if (!list.every(isRange)) {
+    throw new Error('PALCORA_TRUST_PROXY must be a number of hops or a comma list of proxy addresses');
+  }
+  return list;
 }

@@ -17,7 +17,7 @@ const quietly = <T>(decode: () => T): T => {
 
 describe('event configuration', () => {
   let t: TestServer;
-  before(async () => (t = await testServer()));
+  before(async () => (t = await testServer({ PALCORA_ALLOWED_HOSTS: 'events.example' })));
   after(() => t.close());
 
   it('answers a known code with the client and the event API address', async () => {
@@ -119,26 +119,10 @@ function toOAuth(client: { clientId: string; clientSecret: string }) {
 
 describe('login rate limits', () => {
   let t: TestServer;
-  before(
-    async () =>
-      (t = await testServer({ PALCORA_RATE_FAILED_LOGIN_PER_USER: '3', PALCORA_RATE_LOGIN_PER_ADDRESS: '12' })),
-  );
+  before(async () => (t = await testServer({ PALCORA_RATE_LOGIN_PER_ADDRESS: '12' })));
   after(() => t.close());
 
-  it('stops a user after repeated failures, even with the right password, until the minute has passed', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await t.login({ password: 'guess-' + i }, '10.0.0.1')).status, 400);
-    const blocked = await t.login({}, '10.0.0.2');
-    assert.equal(blocked.status, 429);
-    assert.equal(blocked.body.error, 'slow_down');
-    const other = await t.clientOf(OTHER.code);
-    const otherUser = await t.login({ username: OTHER.email, password: OTHER.password, ...toOAuth(other) }, '10.0.0.2');
-    assert.equal(otherUser.status, 200, 'another user is not held back');
-    t.clock.now += 61_000;
-    assert.equal((await t.login({}, '10.0.0.3')).status, 200);
-  });
-
   it('stops a client address after its attempts per minute, not the other addresses', async () => {
-    t.clock.now += 61_000;
     const results: number[] = [];
     for (let i = 0; i < 13; i++) results.push((await t.login({}, '10.0.0.9')).status);
     assert.deepEqual(results.slice(0, 12), Array(12).fill(200));
@@ -213,7 +197,7 @@ describe('event document, pages and tweets', () => {
   let t: TestServer;
   let token: string;
   before(async () => {
-    t = await testServer();
+    t = await testServer({ PALCORA_ALLOWED_HOSTS: '192.168.1.5:8080' });
     token = await t.token();
   });
   after(() => t.close());

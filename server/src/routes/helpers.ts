@@ -3,19 +3,25 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
 import type { Caller } from '../services/auth.ts';
-import { ServiceError } from '../services/errors.ts';
+import { failure, ServiceError } from '../services/errors.ts';
+import { isOwnHost, markHostLinks } from '../services/transport.ts';
 
 export interface EventParams {
   customer: string;
   event: string;
 }
 
-/** The public origin for links in replies: the setting, else the address the caller used. */
+/**
+ * The public origin for links in replies: the setting, else the address the caller used, as long as it is
+ * one of ours (421 otherwise).
+ */
 export function originOf(ctx: Context, request: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const host = request.host;
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
+  if (!isOwnHost(request, ctx.config.allowedHosts)) {
+    throw failure(421, 'Indirizzo del server non riconosciuto');
+  }
+  markHostLinks(request);
+  return `${request.protocol}://${request.host.toLowerCase()}`;
 }
 
 export async function callerOf(ctx: Context, request: FastifyRequest): Promise<Caller> {

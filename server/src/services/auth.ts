@@ -1,8 +1,9 @@
 // Attendee logins (OAuth 2 password grant), access tokens and organiser tokens.
 import { hash, verify, Algorithm } from '@node-rs/argon2';
 
-import type { AttendeeRow, EventRow, Store } from '../store/store.ts';
+import type { AttendeeRow, EventRow, Store, TokenRow } from '../store/store.ts';
 import { failure, ServiceError } from './errors.ts';
+import { LoginGuard, LoginThrottled } from './login_guard.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { keyedHash, randomBytesKey, randomToken, sameText, tokenHash } from './secrets.ts';
 import { checkCode } from './events.ts';
@@ -15,6 +16,8 @@ export interface AuthOptions {
     loginPerUser: number;
     failedLoginPerUser: number;
     failedLoginPerAddress: number;
+    freeLoginFailures: number;
+    maxLoginDelayMs: number;
   };
   now?: () => number;
 }
@@ -80,9 +83,15 @@ const slowDown = (seconds: number) =>
 interface CachedLogin {
   attendeeId: number;
   passwordHash: string;
+  family: string;
   reply: TokenReply;
   tokenExpiresAt: number;
   cachedUntil: number;
+}
+
+/** What the login limits count a refresh under: the token's family, or one key for every unknown token. */
+function refreshRateKey(row: TokenRow | null): string {
+  return row?.kind === 'refresh' ? `refresh\0${row.family ?? row.token_hash}` : 'refresh\0unknown';
 }
 
 export class Auth {
@@ -91,9 +100,10 @@ export class Auth {
   private readonly cacheKey = randomBytesKey();
   private readonly loginCache = new Map<string, CachedLogin>();
   private readonly perAddress: RateLimiter;
-  private readonly perUser: RateLimiter;
-  private readonly failedPerUser: RateLimiter;
-  private readonly failedPerAddress: RateLimiter;
+  /** Failed logins slow down the user at the address they come from, and nobody else. */
+  readonly guard: LoginGuard;
+  /** Unknown e-mails are checked against this, so that they take as long as a wrong password. */
+  private dummyHash: Promise<string> | null = null;
   /** How many logins were answered from the cache (the benchmark reads it). */
   cacheHits = 0;
 
@@ -103,37 +113,48 @@ export class Auth {
   ) {
     this.now = options.now ?? Date.now;
     this.perAddress = new RateLimiter(options.limits.loginPerAddress);
-    this.perUser = new RateLimiter(options.limits.loginPerUser);
-    this.failedPerUser = new RateLimiter(options.limits.failedLoginPerUser);
-    this.failedPerAddress = new RateLimiter(options.limits.failedLoginPerAddress);
+    this.guard = new LoginGuard({
+      freeFailures: options.limits.freeLoginFailures,
+      firstDelayMs: 1000,
+      maxDelayMs: options.limits.maxLoginDelayMs,
+      failuresPerUser: options.limits.failedLoginPerUser,
+      failuresPerAddress: options.limits.failedLoginPerAddress,
+      attemptsPerPair: options.limits.loginPerUser,
+      now: this.now,
+    });
   }
 
   async login(form: LoginForm, address: string): Promise<TokenReply> {
     const now = this.now();
-    const userKey = loginRateKey(form);
     if (!this.perAddress.hit(address, now)) throw slowDown(this.perAddress.retryAfter(address, now));
-    if (!this.perUser.hit(userKey, now)) throw slowDown(this.perUser.retryAfter(userKey, now));
-    if (this.failedPerUser.blocked(userKey, now)) throw slowDown(this.failedPerUser.retryAfter(userKey, now));
-    if (this.failedPerAddress.blocked(address, now)) throw slowDown(this.failedPerAddress.retryAfter(address, now));
+    // A refresh counts under its token's family: forged tokens slow down only whoever sends them.
+    const isRefresh = field(form, 'grant_type') === 'refresh_token';
+    const refreshRow = isRefresh ? await this.refreshRow(field(form, 'refresh_token')) : null;
+    const userKey = isRefresh ? refreshRateKey(refreshRow) : loginRateKey(form);
     try {
-      return await this.grant(form, now);
+      this.guard.check(userKey, address);
     } catch (error) {
-      if (error instanceof ServiceError && error.status < 500) {
-        this.failedPerUser.hit(userKey, now);
-        this.failedPerAddress.hit(address, now);
-      }
+      if (error instanceof LoginThrottled) throw slowDown(error.retryAfterSeconds);
+      throw error;
+    }
+    try {
+      const reply = await this.grant(form, refreshRow, now);
+      this.guard.succeeded(userKey, address);
+      return reply;
+    } catch (error) {
+      if (error instanceof ServiceError && error.status < 500) this.guard.failed(userKey, address);
       throw error;
     }
   }
 
-  private async grant(form: LoginForm, now: number): Promise<TokenReply> {
+  private async grant(form: LoginForm, refreshRow: TokenRow | null, now: number): Promise<TokenReply> {
     const clientId = field(form, 'client_id');
     const clientSecret = field(form, 'client_secret');
     const event = clientId ? await this.store.eventByClientId(clientId) : null;
     if (!event || !clientSecret || !sameText(clientSecret, event.client_secret)) throw invalidClient();
 
     const grantType = field(form, 'grant_type');
-    if (grantType === 'refresh_token') return this.refresh(event, field(form, 'refresh_token'), now);
+    if (grantType === 'refresh_token') return this.refresh(event, refreshRow, now);
     if (grantType !== 'password') {
       throw new ServiceError(400, {
         error: 'unsupported_grant_type',
@@ -148,66 +169,116 @@ export class Auth {
     const key = keyedHash(this.cacheKey, clientId!, clientSecret, email, password);
     const cached = this.loginCache.get(key);
     const attendee = await this.store.attendee(event.code, email);
-    if (!attendee) throw invalidGrant();
-    // A cached login only stands while the stored password is the one it was verified against.
-    if (
-      cached &&
-      cached.cachedUntil > now &&
-      cached.attendeeId === attendee.id &&
-      cached.passwordHash === attendee.password_hash
-    ) {
+    if (!attendee) {
+      // As slow as a wrong password: the answer time must not tell which e-mails are registered.
+      await verify(await this.dummy(), password).catch(() => false);
+      throw invalidGrant();
+    }
+    if (cached && (await this.stillValid(cached, attendee, now))) {
       this.cacheHits += 1;
       return { ...cached.reply, expires_in: Math.floor((cached.tokenExpiresAt - now) / 1000) };
     }
     if (cached) this.loginCache.delete(key);
     if (!(await verify(attendee.password_hash, password))) throw invalidGrant();
 
-    const reply = await this.issue(event, attendee, now);
+    const family = randomToken(12);
+    const { reply, accessExpiresAt } = await this.issue(
+      event,
+      attendee,
+      now,
+      family,
+      now + 2 * this.options.tokenTtlMs,
+    );
     this.remember(key, {
       attendeeId: attendee.id,
       passwordHash: attendee.password_hash,
+      family,
       reply,
-      tokenExpiresAt: now + this.options.tokenTtlMs,
+      tokenExpiresAt: accessExpiresAt,
       cachedUntil: now + Math.min(this.options.loginCacheMs, this.options.tokenTtlMs / 2),
     });
     return reply;
   }
 
-  private async refresh(event: EventRow, refreshToken: string | null, now: number): Promise<TokenReply> {
-    const row = refreshToken ? await this.store.token(tokenHash(refreshToken)) : null;
-    if (
-      !row ||
-      row.kind !== 'refresh' ||
-      row.expires_at <= now ||
-      row.event_code !== event.code ||
-      row.attendee_id === null
-    ) {
+  /**
+   * A cached login only stands while the stored password is the one it was verified against and its tokens
+   * are still there (a password change or a stolen refresh token, in any process, deletes them).
+   */
+  private async stillValid(cached: CachedLogin, attendee: AttendeeRow, now: number): Promise<boolean> {
+    if (cached.cachedUntil <= now || cached.attendeeId !== attendee.id) return false;
+    if (cached.passwordHash !== attendee.password_hash) return false;
+    const row = await this.store.token(tokenHash(cached.reply.refresh_token));
+    return row !== null && row.spent_at === null;
+  }
+
+  private async refreshRow(token: string | null): Promise<TokenRow | null> {
+    return token ? this.store.token(tokenHash(token)) : null;
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(randomToken());
+    return this.dummyHash;
+  }
+
+  /**
+   * Refresh tokens are single-use: each refresh spends the token and hands out a new one of the same family,
+   * which ends when the password login it descends from would have. A spent token that comes back means
+   * two holders of one token, one of them a thief: the whole family is revoked.
+   */
+  private async refresh(event: EventRow, row: TokenRow | null, now: number): Promise<TokenReply> {
+    if (!row || row.kind !== 'refresh' || row.event_code !== event.code || row.attendee_id === null) {
+      throw invalidGrant();
+    }
+    const family = row.family ?? row.token_hash;
+    if (row.expires_at <= now) throw invalidGrant();
+    if (row.spent_at !== null || !(await this.store.spendToken(row.token_hash, now))) {
+      await this.store.deleteTokenFamily(family);
+      this.forgetFamily(family);
       throw invalidGrant();
     }
     const attendee = await this.store.attendeeById(row.attendee_id);
     if (!attendee) throw invalidGrant();
-    return this.issue(event, attendee, now);
+    this.forgetFamily(family);
+    return (await this.issue(event, attendee, now, family, row.expires_at)).reply;
   }
 
-  private async issue(event: EventRow, attendee: AttendeeRow, now: number): Promise<TokenReply> {
+  private async issue(
+    event: EventRow,
+    attendee: AttendeeRow,
+    now: number,
+    family: string,
+    familyEndsAt: number,
+  ): Promise<{ reply: TokenReply; accessExpiresAt: number }> {
     const access = randomToken();
     const refresh = randomToken();
-    const expiresAt = now + this.options.tokenTtlMs;
-    const common = { attendee_id: attendee.id, event_code: event.code, created_at: now };
-    await this.store.saveToken({ ...common, token_hash: tokenHash(access), kind: 'access', expires_at: expiresAt });
+    const accessExpiresAt = Math.min(now + this.options.tokenTtlMs, familyEndsAt);
+    const common = { attendee_id: attendee.id, event_code: event.code, created_at: now, family };
+    await this.store.saveToken({
+      ...common,
+      token_hash: tokenHash(access),
+      kind: 'access',
+      expires_at: accessExpiresAt,
+    });
     await this.store.saveToken({
       ...common,
       token_hash: tokenHash(refresh),
       kind: 'refresh',
-      expires_at: now + 2 * this.options.tokenTtlMs,
+      expires_at: familyEndsAt,
     });
     return {
-      access_token: access,
-      refresh_token: refresh,
-      email: attendee.email,
-      token_type: 'bearer',
-      expires_in: Math.floor(this.options.tokenTtlMs / 1000),
+      reply: {
+        access_token: access,
+        refresh_token: refresh,
+        email: attendee.email,
+        token_type: 'bearer',
+        expires_in: Math.floor((accessExpiresAt - now) / 1000),
+      },
+      accessExpiresAt,
     };
+  }
+
+  private forgetFamily(family: string) {
+    for (const [key, entry] of this.loginCache) if (entry.family === family) this.loginCache.delete(key);
   }
 
   private remember(key: string, entry: CachedLogin) {
@@ -266,7 +337,10 @@ export async function addAttendee(
   const event = await store.eventByCode(checkCode(code));
   if (!event) throw failure(404, `no event with code ${code}`);
   const address = checkAttendee(email, password);
-  return store.saveAttendee(event.code, address, await hashPassword(password), now);
+  const attendee = await store.saveAttendee(event.code, address, await hashPassword(password), now);
+  // A new password ends every session of the old one, in every process (their login caches check the tokens).
+  await store.deleteAttendeeTokens(attendee.id);
+  return attendee;
 }
 
 /** The e-mail address as it is stored, once address and password are fit for an attendee. */

@@ -60,6 +60,9 @@ export function safeBaseName(filename: string | undefined): string {
   return safeSegment(last);
 }
 
+/** The longest file name most file systems take, in bytes (stored names are ASCII). */
+const MAX_STORED_NAME = 255;
+
 /** Stored names follow username_kind_millis_basename. */
 const STORED_NAME = /^[A-Za-z0-9._@+-]+_(audio|video|image)_\d+_[A-Za-z0-9._@+-]+$/;
 
@@ -71,6 +74,17 @@ export function contentTypeOf(name: string): string | null {
     if (type.kind === match[1] && type.extensions.includes(ext)) return mime;
   }
   return null;
+}
+
+/**
+ * A media address as the request log writes it: the stored name begins with the attendee's e-mail address,
+ * which is personal data, so only the kind, time and file name stay (a name of another form is left out).
+ */
+export function mediaPathForLog(url: string): string {
+  const match = /^(\/media\/[^/?]+\/[^/?]+\/[^/?]+\/)([^/?]*)(.*)$/s.exec(url);
+  if (!match) return url;
+  const kept = /_((?:audio|video|image)_\d{10,}_[^/?]*)$/.exec(match[2]);
+  return `${match[1]}~${kept ? `_${kept[1]}` : ''}${match[3]}`;
 }
 
 export interface MediaStoreOptions {
@@ -112,7 +126,10 @@ export class MediaStore {
     const { type } = found;
     let base = safeBaseName(upload.filename);
     if (!type.extensions.includes(path.extname(base).toLowerCase())) base += type.extensions[0];
-    const name = `${safeSegment(caller.attendee.email, 'user')}_${type.kind}_${now}_${base}`;
+    const prefix = `${safeSegment(caller.attendee.email, 'user')}_${type.kind}_${now}_`;
+    // File systems take names of 255 bytes at most: a long address and a long device file name together
+    // give up the start of the file name (its end, with the extension, stays).
+    const name = prefix + base.slice(-(MAX_STORED_NAME - prefix.length));
     const dir = path.join(this.root(), caller.event.customer, caller.event.event_id);
     await mkdir(dir, { recursive: true });
     const temp = path.join(dir, `.upload-${randomToken(9)}`);

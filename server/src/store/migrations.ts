@@ -111,6 +111,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('notifications_event').on('notifications').columns(['event_code', 'id']).execute();
       },
     },
+    '0004_token_families': {
+      async up(db: Kysely<unknown>) {
+        // Tokens of one password login share a family: refresh tokens are spent on use, and a spent one
+        // that comes back revokes the whole family.
+        await db.schema.alterTable('tokens').addColumn('family', 'text').execute();
+        await db.schema.alterTable('tokens').addColumn('spent_at', time).execute();
+        await db.schema.createIndex('tokens_family').on('tokens').column('family').execute();
+        await db.schema.createIndex('tokens_attendee').on('tokens').column('attendee_id').execute();
+      },
+    },
   };
 }
 

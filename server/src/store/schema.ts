@@ -1,5 +1,5 @@
 // Table layouts of the store, as kysely sees them. Times are milliseconds since the epoch; flags are 0/1.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export interface EventTable {
   code: string;
@@ -31,6 +31,10 @@ export interface TokenTable {
   event_code: string | null;
   expires_at: number;
   created_at: number;
+  /** The password login an access or refresh token descends from; refreshing keeps it. */
+  family: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When a refresh token was used; a second use is theft and revokes the family. */
+  spent_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface PageTable {
@@ -103,6 +107,7 @@ export interface Database {
 export type EventRow = Selectable<EventTable>;
 export type AttendeeRow = Selectable<AttendeeTable>;
 export type TokenRow = Selectable<TokenTable>;
+export type NewToken = Insertable<TokenTable>;
 export type AnswerRow = Selectable<AnswerTable>;
 export type QuestionRow = Selectable<QuestionTable>;
 export type TweetRow = Selectable<TweetTable>;

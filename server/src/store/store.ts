@@ -13,6 +13,7 @@ import type {
   Database,
   EventRow,
   NewNotification,
+  NewToken,
   NewTweet,
   NotificationRow,
   QuestionRow,
@@ -58,7 +59,13 @@ export interface Store {
   attendee(eventCode: string, email: string): Promise<AttendeeRow | null>;
   attendeeById(id: number): Promise<AttendeeRow | null>;
 
-  saveToken(row: TokenRow): Promise<void>;
+  /** Ends every session of the attendee (access and refresh tokens); returns how many tokens went. */
+  deleteAttendeeTokens(attendeeId: number): Promise<number>;
+  saveToken(row: NewToken): Promise<void>;
+  /** Marks a refresh token used; false when it had been used already (at most one caller wins). */
+  spendToken(tokenHash: string, now: number): Promise<boolean>;
+  /** Deletes every token of one login family; returns how many went. */
+  deleteTokenFamily(family: string): Promise<number>;
   token(tokenHash: string): Promise<TokenRow | null>;
   deleteExpiredTokens(now: number): Promise<number>;
 
@@ -71,6 +78,9 @@ export interface Store {
   questions(eventCode: string, attendeeId?: number): Promise<QuestionRow[]>;
   /** Deletes the answers and questions of demo events only; returns how many rows went. */
   clearDemoData(): Promise<number>;
+
+  /** A consistent copy of the database into a new file while it is in use (SQLite; PostgreSQL has pg_dump). */
+  backup(file: string): Promise<void>;
 
   addTweets(eventCode: string, tweets: NewTweet[]): Promise<void>;
   tweets(eventCode: string, approvedOnly: boolean): Promise<TweetRow[]>;
@@ -89,6 +99,9 @@ export interface StoreOptions {
   databaseUrl: string | null;
 }
 
+export const POSTGRES_BACKUP_ADVICE =
+  'the store is PostgreSQL: back it up with pg_dump (pg_dump --format=custom --file=palcora.dump "$DATABASE_URL"), restore with pg_restore';
+
 /** SQLite takes at most 32,766 bound values per statement, PostgreSQL 65,535; a tweet row binds 8. */
 const TWEETS_PER_INSERT = 500;
 
@@ -98,6 +111,7 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 export async function openStore(options: StoreOptions): Promise<Store> {
   let dialect: Dialect;
   let db: Kysely<Database>;
+  let sqlite: SQLite.Database | null = null;
   if (options.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(options.databaseUrl)) {
       throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
@@ -115,6 +129,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    sqlite = file;
   }
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
   const { error } = await migrator.migrateToLatest();
@@ -122,14 +137,21 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return new KyselyStore(db, dialect);
+  return new KyselyStore(db, dialect, sqlite);
 }
 
 class KyselyStore implements Store {
   constructor(
     private readonly db: Kysely<Database>,
     readonly dialect: Dialect,
+    private readonly sqlite: SQLite.Database | null,
   ) {}
+
+  async backup(file: string): Promise<void> {
+    if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);
+    // SQLite's online backup copies page by page while the server keeps reading and writing.
+    await this.sqlite.backup(file);
+  }
 
   async getMeta(key: string): Promise<string | null> {
     const row = await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
@@ -215,8 +237,28 @@ class KyselyStore implements Store {
     return (await this.db.selectFrom('attendees').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
   }
 
-  async saveToken(row: TokenRow): Promise<void> {
+  async saveToken(row: NewToken): Promise<void> {
     await this.db.insertInto('tokens').values(row).execute();
+  }
+
+  async deleteAttendeeTokens(attendeeId: number): Promise<number> {
+    const result = await this.db.deleteFrom('tokens').where('attendee_id', '=', attendeeId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async spendToken(tokenHash: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('tokens')
+      .set({ spent_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('spent_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async deleteTokenFamily(family: string): Promise<number> {
+    const result = await this.db.deleteFrom('tokens').where('family', '=', family).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   async token(tokenHash: string): Promise<TokenRow | null> {
