@@ -1,0 +1,177 @@
+// Connections over real sockets: stalled bodies, the cap per address, the deadline on stop, the Host check.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { buildServer, type PalcoraServer } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { seedDemo } from '../src/seed/demo.ts';
+import { openStore, type Store } from '../src/store/store.ts';
+
+interface Running {
+  app: PalcoraServer;
+  port: number;
+  close(): Promise<void>;
+}
+
+async function listen(env: Record<string, string>): Promise<Running> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-transport-'));
+  const config = loadConfig({ PALCORA_DATA: dataDir, ...env });
+  const store: Store = await openStore(config);
+  await seedDemo(store, config, 'palcora-demo');
+  const app = await buildServer(config, { store, logStream: new (await import('node:stream')).PassThrough() });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as net.AddressInfo).port;
+  return {
+    app,
+    port,
+    close: async () => {
+      await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A raw connection that sends the head of an upload and then part of its body, and never the rest. */
+function stalledUpload(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(
+        'POST /api/p/palcora/demo/media?access_token=x HTTP/1.1\r\nHost: localhost\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nquestion=half',
+      );
+      resolve(socket);
+    });
+    socket.on('error', () => {});
+    socket.once('error', reject);
+  });
+}
+
+const closedWithin = (socket: net.Socket, ms: number) =>
+  new Promise<number>((resolve, reject) => {
+    const started = Date.now();
+    if (socket.destroyed) return resolve(0);
+    const timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(Date.now() - started);
+    });
+  });
+
+function get(port: number, url: string, host: string, agent?: http.Agent) {
+  return new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+    const request = http.request(
+      { port, host: '127.0.0.1', path: url, headers: { host }, agent: agent ?? false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body, headers: response.headers }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('stalled request bodies', () => {
+  let server: Running;
+  before(async () => (server = await listen({ PALCORA_BODY_IDLE_TIMEOUT_SECONDS: '1' })));
+  after(() => server.close());
+
+  it('drops a body that stops half way once it has paused too long', async () => {
+    const socket = await stalledUpload(server.port);
+    await closedWithin(socket, 5000);
+  });
+
+  it('keeps serving the well-behaved clients meanwhile', async () => {
+    const socket = await stalledUpload(server.port);
+    assert.equal((await get(server.port, '/healthz', 'localhost')).status, 200);
+    socket.destroy();
+  });
+});
+
+describe('connections per client address', () => {
+  let server: Running;
+  before(async () => (server = await listen({ PALCORA_MAX_CONNECTIONS_PER_ADDRESS: '5' })));
+  after(() => server.close());
+
+  it('closes connections over the cap at once and takes new ones when others close', async () => {
+    const held = await Promise.all(Array.from({ length: 5 }, () => stalledUpload(server.port)));
+    const extra = await stalledUpload(server.port);
+    assert.ok((await closedWithin(extra, 2000)) < 2000);
+    held.pop()!.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((await get(server.port, '/healthz', 'localhost')).status, 200);
+    for (const socket of held) socket.destroy();
+    await Promise.all(held.map((socket) => closedWithin(socket, 1000)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+
+  it('lets a client with a few keep-alive connections work normally', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => get(server.port, '/healthz', 'localhost', agent)),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200));
+    agent.destroy();
+  });
+});
+
+describe('stopping the server', () => {
+  it('finishes the requests under way, then cuts what is still open once the grace time is over', async () => {
+    const server = await listen({ PALCORA_SHUTDOWN_GRACE_SECONDS: '1', PALCORA_BODY_IDLE_TIMEOUT_SECONDS: '600' });
+    const stalled = await stalledUpload(server.port);
+    // A slow but steady request: its body arrives in pieces while the server is asked to stop.
+    const slow = new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        {
+          port: server.port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/auth/token',
+          headers: { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded', 'content-length': 26 },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      );
+      request.on('error', reject);
+      request.write('grant_type=password&');
+      setTimeout(() => request.end('x=1234'), 400);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await server.close();
+    const took = Date.now() - started;
+    assert.ok(took < 3000, `stopped after ${took} ms`);
+    assert.ok((await slow) >= 400 && (await slow) < 500, 'the request under way got its answer');
+    assert.ok(stalled.destroyed || (await closedWithin(stalled, 1000)) >= 0);
+  });
+});
+
+describe('the Host header over a real connection', () => {
+  let server: Running;
+  before(async () => (server = await listen({})));
+  after(() => server.close());
+
+  it('builds addresses on the address the connection came in on, by number or as localhost', async () => {
+    for (const host of [`127.0.0.1:${server.port}`, `localhost:${server.port}`]) {
+      const reply = await get(server.port, '/config/DEMO', host);
+      assert.equal(reply.status, 200, host);
+      assert.equal(JSON.parse(reply.body).event.apiUrl, `http://${host}/api/p/palcora/demo`);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+    }
+  });
+
+  it('refuses another host name or another port', async () => {
+    for (const host of ['evil.example', `evil.example:${server.port}`, 'localhost:1', '10.0.0.1']) {
+      assert.equal((await get(server.port, '/config/DEMO', host)).status, 421, host);
+    }
+  });
+});
