@@ -13,6 +13,7 @@ import type {
   ComponentPollingQuestion,
   ComponentQR,
   ComponentSlimButton,
+  ComponentStreaming,
   ComponentSurveyQuestion,
   ComponentWaitRefresh,
   DoubleCardChild,
@@ -39,6 +40,7 @@ import { MapWidget } from './map_widget';
 import { PeopleCard } from './people_card';
 import { QRCode } from './qr_code';
 import { SlimButton } from './slim_button';
+import { StreamingTile } from './streaming/streaming_tile';
 import { Survey } from './survey';
 import { TwitterSlim } from './twitter_slim';
 import { WaitRefresh } from './wait_refresh';
@@ -146,8 +148,7 @@ function Tile({
       );
     }
     case 'streaming':
-      // The stream view comes with the live-stream work; until then it shows the placeholder.
-      return <Placeholder text={`? ${component.type} ?`} />;
+      return <StreamingTile component={component as ComponentStreaming} buildPage={buildPage} />;
     default:
       return <Placeholder text={`? ${component.type} ?`} />;
   }
