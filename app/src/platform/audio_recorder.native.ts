@@ -1,19 +1,10 @@
-import {
-  AudioModule,
-  AudioQuality,
-  IOSOutputFormat,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  type AudioRecorder,
-  type AudioStreamBuffer,
-  type RecordingOptions,
-} from 'expo-audio';
+import type { AudioRecorder, AudioStreamBuffer, RecordingOptions } from 'expo-audio';
 import { Platform } from 'react-native';
 
 import { concatInt16, downmixInt16, encodeWav, resampleInt16 } from '../lib/wav';
 import type { AudioRecorderPort, ClipRecorder, RecorderStatus } from './audio_recorder';
 import { CLIP_MAX_SECONDS, CLIP_SAMPLE_RATE } from './audio_recorder_limits';
-import { expoClipPlayer } from './audio_recorder_playback';
+import { expoClipPlayer, loadExpoAudio } from './audio_recorder_playback';
 import { fileSystem } from './file_system';
 
 // iOS records WAV itself (LINEARPCM). Android's recorder offers no WAV format, so there the clip is taken as a
@@ -27,22 +18,25 @@ function errorOf(text: string | null | undefined): Error {
 
 /** While recording, the audio session must allow it; afterwards the clip plays through the speaker again. */
 async function allowRecording(allowed: boolean): Promise<void> {
-  await setAudioModeAsync({ allowsRecording: allowed, playsInSilentMode: true });
+  await loadExpoAudio().setAudioModeAsync({ allowsRecording: allowed, playsInSilentMode: true });
 }
 
 // expo-audio's constructor takes the options already flattened for the platform.
-const IOS_WAV_OPTIONS = {
-  extension: '.wav',
-  sampleRate: CLIP_SAMPLE_RATE,
-  numberOfChannels: 1,
-  bitRate: CLIP_SAMPLE_RATE * 16,
-  isMeteringEnabled: false,
-  outputFormat: IOSOutputFormat.LINEARPCM,
-  audioQuality: AudioQuality.MAX,
-  linearPCMBitDepth: 16,
-  linearPCMIsBigEndian: false,
-  linearPCMIsFloat: false,
-} as unknown as Partial<RecordingOptions>;
+function iosWavOptions(): Partial<RecordingOptions> {
+  const { AudioQuality, IOSOutputFormat } = loadExpoAudio();
+  return {
+    extension: '.wav',
+    sampleRate: CLIP_SAMPLE_RATE,
+    numberOfChannels: 1,
+    bitRate: CLIP_SAMPLE_RATE * 16,
+    isMeteringEnabled: false,
+    outputFormat: IOSOutputFormat.LINEARPCM,
+    audioQuality: AudioQuality.MAX,
+    linearPCMBitDepth: 16,
+    linearPCMIsBigEndian: false,
+    linearPCMIsFloat: false,
+  } as unknown as Partial<RecordingOptions>;
+}
 
 function iosRecorder(path: string): ClipRecorder {
   let status: RecorderStatus = 'unset';
@@ -59,8 +53,7 @@ function iosRecorder(path: string): ClipRecorder {
     async initialise() {
       try {
         await allowRecording(true);
-        // eslint-disable-next-line import/namespace -- AudioModule is the native module object, not a namespace
-        recorder = new AudioModule.AudioRecorder(IOS_WAV_OPTIONS);
+        recorder = new (loadExpoAudio().AudioModule.AudioRecorder)(iosWavOptions());
         recorder.addListener('recordingStatusUpdate', (update) => {
           if (!update.hasError || status !== 'recording') return;
           status = 'stopped';
@@ -103,7 +96,7 @@ function iosRecorder(path: string): ClipRecorder {
   };
 }
 
-type PcmStream = InstanceType<typeof AudioModule.AudioStream>;
+type PcmStream = InstanceType<ReturnType<typeof loadExpoAudio>['AudioModule']['AudioStream']>;
 
 function androidRecorder(path: string): ClipRecorder {
   let status: RecorderStatus = 'unset';
@@ -121,8 +114,11 @@ function androidRecorder(path: string): ClipRecorder {
   return {
     async initialise() {
       try {
-        // eslint-disable-next-line import/namespace -- AudioModule is the native module object, not a namespace
-        stream = new AudioModule.AudioStream({ sampleRate: CLIP_SAMPLE_RATE, channels: 1, encoding: 'int16' });
+        stream = new (loadExpoAudio().AudioModule.AudioStream)({
+          sampleRate: CLIP_SAMPLE_RATE,
+          channels: 1,
+          encoding: 'int16',
+        });
         stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
           if (status !== 'recording') return;
           const samples = downmixInt16(new Int16Array(buffer.data.slice(0)), buffer.channels);
@@ -178,7 +174,7 @@ function androidRecorder(path: string): ClipRecorder {
 }
 
 async function hasPermission(): Promise<boolean> {
-  return (await requestRecordingPermissionsAsync()).granted;
+  return (await loadExpoAudio().requestRecordingPermissionsAsync()).granted;
 }
 
 export const audioRecorder: AudioRecorderPort = {

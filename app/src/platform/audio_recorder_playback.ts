@@ -1,8 +1,16 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type * as ExpoAudio from 'expo-audio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import type { ClipPlayer, ClipPlayerState } from './audio_recorder';
 
 // The clip player is expo-audio's on every platform; it reports state changes only, not every position update.
+
+// Inline require: expo-audio loads when the first clip plays, not with every screen that may show the panel (nor in
+// test runs, where its native module is missing).
+export function loadExpoAudio(): typeof ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-audio');
+}
 
 function stateOf(status: AudioStatus): ClipPlayerState | null {
   if (status.error) return 'error';
@@ -24,7 +32,7 @@ export function expoClipPlayer(): ClipPlayer {
 
   const ensurePlayer = (): AudioPlayer => {
     if (player) return player;
-    const created = createAudioPlayer(null, { updateInterval: 250 });
+    const created = loadExpoAudio().createAudioPlayer(null, { updateInterval: 250 });
     created.addListener('playbackStatusUpdate', (status) => {
       const state = stateOf(status);
       if (state !== null) report(state);
@@ -63,7 +71,7 @@ export function shortSound(asset: number): { play(): void; release(): void } {
   let player: AudioPlayer | null = null;
   return {
     play() {
-      player ??= createAudioPlayer(asset);
+      player ??= loadExpoAudio().createAudioPlayer(asset);
       void player.seekTo(0).then(() => player?.play());
     },
     release() {

@@ -144,7 +144,7 @@ export function StreamingQuestion({ videoContainer, deps = defaultDeps }: Stream
               allowFontScaling={false}
               style={styles.field}
             />
-            <Animated.View style={{ opacity: sendOpacity }}>
+            <Animated.View style={{ opacity: sendOpacity }} testID="question-send-fade">
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Invia la domanda"

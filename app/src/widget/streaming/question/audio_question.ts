@@ -1,8 +1,8 @@
-import type { MediaFile } from '../../../platform/media_store';
-import type { AudioRecorderPort, ClipPlayer, ClipPlayerState, ClipRecorder } from '../../../platform/audio_recorder';
-import { CLIP_MAX_SECONDS } from '../../../platform/audio_recorder_limits';
 import { errorText } from '../../../lib/error_text';
 import { log } from '../../../logger';
+import type { AudioRecorderPort, ClipPlayer, ClipPlayerState, ClipRecorder } from '../../../platform/audio_recorder';
+import { CLIP_MAX_SECONDS } from '../../../platform/audio_recorder_limits';
+import type { MediaFile } from '../../../platform/media_store';
 import { startCountdown, type Countdown } from './countdown';
 
 // The question panel's logic: text questions, and audio clips recorded, played back, deleted and sent. The view

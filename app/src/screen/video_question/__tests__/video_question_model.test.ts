@@ -1,0 +1,270 @@
+import { setLogSink } from '../../../logger';
+import type { CameraController, CameraDescription, CameraPort, CameraState } from '../../../platform/camera';
+import { CameraException } from '../../../platform/camera_exception';
+import { PLEASE_WAIT, SENT_RESULT, VideoQuestionModel, type VideoQuestionDeps } from '../video_question_model';
+
+const VIDEO_PATH = 'docs/Video/videoquestion.mp4';
+const BACK: CameraDescription = { id: 'back', name: 'Back', lensDirection: 'back' };
+const FRONT: CameraDescription = { id: 'front', name: 'Front', lensDirection: 'front' };
+
+type FakeController = CameraController & { closed: boolean; fail(description: string): void };
+
+function fixture(cameras: CameraDescription[] = [BACK, FRONT], upload: () => Promise<string> = async () => 'ok') {
+  const files = new Set<string>();
+  const controllers: FakeController[] = [];
+  let initialise: () => Promise<void> = async () => undefined;
+  const camera: CameraPort = {
+    availableCameras: async () => cameras,
+    Preview: () => null,
+    createController: (description) => {
+      let state: CameraState = { isInitialized: false, isRecording: false, errorDescription: null, aspectRatio: 0.75 };
+      const listeners = new Set<() => void>();
+      const update = (change: Partial<CameraState>) => {
+        state = { ...state, ...change };
+        listeners.forEach((listener) => listener());
+      };
+      let recordingPath = '';
+      const controller: FakeController = {
+        camera: description,
+        closed: false,
+        state: () => state,
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        initialise: async () => {
+          await initialise();
+          update({ isInitialized: true });
+        },
+        startRecording: async (path) => {
+          recordingPath = path;
+          update({ isRecording: true });
+        },
+        stopRecording: async () => {
+          if (!state.isRecording) throw new CameraException('NotRecording', 'no');
+          files.add(recordingPath);
+          update({ isRecording: false });
+          return { path: recordingPath, mimeType: 'video/webm' };
+        },
+        close: jest.fn(async () => {
+          controller.closed = true;
+          state = { ...state, isRecording: false };
+        }),
+        fail: (description) => update({ errorDescription: description, isRecording: false }),
+      };
+      controllers.push(controller);
+      return controller;
+    },
+  };
+  const postMediaQuestion = jest.fn(upload);
+  const deps: VideoQuestionDeps = {
+    camera,
+    files: {
+      getVideoFilePath: async () => VIDEO_PATH,
+      fileExists: async (path) => files.has(path),
+      deleteFile: async (path) => void files.delete(path),
+      writeFile: async (path) => void files.add(path),
+      deleteVideoDirectory: jest.fn(async () => files.clear()),
+      readableUri: (path) => 'blob:' + path,
+    },
+    postMediaQuestion,
+    playClick: jest.fn(),
+  };
+  const model = new VideoQuestionModel(deps);
+  return {
+    model,
+    controllers,
+    files,
+    deps,
+    postMediaQuestion,
+    holdInitialise: (hold: () => Promise<void>) => (initialise = hold),
+  };
+}
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+let lines: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('video question cameras', () => {
+  it.each([
+    ['back and front: the front one (index 1)', [BACK, FRONT], 1, 'front'],
+    ['a single camera: that one (index 0)', [FRONT], 0, 'front'],
+  ])('opens %s', async (_case, cameras, index, id) => {
+    const { model, controllers } = fixture(cameras);
+    await model.start();
+    expect(model.snapshot().selectedCameraIndex).toBe(index);
+    expect(controllers.map((c) => c.camera.id)).toEqual([id]);
+    expect(model.snapshot().cameraState?.isInitialized).toBe(true);
+  });
+
+  it('the toggle wraps from the last camera to the first (1, 0, 1) and closes the camera it leaves', async () => {
+    const { model, controllers } = fixture();
+    await model.start();
+    model.onSwitchCamera();
+    await settle();
+    expect(model.snapshot().selectedCameraIndex).toBe(0);
+    model.onSwitchCamera();
+    await settle();
+    expect(model.snapshot().selectedCameraIndex).toBe(1);
+    expect(controllers.map((c) => [c.camera.id, c.closed])).toEqual([
+      ['front', true],
+      ['back', true],
+      ['front', false],
+    ]);
+  });
+
+  it('no camera at all: nothing opens and nothing fails', async () => {
+    const { model, controllers } = fixture([]);
+    await model.start();
+    expect(model.snapshot()).toMatchObject({ cameras: [], cameraController: null });
+    expect(controllers).toHaveLength(0);
+  });
+});
+
+describe('video question recording', () => {
+  it('a tap before the camera is ready shows "Please wait" and starts nothing', async () => {
+    const { model, holdInitialise, deps } = fixture();
+    holdInitialise(() => new Promise(() => undefined));
+    void model.start();
+    await settle();
+    model.onRecordButtonTap();
+    await settle();
+    expect(model.snapshot()).toMatchObject({ isRecording: false, toast: { text: PLEASE_WAIT, tone: 'info' } });
+    expect(deps.playClick).toHaveBeenCalled();
+    jest.advanceTimersByTime(20_000);
+    expect(lines).not.toContain("I'm done (timeout)");
+  });
+
+  it('a recording left alone stops after 15 s and the screen switches to playback', async () => {
+    const { model, files } = fixture();
+    await model.start();
+    model.onRecordButtonTap();
+    await settle();
+    expect(model.snapshot().isRecording).toBe(true);
+    jest.advanceTimersByTime(5_000);
+    expect(model.snapshot().secondsLeft).toBe(10);
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(lines).toContain("I'm done (timeout)");
+    expect(model.snapshot()).toMatchObject({
+      isRecording: false,
+      showPlayback: true,
+      playback: { uri: 'blob:' + VIDEO_PATH, aspectRatio: 0.75 },
+    });
+    expect(files.has(VIDEO_PATH)).toBe(true);
+  });
+
+  it('stopping after 5 s cancels the countdown: no timeout line later', async () => {
+    const { model } = fixture();
+    await model.start();
+    model.onRecordButtonTap();
+    await settle();
+    jest.advanceTimersByTime(5_000);
+    model.onRecordButtonTap();
+    await settle();
+    expect(model.snapshot()).toMatchObject({ isRecording: false, showPlayback: true, secondsLeft: 15 });
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(lines).not.toContain("I'm done (timeout)");
+  });
+
+  it('a camera that fails mid-recording says so and is ready for another try, not playback', async () => {
+    const { model, controllers } = fixture();
+    await model.start();
+    model.onRecordButtonTap();
+    await settle();
+    controllers[0].fail('disconnected');
+    expect(model.snapshot()).toMatchObject({
+      isRecording: false,
+      showPlayback: false,
+      toast: { text: 'Camera error disconnected', tone: 'error' },
+    });
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(lines).not.toContain("I'm done (timeout)");
+    expect(model.snapshot().showPlayback).toBe(false);
+  });
+});
+
+describe('video question send', () => {
+  async function recorded(upload?: () => Promise<string>) {
+    const setup = fixture(undefined, upload);
+    await setup.model.start();
+    setup.model.onRecordButtonTap();
+    await settle();
+    setup.model.onRecordButtonTap();
+    await settle();
+    return setup;
+  }
+
+  it('"ok" closes the screen with "Video inviato!", uploading the clip under its real type', async () => {
+    const { model, postMediaQuestion } = await recorded();
+    await model.requestSendVideo();
+    expect(postMediaQuestion).toHaveBeenCalledWith(
+      { uri: 'blob:' + VIDEO_PATH, name: 'videoquestion.webm', type: 'video/webm' },
+      1,
+    );
+    expect(model.snapshot()).toMatchObject({ finished: { result: SENT_RESULT }, loadingText: null, isSending: false });
+  });
+
+  it('"ko" shows "ko" at the bottom, keeps the playback; delete then records again', async () => {
+    const { model, controllers } = await recorded(async () => 'ko');
+    await model.requestSendVideo();
+    expect(model.snapshot()).toMatchObject({
+      finished: null,
+      showPlayback: true,
+      loadingText: null,
+      isSending: false,
+      toast: { text: 'ko', place: 'bottom' },
+    });
+    jest.advanceTimersByTime(2_000);
+    expect(model.snapshot().toast).toBeNull();
+    model.onDelete();
+    expect(model.snapshot().showPlayback).toBe(false);
+    model.onRecordButtonTap();
+    await settle();
+    expect(controllers[0].state().isRecording).toBe(true);
+  });
+
+  it('an upload error is logged and its text shown; the screen stays in playback', async () => {
+    const { model } = await recorded(() => Promise.reject(new Error('offline')));
+    await model.requestSendVideo();
+    expect(lines).toContain('Error sending video: Exception: offline');
+    expect(model.snapshot()).toMatchObject({ showPlayback: true, toast: { text: 'Exception: offline' } });
+  });
+});
+
+describe('closing the video question', () => {
+  it('while recording: the camera is closed (the clip thrown away) and the video folder removed', async () => {
+    const { model, controllers, deps } = fixture();
+    await model.start();
+    model.onRecordButtonTap();
+    await settle();
+    model.dispose();
+    await settle();
+    expect(controllers[0].close).toHaveBeenCalled();
+    expect(deps.files.deleteVideoDirectory).toHaveBeenCalled();
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(lines).not.toContain("I'm done (timeout)");
+  });
+
+  it('before the camera list arrives: no camera is opened afterwards', async () => {
+    const { model, controllers } = fixture();
+    const starting = model.start();
+    model.dispose();
+    await starting;
+    expect(controllers).toHaveLength(0);
+  });
+});

@@ -1,0 +1,311 @@
+import { setLogSink } from '../../../../logger';
+import type {
+  AudioRecorderPort,
+  ClipPlayer,
+  ClipPlayerState,
+  ClipRecorder,
+  RecorderStatus,
+} from '../../../../platform/audio_recorder';
+import { AudioQuestion, RECORDING_FAILED_TEXT, SENT_TEXT, type AudioQuestionDeps } from '../audio_question';
+
+const AUDIO_PATH = 'docs/Audio/audioquestion.wav';
+
+/** A microphone, a player, a folder of files and a backend, all in memory. */
+function fixture(options: { permission?: boolean; initialises?: boolean; upload?: () => Promise<string> } = {}) {
+  const files = new Set<string>();
+  const recorders: (ClipRecorder & { fail(error: Error): void; path: string })[] = [];
+  const playerListeners = new Set<(state: ClipPlayerState) => void>();
+  const reportPlayer = (state: ClipPlayerState) => playerListeners.forEach((listener) => listener(state));
+  const player: ClipPlayer & { played: string[] } = {
+    played: [],
+    play: jest.fn(async (uri: string) => {
+      player.played.push(uri);
+    }),
+    stop: jest.fn(() => reportPlayer('stopped')),
+    subscribe: (listener) => {
+      playerListeners.add(listener);
+      return () => playerListeners.delete(listener);
+    },
+    release: jest.fn(),
+  };
+  const recorder: AudioRecorderPort = {
+    hasPermission: jest.fn(async () => options.permission ?? true),
+    createPlayer: () => player,
+    createRecorder: (path) => {
+      let status: RecorderStatus = 'unset';
+      let onFailure: ((error: Error) => void) | null = null;
+      const made = {
+        path,
+        initialise: jest.fn(async () => {
+          if (options.initialises !== false) status = 'initialized';
+        }),
+        status: () => status,
+        start: jest.fn(async () => {
+          status = 'recording';
+        }),
+        stop: jest.fn(async () => {
+          if (status !== 'recording') throw new Error('not recording');
+          status = 'stopped';
+          files.add(path);
+          return { path, durationMs: 15000 };
+        }),
+        onFailure: (listener: (error: Error) => void) => {
+          onFailure = listener;
+        },
+        discard: jest.fn(() => {
+          status = 'stopped';
+        }),
+        fail: (error: Error) => {
+          status = 'stopped';
+          onFailure?.(error);
+        },
+      };
+      recorders.push(made);
+      return made;
+    },
+  };
+  const toasts: string[] = [];
+  const loading = { open: 0, shown: 0 };
+  const postQuestion = jest.fn(async (_question: string, _type: string) => 'ok');
+  const postMediaQuestion = jest.fn(options.upload ?? (async () => 'ok'));
+  const deps: AudioQuestionDeps = {
+    recorder,
+    files: {
+      getAudioFilePath: async () => AUDIO_PATH,
+      fileExists: async (path) => files.has(path),
+      deleteFile: async (path) => {
+        if (!files.delete(path)) throw new Error('missing ' + path);
+      },
+      deleteAudioDirectory: jest.fn(async () => files.clear()),
+      readableUri: (path) => 'blob:' + path,
+    },
+    postQuestion,
+    postMediaQuestion,
+    showLoadingDialog: () => {
+      loading.open += 1;
+      loading.shown += 1;
+      return { close: () => (loading.open -= 1) };
+    },
+    showToast: (text) => toasts.push(text),
+    now: () => 1700000000000,
+  };
+  const video = { mute: jest.fn(), play: jest.fn(async () => undefined) };
+  const question = new AudioQuestion(deps);
+  question.setVideo(video);
+  return {
+    question,
+    files,
+    recorders,
+    player,
+    reportPlayer,
+    toasts,
+    loading,
+    postQuestion,
+    postMediaQuestion,
+    video,
+    deps,
+  };
+}
+
+/** Lets the promise chains of the panel's operations run to their end (the timers are fake). */
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+let lines: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('audio question recording', () => {
+  it('records into a new file beside the audio path, mutes the video and stops by itself after 15 s', async () => {
+    const { question, recorders, video, files } = fixture();
+    await question.startRecording();
+    expect(question.snapshot()).toMatchObject({ status: 'recording', isRecording: true });
+    expect(recorders[0].path).toBe(AUDIO_PATH + '-1700000000000.wav');
+    expect(video.mute).toHaveBeenLastCalledWith(true);
+
+    jest.advanceTimersByTime(14_000);
+    await settle();
+    expect(question.snapshot().status).toBe('recording');
+    expect(lines).toContain('tick: 1');
+
+    jest.advanceTimersByTime(1_000);
+    await settle();
+    expect(lines).toContain("I'm done (timeout)");
+    expect(question.snapshot()).toMatchObject({ status: 'playing', isRecording: false });
+    expect(files.has(recorders[0].path)).toBe(true);
+    expect(video.mute).toHaveBeenLastCalledWith(false);
+  });
+
+  it('delete while recording removes the clip, returns to the record buttons and gives the sound back', async () => {
+    const { question, recorders, video, files } = fixture();
+    await question.startRecording();
+    jest.advanceTimersByTime(3_000);
+    await question.stopRecording(true);
+    expect(files.has(recorders[0].path)).toBe(false);
+    expect(question.snapshot()).toMatchObject({ status: 'standard', isRecording: false });
+    expect(video.mute).toHaveBeenLastCalledWith(false);
+    // The countdown is gone: no timeout later.
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(lines).not.toContain("I'm done (timeout)");
+    expect(lines).toContain('Stop recording, cancelFile: true');
+  });
+
+  it.each([
+    ['the microphone is refused', { permission: false }],
+    ['the recorder does not initialise', { initialises: false }],
+  ])('stays on the record buttons, with the sound on, when %s', async (_case, options) => {
+    const { question, video } = fixture(options);
+    await question.startRecording();
+    expect(question.snapshot()).toMatchObject({ status: 'standard', isRecording: false });
+    expect(video.mute).not.toHaveBeenCalledWith(true);
+  });
+
+  it('a recorder that cannot start is logged and leaves the panel as it was', async () => {
+    const { question, recorders, video, deps } = fixture();
+    const createRecorder = deps.recorder.createRecorder;
+    deps.recorder.createRecorder = (path) => {
+      const made = createRecorder(path);
+      made.start = async () => {
+        throw new Error('device busy');
+      };
+      return made;
+    };
+    await question.startRecording();
+    expect(
+      lines.some((line) => line.startsWith('Eccezuibe in startRecord audio ') && line.includes('device busy')),
+    ).toBe(true);
+    expect(question.snapshot().status).toBe('standard');
+    expect(recorders[0].discard).toHaveBeenCalled();
+    expect(video.mute).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a microphone lost mid-recording says so and leaves the panel usable for a new recording', async () => {
+    const { question, recorders, toasts, video } = fixture();
+    await question.startRecording();
+    recorders[0].fail(new Error('unplugged'));
+    await settle();
+    expect(toasts).toEqual([RECORDING_FAILED_TEXT]);
+    expect(question.snapshot()).toMatchObject({ status: 'standard', isRecording: false });
+    expect(video.mute).toHaveBeenLastCalledWith(false);
+    jest.advanceTimersByTime(20_000);
+    expect(lines).not.toContain("I'm done (timeout)");
+
+    await question.startRecording();
+    expect(question.snapshot().status).toBe('recording');
+  });
+});
+
+describe('audio question playback and send', () => {
+  async function recorded() {
+    const setup = fixture();
+    await setup.question.startRecording();
+    await setup.question.stopRecording(false);
+    return setup;
+  }
+
+  it('plays the clip with the video muted, and gives the sound back when it completes', async () => {
+    const { question, player, reportPlayer, video, recorders } = await recorded();
+    await question.playPauseRegistration();
+    expect(player.played).toEqual(['blob:' + recorders[0].path]);
+    reportPlayer('playing');
+    expect(question.snapshot().playerState).toBe('playing');
+    expect(video.mute).toHaveBeenLastCalledWith(true);
+    reportPlayer('completed');
+    expect(question.snapshot().playerState).toBe('stopped');
+    expect(video.mute).toHaveBeenLastCalledWith(false);
+  });
+
+  it('send "ok": "Domanda inviata!", the clip is deleted, the video plays again with sound', async () => {
+    const { question, postMediaQuestion, toasts, files, recorders, video, loading } = await recorded();
+    await question.requestSendAudio();
+    await settle();
+    const [file, kind] = postMediaQuestion.mock.calls[0] as unknown as [{ name: string; type: string }, number];
+    expect(kind).toBe(0);
+    expect(file).toMatchObject({ name: 'audioquestion.wav-1700000000000.wav', type: 'audio/wav' });
+    expect(toasts).toEqual([SENT_TEXT]);
+    expect(loading).toEqual({ open: 0, shown: 1 });
+    expect(files.has(recorders[0].path)).toBe(false);
+    expect(question.snapshot().status).toBe('standard');
+    expect(video.play).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"ko"', async () => 'ko', 'ko'],
+    ['an error', async () => Promise.reject(new Error('network down')), 'Exception: network down'],
+  ])('send with %s: the text shows, the clip stays ready to send again', async (_case, upload, shown) => {
+    const setup = fixture({ upload });
+    await setup.question.startRecording();
+    await setup.question.stopRecording(false);
+    await setup.question.requestSendAudio();
+    expect(setup.toasts).toEqual([shown]);
+    expect(setup.loading.open).toBe(0);
+    expect(setup.question.snapshot().status).toBe('playing');
+    expect(setup.files.has(setup.recorders[0].path)).toBe(true);
+  });
+});
+
+describe('text questions', () => {
+  it.each(['', '   ', '\n\t '])('a blank text %j sends nothing', async (text) => {
+    const { question, postQuestion, loading } = fixture();
+    await expect(question.requestSendQuestion(text)).resolves.toBe(false);
+    expect(postQuestion).not.toHaveBeenCalled();
+    expect(loading.shown).toBe(0);
+  });
+
+  it('sends a text question; on "ok" the field may clear and "Domanda inviata!" shows', async () => {
+    const { question, postQuestion, toasts } = fixture();
+    await expect(question.requestSendQuestion('Quando esce il libro?')).resolves.toBe(true);
+    expect(postQuestion).toHaveBeenCalledWith('Quando esce il libro?', 'text');
+    expect(toasts).toEqual([SENT_TEXT]);
+  });
+
+  it('on another reply the reply shows and the text stays', async () => {
+    const { question, postQuestion, toasts } = fixture();
+    postQuestion.mockResolvedValueOnce('Domande chiuse');
+    await expect(question.requestSendQuestion('Ciao')).resolves.toBe(false);
+    expect(toasts).toEqual(['Domande chiuse']);
+  });
+});
+
+describe('closing the panel', () => {
+  it('while recording: the recorder stops, the countdown ends and every clip is removed', async () => {
+    const { question, recorders, files, deps, player } = fixture();
+    await question.startRecording();
+    await question.releaseResources();
+    expect(recorders[0].stop).toHaveBeenCalled();
+    expect(recorders[0].status()).toBe('stopped');
+    expect(deps.files.deleteAudioDirectory).toHaveBeenCalled();
+    expect(files.size).toBe(0);
+    expect(player.release).toHaveBeenCalled();
+    jest.advanceTimersByTime(20_000);
+    expect(lines).not.toContain("I'm done (timeout)");
+  });
+
+  it('while the microphone is still opening: it is released as soon as it opens, and never starts', async () => {
+    const { question, recorders } = fixture();
+    const starting = question.startRecording();
+    await question.releaseResources();
+    await starting;
+    expect(recorders[0].start).not.toHaveBeenCalled();
+    expect(recorders[0].discard).toHaveBeenCalled();
+  });
+
+  it('after the video question: its message shows, and 1 s later the video plays with sound', async () => {
+    const { question, toasts, video } = fixture();
+    question.videoQuestionClosed('Video inviato!');
+    expect(toasts).toEqual(['Video inviato!']);
+    expect(video.play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1_000);
+    expect(video.mute).toHaveBeenLastCalledWith(false);
+    expect(video.play).toHaveBeenCalledTimes(1);
+  });
+});
