@@ -10,6 +10,8 @@ export const DEMO_CODE = 'DEMO';
 export const DEMO_CUSTOMER = 'palcora';
 export const DEMO_EVENT = 'demo';
 export const DEMO_FULL_NAME = 'Palcora Demo Live';
+/** A deep teal: white text on it, and it as text on white, both read at 5.9:1. */
+export const DEMO_MAIN_COLOR = '#0B6E80';
 
 type Json = Record<string, unknown>;
 
@@ -93,7 +95,7 @@ function stageCard(): Json {
     type: 'base',
     params: {
       url: asset('images/stage.png'),
-      alt: 'Il palco',
+      alt: 'Il palco della sala principale, con la relatrice al leggio',
       pageUrl: '/streaming',
       link: '/streaming',
       type: 'base',
@@ -106,7 +108,9 @@ export function demoDocument(): Json {
     {
       name: 'home',
       components: [
-        component('full-card', { images: [{ url: asset('images/hall.png'), alt: 'La sala principale' }] }),
+        component('full-card', {
+          images: [{ url: asset('images/hall.png'), alt: 'La sala principale: il pubblico davanti al palco' }],
+        }),
         component('countdown', { countToDate: '2030-06-01T09:00:00Z' }),
         component('slim-button', { title: 'Vota ora', icon: 'polling.svg', link: '/votazione' }),
         component('double-card', {
@@ -150,8 +154,8 @@ export function demoDocument(): Json {
       name: 'ticket',
       components: [
         component('qr-code', {
-          imgUrl: asset('images/logo.png'),
-          imgAlt: 'Palcora',
+          imgUrl: asset('images/ticket.png'),
+          imgAlt: 'Biglietto Palcora Demo Live, platea fila 3 posto 12',
           text1: 'Biglietto demo',
           text2: 'Platea, fila 3',
           text3: 'Mostra il codice all’ingresso',
@@ -171,7 +175,7 @@ export function demoDocument(): Json {
           styles: '',
         }),
         component('link-tile', {
-          bg: '#4FBED3',
+          bg: DEMO_MAIN_COLOR,
           iconPath: 'navigator.svg',
           items: [
             {
@@ -215,7 +219,7 @@ export function demoDocument(): Json {
           fullName: DEMO_FULL_NAME,
           icon: asset('images/logo.png'),
           menu: MENU,
-          colors: { main: '#4FBED3', secondary: '#FFFFFF' },
+          colors: { main: DEMO_MAIN_COLOR, secondary: '#FFFFFF' },
           pages,
         },
       ],
