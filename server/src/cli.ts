@@ -5,6 +5,7 @@ import { loadConfig } from './config.ts';
 import { listAnswers } from './services/answers.ts';
 import { addAttendee, issueOrganiserToken } from './services/auth.ts';
 import { checkCommand } from './services/commands.ts';
+import { lowContrastWarnings } from './services/contrast.ts';
 import { importEvent, requireEvent } from './services/events.ts';
 import { setPage } from './services/pages.ts';
 import { checkNotification, listPushes } from './services/push.ts';
@@ -165,8 +166,9 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         allowOnly(args, 'code', 'customer', 'event', 'demo');
         const file = args.words[2];
         if (!file) throw new UsageError('event import needs the document file');
+        const document = await readJson(file);
         const result = await importEvent(store, {
-          document: await readJson(file),
+          document,
           code: need(args, 'code'),
           customer: optionalOption(args, 'customer'),
           eventId: optionalOption(args, 'event'),
@@ -178,6 +180,8 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         print(`customer: ${result.customer}`);
         print(`event: ${result.event}`);
         if (result.demo) print('demo: yes (answers and questions are cleared after every answer)');
+        // The organisers' colours are kept as given; unreadable ones are only pointed out.
+        for (const warning of lowContrastWarnings(document)) print(warning);
         return;
       }
       case 'event list': {
