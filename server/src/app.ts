@@ -11,6 +11,8 @@ import type { Config } from './config.ts';
 import type { Context } from './context.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { authRoutes } from './routes/auth.ts';
+import { consoleRoutes } from './routes/console.ts';
+import { consoleWebRoutes } from './routes/console_web.ts';
 import { configRoutes } from './routes/config.ts';
 import { eventRoutes } from './routes/events.ts';
 import { manageRoutes } from './routes/manage.ts';
@@ -21,8 +23,11 @@ import { questionRoutes } from './routes/questions.ts';
 import { webRoutes } from './routes/web.ts';
 import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
+import type { ConsoleKit } from './services/console_access.ts';
+import { ConsoleFeed, storeFeeding } from './services/console_feed.ts';
 import { ServiceError } from './services/errors.ts';
 import { MediaStore, mediaPathForLog } from './services/media.ts';
+import { OrganiserSessions } from './services/organisers.ts';
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { randomToken } from './services/secrets.ts';
@@ -45,7 +50,8 @@ export interface BuildOptions {
   push?: PushOptions;
 }
 
-export type PalcoraServer = FastifyInstance & { palcora: Context };
+/** `organiserConsole`: the console's sessions and live feed, which the live-stats server's organiser namespace uses. */
+export type PalcoraServer = FastifyInstance & { palcora: Context; organiserConsole: ConsoleKit };
 
 /** Fastify's own errors, by code, as replies that never echo what the client sent. */
 function replyFor(error: FastifyError): { status: number; message: string } {
@@ -69,7 +75,9 @@ function isBrokenMultipart(error: FastifyError): boolean {
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<PalcoraServer> {
-  const store = options.store ?? (await openStore(config));
+  const consoleFeed = new ConsoleFeed();
+  // Every answer and question stored reaches the console's live panel.
+  const store = storeFeeding(options.store ?? (await openStore(config)), consoleFeed);
   const ownsStore = !options.store;
   const signingKey = config.mediaSigningKey ?? (await store.initMeta('media_signing_key', randomToken(32)));
 
@@ -113,6 +121,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   }) as unknown as PalcoraServer;
   app.decorate('palcora', ctx);
+  const consoleKit: ConsoleKit = {
+    feed: consoleFeed,
+    sessions: new OrganiserSessions(store, ctx.auth.guard, config.rateLimits.loginPerAddress, options.now),
+  };
+  app.decorate('organiserConsole', consoleKit);
   guardConnections(app, config);
   const csp = await contentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => securityHeaders(config, csp, request, reply));
@@ -160,6 +173,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   manageRoutes(app, ctx);
   organiserRoutes(app, ctx);
   pushRoutes(app, ctx);
+  consoleRoutes(app, ctx, consoleKit);
+  await consoleWebRoutes(app);
   await webRoutes(app, ctx);
 
   const sweep = setInterval(() => void ctx.auth.purgeExpired().catch(() => {}), 10 * 60 * 1000);

@@ -7,6 +7,7 @@ import { addAttendee, issueOrganiserToken } from './services/auth.ts';
 import { checkCommand } from './services/commands.ts';
 import { lowContrastWarnings } from './services/contrast.ts';
 import { importEvent, requireEvent } from './services/events.ts';
+import { addOrganiser } from './services/organisers.ts';
 import { setPage } from './services/pages.ts';
 import { checkNotification, listPushes } from './services/push.ts';
 import { listQuestions } from './services/questions.ts';
@@ -17,6 +18,7 @@ const USAGE = `usage: npm run admin -- <command>
   event import <document.json> --code <CODE> [--customer <c>] [--event <e>] [--demo]
   event list
   attendee add --code <CODE> --email <e> --password <p>
+  organiser add --email <e> --password <p>
   page set --code <CODE> --name <name> --file <page.json>
   tweet add --code <CODE> --file <tweets.json>
   command --code <CODE> refresh|reloadPolling|message [text]
@@ -203,6 +205,12 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         allowOnly(args, 'code', 'email', 'password');
         const attendee = await addAttendee(store, need(args, 'code'), need(args, 'email'), need(args, 'password'));
         print(`attendee ${attendee.email} can log in to ${attendee.event_code}`);
+        return;
+      }
+      case 'organiser add': {
+        allowOnly(args, 'email', 'password');
+        const organiser = await addOrganiser(store, need(args, 'email'), need(args, 'password'));
+        print(`organiser ${organiser.email} can sign in to the console at /console`);
         return;
       }
       case 'page set': {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { attachLiveStats } from './live/index.ts';
+import { organiserAccess } from './services/console_access.ts';
 import { seedDemo } from './seed/demo.ts';
 import { openStore } from './store/store.ts';
 
@@ -17,6 +18,7 @@ async function main() {
     reactionCap: config.reactionCap,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),
+    organisers: organiserAccess(app.palcora.store, app.organiserConsole, config.publicUrl),
   });
   app.palcora.live = live;
 

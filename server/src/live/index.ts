@@ -8,6 +8,7 @@ import { Server } from 'socket.io';
 
 import { realClock, type Clock } from './clock.ts';
 import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
+import { attachOrganiserNamespace, type OrganiserAccess } from './organiser.ts';
 import { isReaction, ReactionBatcher } from './reactions.ts';
 import { roomKey, roomOf } from './room.ts';
 import { Throttle } from './throttle.ts';
@@ -35,6 +36,8 @@ export interface LiveStatsOptions {
   peerHeartbeatMs?: number;
   /** How long start-up waits for Redis before it gives up. */
   redisConnectTimeoutMs?: number;
+  /** Opens the console's "/organiser" namespace, for signed-in organisers only. */
+  organisers?: OrganiserAccess;
 }
 
 export interface LiveStats {
@@ -151,6 +154,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     peers.start();
   }
 
+  const organisers = options.organisers
+    ? attachOrganiserNamespace(io, options.organisers, { viewerCount: (room) => counts.total(room), shared: !!redis })
+    : null;
+
   io.use((socket, next) => {
     const room = roomOf(socket.handshake.query.name);
     if (room === null) {
@@ -199,6 +206,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       viewers.stop();
       reactions.stop();
       peers?.stop();
+      organisers?.stop();
       io.local.disconnectSockets(true);
       await namespace.adapter.close();
       // Not io.close(): that would also close the HTTP server, which belongs to the backend.

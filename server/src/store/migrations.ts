@@ -121,6 +121,28 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('tokens_attendee').on('tokens').column('attendee_id').execute();
       },
     },
+    '0005_console': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('organisers')
+          .addColumn('id', id, withId)
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('console_sessions')
+          .addColumn('session_hash', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) => c.notNull().references('organisers.id').onDelete('cascade'))
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('console_sessions_expiry').on('console_sessions').column('expires_at').execute();
+        await db.schema.alterTable('questions').addColumn('answered_at', time).execute();
+        await db.schema.alterTable('questions').addColumn('hidden_at', time).execute();
+      },
+    },
   };
 }
 

@@ -62,6 +62,9 @@ export interface QuestionTable {
   question: string;
   type: string;
   created_at: number;
+  /** Set by the organisers in the console; null while the question waits. */
+  answered_at: number | null;
+  hidden_at: number | null;
 }
 
 export interface TweetTable {
@@ -87,6 +90,23 @@ export interface NotificationTable {
   delivery: string | null;
 }
 
+/** Console sign-ins; a password is kept only as its argon2id hash. */
+export interface OrganiserTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A console session, under the hash of its id (the id itself lives only in the browser's cookie). */
+export interface ConsoleSessionTable {
+  session_hash: string;
+  organiser_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -102,6 +122,8 @@ export interface Database {
   tweets: TweetTable;
   meta: MetaTable;
   notifications: NotificationTable;
+  organisers: OrganiserTable;
+  console_sessions: ConsoleSessionTable;
 }
 
 export type EventRow = Selectable<EventTable>;
@@ -113,4 +135,6 @@ export type QuestionRow = Selectable<QuestionTable>;
 export type TweetRow = Selectable<TweetTable>;
 export type NotificationRow = Selectable<NotificationTable>;
 export type NewNotification = Omit<Insertable<NotificationTable>, 'id' | 'delivery'>;
+export type OrganiserRow = Selectable<OrganiserTable>;
+export type ConsoleSessionRow = Selectable<ConsoleSessionTable>;
 export type NewTweet = Omit<Insertable<TweetTable>, 'id' | 'event_code'>;

@@ -10,12 +10,14 @@ import { migrationProvider, type Dialect } from './migrations.ts';
 import type {
   AnswerRow,
   AttendeeRow,
+  ConsoleSessionRow,
   Database,
   EventRow,
   NewNotification,
   NewToken,
   NewTweet,
   NotificationRow,
+  OrganiserRow,
   QuestionRow,
   TokenRow,
   TweetRow,
@@ -23,6 +25,7 @@ import type {
 
 export type { AnswerRow, AttendeeRow, EventRow, NewTweet, QuestionRow, TokenRow, TweetRow } from './schema.ts';
 export type { NewNotification, NotificationRow } from './schema.ts';
+export type { ConsoleSessionRow, OrganiserRow } from './schema.ts';
 
 export interface NewAnswer {
   eventCode: string;
@@ -72,9 +75,11 @@ export interface Store {
   savePage(eventCode: string, name: string, page: string, now: number): Promise<void>;
   page(eventCode: string, name: string): Promise<string | null>;
 
-  addAnswer(answer: NewAnswer): Promise<void>;
+  /** Returns the new answer's id. */
+  addAnswer(answer: NewAnswer): Promise<number>;
   answers(eventCode: string, path?: string): Promise<AnswerRow[]>;
-  addQuestion(question: NewQuestion): Promise<void>;
+  /** Returns the new question as stored. */
+  addQuestion(question: NewQuestion): Promise<QuestionRow>;
   questions(eventCode: string, attendeeId?: number): Promise<QuestionRow[]>;
   /** Deletes the answers and questions of demo events only; returns how many rows went. */
   clearDemoData(): Promise<number>;
@@ -90,6 +95,28 @@ export interface Store {
   setNotificationDelivery(id: number, delivery: string): Promise<void>;
   /** The event's notifications, oldest first; `afterId` keeps only later ones. */
   notifications(eventCode: string, afterId?: number): Promise<NotificationRow[]>;
+
+  /** Creates the organiser or changes the password of the one with that e-mail. */
+  saveOrganiser(email: string, passwordHash: string, now: number): Promise<OrganiserRow>;
+  organiser(email: string): Promise<OrganiserRow | null>;
+  organiserById(id: number): Promise<OrganiserRow | null>;
+  saveConsoleSession(row: ConsoleSessionRow): Promise<void>;
+  consoleSession(sessionHash: string): Promise<ConsoleSessionRow | null>;
+  deleteConsoleSession(sessionHash: string): Promise<void>;
+  deleteExpiredConsoleSessions(now: number): Promise<number>;
+  /** The event's dynamic pages, by name. */
+  pages(eventCode: string): Promise<{ name: string; page: string }[]>;
+  /** The event's attendees by e-mail. */
+  attendees(eventCode: string): Promise<AttendeeRow[]>;
+  /** Marks a question answered or hidden (a time) or back (null); false when the event has no such question. */
+  setQuestionState(
+    eventCode: string,
+    id: number,
+    changes: { answered_at?: number | null; hidden_at?: number | null },
+  ): Promise<boolean>;
+  setTweetApproved(eventCode: string, id: number, approved: boolean): Promise<boolean>;
+  /** Deletes the answers and questions of one event; returns how many rows went. */
+  clearEventData(eventCode: string): Promise<number>;
 
   close(): Promise<void>;
 }
@@ -290,8 +317,8 @@ class KyselyStore implements Store {
     return row?.page ?? null;
   }
 
-  async addAnswer(a: NewAnswer): Promise<void> {
-    await this.db
+  async addAnswer(a: NewAnswer): Promise<number> {
+    const row = await this.db
       .insertInto('answers')
       .values({
         event_code: a.eventCode,
@@ -301,7 +328,9 @@ class KyselyStore implements Store {
         answers: a.answers,
         created_at: a.createdAt,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   async answers(eventCode: string, path?: string): Promise<AnswerRow[]> {
@@ -310,8 +339,8 @@ class KyselyStore implements Store {
     return query.orderBy('id').execute();
   }
 
-  async addQuestion(q: NewQuestion): Promise<void> {
-    await this.db
+  async addQuestion(q: NewQuestion): Promise<QuestionRow> {
+    return this.db
       .insertInto('questions')
       .values({
         event_code: q.eventCode,
@@ -321,7 +350,8 @@ class KyselyStore implements Store {
         type: q.type,
         created_at: q.createdAt,
       })
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   async questions(eventCode: string, attendeeId?: number): Promise<QuestionRow[]> {
@@ -371,6 +401,91 @@ class KyselyStore implements Store {
     let query = this.db.selectFrom('notifications').selectAll().where('event_code', '=', eventCode);
     if (afterId !== undefined) query = query.where('id', '>', afterId);
     return query.orderBy('id').execute();
+  }
+
+  async saveOrganiser(email: string, passwordHash: string, now: number): Promise<OrganiserRow> {
+    return this.db
+      .insertInto('organisers')
+      .values({ email, password_hash: passwordHash, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('email').doUpdateSet({ password_hash: passwordHash, updated_at: now }))
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async organiser(email: string): Promise<OrganiserRow | null> {
+    return (await this.db.selectFrom('organisers').selectAll().where('email', '=', email).executeTakeFirst()) ?? null;
+  }
+
+  async organiserById(id: number): Promise<OrganiserRow | null> {
+    return (await this.db.selectFrom('organisers').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  }
+
+  async saveConsoleSession(row: ConsoleSessionRow): Promise<void> {
+    await this.db.insertInto('console_sessions').values(row).execute();
+  }
+
+  async consoleSession(sessionHash: string): Promise<ConsoleSessionRow | null> {
+    return (
+      (await this.db
+        .selectFrom('console_sessions')
+        .selectAll()
+        .where('session_hash', '=', sessionHash)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async deleteConsoleSession(sessionHash: string): Promise<void> {
+    await this.db.deleteFrom('console_sessions').where('session_hash', '=', sessionHash).execute();
+  }
+
+  async deleteExpiredConsoleSessions(now: number): Promise<number> {
+    const result = await this.db.deleteFrom('console_sessions').where('expires_at', '<=', now).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async pages(eventCode: string): Promise<{ name: string; page: string }[]> {
+    return this.db
+      .selectFrom('pages')
+      .select(['name', 'page'])
+      .where('event_code', '=', eventCode)
+      .orderBy('name')
+      .execute();
+  }
+
+  async attendees(eventCode: string): Promise<AttendeeRow[]> {
+    return this.db.selectFrom('attendees').selectAll().where('event_code', '=', eventCode).orderBy('email').execute();
+  }
+
+  async setQuestionState(
+    eventCode: string,
+    id: number,
+    changes: { answered_at?: number | null; hidden_at?: number | null },
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('questions')
+      .set(changes)
+      .where('event_code', '=', eventCode)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async setTweetApproved(eventCode: string, id: number, approved: boolean): Promise<boolean> {
+    const result = await this.db
+      .updateTable('tweets')
+      .set({ is_approved: approved ? 1 : 0 })
+      .where('event_code', '=', eventCode)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async clearEventData(eventCode: string): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const answers = await trx.deleteFrom('answers').where('event_code', '=', eventCode).executeTakeFirst();
+      const questions = await trx.deleteFrom('questions').where('event_code', '=', eventCode).executeTakeFirst();
+      return Number(answers.numDeletedRows) + Number(questions.numDeletedRows);
+    });
   }
 
   async close(): Promise<void> {

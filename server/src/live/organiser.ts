@@ -1,0 +1,245 @@
+// The "/organiser" namespace of the live-stats server: the console's live panel. Only a signed-in console
+// session may connect; it watches events by code and gets their viewer counts (with the last 30 minutes),
+// reactions per second by emoji (with the last 30 minutes by minute), and new questions and answers as
+// they are stored. It needs only the socket.io server, the room counts and an access port, so it runs
+// wherever the live-stats server runs.
+import type { Namespace, Server, Socket } from 'socket.io';
+
+import type { FeedEvent } from '../services/console_feed.ts';
+import { isReaction } from './reactions.ts';
+import { roomOf } from './room.ts';
+
+export const ORGANISER_NAMESPACE = '/organiser';
+
+export interface OrganiserHandshake {
+  cookie?: string;
+  origin?: string;
+  host?: string;
+}
+
+/** What the namespace asks of the backend; the console's own services answer it. */
+export interface OrganiserAccess {
+  /** The signed-in organiser's e-mail behind the handshake's console cookie, or null. */
+  authorize(handshake: OrganiserHandshake): Promise<string | null>;
+  /** The live room (fullName) of the event with that code; null = no such event, '' = no room. */
+  eventRoom(code: string): Promise<string | null>;
+  /** New answers and questions; returns the unsubscribe. */
+  subscribe(listener: (event: FeedEvent) => void): () => void;
+}
+
+export interface OrganiserRooms {
+  /** Viewers of a room across every process. */
+  viewerCount(room: string): number;
+  /** True when other processes share the rooms (Redis): reaction counts are then swapped between them. */
+  shared: boolean;
+  tickMs?: number;
+  sampleMs?: number;
+  recheckMs?: number;
+  now?: () => number;
+}
+
+export type ReactionCounts = Record<string, number>;
+
+interface RoomHistory {
+  viewers: { at: number; count: number }[];
+  /** Reactions by the minute they arrived in (its start), oldest first. */
+  reactions: { at: number; counts: ReactionCounts }[];
+  seenAt: number;
+}
+
+const HISTORY_MS = 30 * 60 * 1000;
+const MINUTE = 60_000;
+/** Reactions one viewer adds to the statistics per second at most: a flooding client cannot fake a crowd. */
+const COUNTED_PER_VIEWER_PER_TICK = 10;
+const MAX_CODE = 64;
+
+const watchKey = (code: string) => `watch:${code}`;
+
+function addCounts(into: ReactionCounts, from: ReactionCounts) {
+  for (const [text, n] of Object.entries(from)) if (isReaction(text)) into[text] = (into[text] ?? 0) + n;
+}
+
+export interface OrganiserNamespace {
+  stop(): void;
+}
+
+export function attachOrganiserNamespace(
+  io: Server,
+  access: OrganiserAccess,
+  rooms: OrganiserRooms,
+): OrganiserNamespace {
+  const now = rooms.now ?? Date.now;
+  const nsp: Namespace = io.of(ORGANISER_NAMESPACE);
+  const viewersNsp = io.of('/');
+  const history = new Map<string, RoomHistory>();
+  const pending = new Map<string, ReactionCounts>();
+  const countedThisTick = new Map<string, number>();
+  /** code → room, for the codes watched by this process's sockets. */
+  const watched = new Map<string, string>();
+  const lastViewers = new Map<string, number>();
+
+  const historyOf = (room: string) => {
+    let entry = history.get(room);
+    if (!entry) {
+      entry = { viewers: [], reactions: [], seenAt: now() };
+      history.set(room, entry);
+    }
+    return entry;
+  };
+
+  const codesOf = (room: string) => [...watched].filter(([, r]) => r === room).map(([code]) => code);
+
+  const recordReactions = (room: string, counts: ReactionCounts, at: number) => {
+    const entry = historyOf(room);
+    const minute = at - (at % MINUTE);
+    let last = entry.reactions.at(-1);
+    if (!last || last.at !== minute) {
+      last = { at: minute, counts: {} };
+      entry.reactions.push(last);
+      while (entry.reactions.length > 0 && entry.reactions[0].at <= at - HISTORY_MS) entry.reactions.shift();
+    }
+    addCounts(last.counts, counts);
+    for (const code of codesOf(room)) nsp.local.to(watchKey(code)).emit('reactions', { code, at, counts });
+  };
+
+  // Count reactions as the viewers send them, beside the relay (which may sample them under its cap).
+  viewersNsp.on('connection', (socket: Socket) => {
+    const room = roomOf(socket.handshake.query.name);
+    if (room === null) return;
+    historyOf(room).seenAt = now();
+    socket.on('reaction', (text: unknown) => {
+      if (!isReaction(text)) return;
+      const taken = countedThisTick.get(socket.id) ?? 0;
+      if (taken >= COUNTED_PER_VIEWER_PER_TICK) return;
+      countedThisTick.set(socket.id, taken + 1);
+      let counts = pending.get(room);
+      if (!counts) pending.set(room, (counts = {}));
+      counts[text] = (counts[text] ?? 0) + 1;
+    });
+  });
+
+  if (rooms.shared) {
+    nsp.on('organiser:reactions', (room: unknown, counts: unknown, at: unknown) => {
+      if (roomOf(room) === null || typeof counts !== 'object' || counts === null || typeof at !== 'number') return;
+      const clean: ReactionCounts = {};
+      addCounts(clean, counts as ReactionCounts);
+      recordReactions(room as string, clean, at);
+    });
+  }
+
+  const tick = () => {
+    const at = now();
+    countedThisTick.clear();
+    for (const [room, counts] of pending) {
+      recordReactions(room, counts, at);
+      if (rooms.shared) nsp.serverSideEmit('organiser:reactions', room, counts, at);
+    }
+    pending.clear();
+    for (const [code, room] of watched) {
+      const count = room ? rooms.viewerCount(room) : 0;
+      if (lastViewers.get(code) === count) continue;
+      lastViewers.set(code, count);
+      nsp.local.to(watchKey(code)).emit('viewers', { code, at, count });
+    }
+  };
+
+  const sample = () => {
+    const at = now();
+    const rooms_ = new Set<string>([...history.keys(), ...watched.values()].filter(Boolean));
+    for (const room of rooms_) {
+      const entry = historyOf(room);
+      const count = rooms.viewerCount(room);
+      if (count > 0) entry.seenAt = at;
+      entry.viewers.push({ at, count });
+      while (entry.viewers.length > 0 && entry.viewers[0].at <= at - HISTORY_MS) entry.viewers.shift();
+      // A room nobody has watched or joined for half an hour has nothing left to chart.
+      if (at - entry.seenAt > HISTORY_MS && !codesOf(room).length) history.delete(room);
+    }
+  };
+
+  const handshakeOf = (socket: Socket): OrganiserHandshake => ({
+    cookie: socket.handshake.headers.cookie,
+    origin: socket.handshake.headers.origin,
+    host: socket.handshake.headers.host,
+  });
+
+  // Sessions end (sign-out, expiry): their sockets go too.
+  const recheck = async () => {
+    for (const socket of nsp.sockets.values()) {
+      if ((await access.authorize(handshakeOf(socket)).catch(() => null)) === null) socket.disconnect(true);
+    }
+  };
+
+  nsp.use((socket, next) => {
+    access.authorize(handshakeOf(socket)).then(
+      (email) => {
+        if (email === null) next(new Error('console session required'));
+        else {
+          socket.data.organiser = email;
+          next();
+        }
+      },
+      () => next(new Error('console session could not be checked')),
+    );
+  });
+
+  const forgetUnwatched = () => {
+    for (const code of watched.keys()) {
+      if (!nsp.adapter.rooms.get(watchKey(code))?.size) {
+        watched.delete(code);
+        lastViewers.delete(code);
+      }
+    }
+  };
+
+  nsp.on('connection', (socket) => {
+    socket.on('watch', async (code: unknown, ack: unknown) => {
+      const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : () => {};
+      if (typeof code !== 'string' || code.length === 0 || code.length > MAX_CODE) {
+        reply({ ok: false, message: 'event code not valid' });
+        return;
+      }
+      const room = await access.eventRoom(code).catch(() => null);
+      if (room === null) {
+        reply({ ok: false, message: `no event with code ${code}` });
+        return;
+      }
+      for (const key of socket.rooms) if (key.startsWith('watch:')) void socket.leave(key);
+      forgetUnwatched();
+      await socket.join(watchKey(code));
+      watched.set(code, room);
+      const entry = room ? historyOf(room) : null;
+      const count = room ? rooms.viewerCount(room) : 0;
+      reply({
+        ok: true,
+        code,
+        room,
+        at: now(),
+        viewers: count,
+        viewerHistory: entry?.viewers ?? [],
+        reactionHistory: entry?.reactions ?? [],
+      });
+    });
+    socket.on('disconnect', () => forgetUnwatched());
+  });
+
+  const unsubscribe = access.subscribe((event) => {
+    const { type, code, ...payload } = event;
+    // Through the adapter: organisers on every process hear of what this process stored.
+    nsp.to(watchKey(code)).emit(type, { code, ...payload });
+  });
+
+  const timers = [
+    setInterval(tick, rooms.tickMs ?? 1000),
+    setInterval(sample, rooms.sampleMs ?? 10_000),
+    setInterval(() => void recheck(), rooms.recheckMs ?? 60_000),
+  ];
+  for (const timer of timers) timer.unref();
+
+  return {
+    stop() {
+      for (const timer of timers) clearInterval(timer);
+      unsubscribe();
+    },
+  };
+}

@@ -1,0 +1,133 @@
+// Console: events with their documents and dynamic pages, attendees and tweets.
+import { DecodeError, DynamicPage, EventModel, setLogSink } from '@palcora/model';
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context.ts';
+import { importAttendees, listAttendees, saveAttendee } from '../services/console_attendees.ts';
+import { ServiceError } from '../services/errors.ts';
+import { importEvent, requireEvent } from '../services/events.ts';
+import { setPage } from '../services/pages.ts';
+import { addTweets, tweetReply } from '../services/tweets.ts';
+import { formOf } from './helpers.ts';
+
+type Code = { Params: { code: string } };
+type CodeId = { Params: { code: string; id: string } };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** Refuses a document or page the app could not read, naming the JSON path of the fault. */
+function checkDecodes(what: string, decode: () => unknown) {
+  setLogSink(() => {});
+  try {
+    decode();
+  } catch (error) {
+    if (error instanceof DecodeError) {
+      throw new ServiceError(400, { message: `${what} refused: ${error.message}`, path: error.path });
+    }
+    throw error;
+  } finally {
+    setLogSink(null);
+  }
+}
+
+export function idOf(raw: string): number {
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ServiceError(400, { message: 'id must be a whole number' });
+  return id;
+}
+
+function parseJson(raw: string | null): unknown {
+  try {
+    return raw === null ? null : JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
+  api.get('/events', async () =>
+    (await ctx.store.listEvents()).map((e) => ({
+      code: e.code,
+      customer: e.customer,
+      event: e.event_id,
+      title: e.title,
+      fullName: e.full_name,
+      demo: e.is_demo === 1,
+      updatedAt: new Date(e.updated_at).toISOString(),
+    })),
+  );
+
+  api.get<Code>('/events/:code', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const pages = await ctx.store.pages(event.code);
+    return {
+      code: event.code,
+      customer: event.customer,
+      event: event.event_id,
+      title: event.title,
+      fullName: event.full_name,
+      demo: event.is_demo === 1,
+      document: parseJson(event.document),
+      pages: pages.map((p) => ({ name: p.name, page: parseJson(p.page) })),
+    };
+  });
+
+  api.put<Code>('/events/:code', async (request) => {
+    const body = formOf(request);
+    checkDecodes('event document', () => EventModel.fromJson(body.document));
+    return importEvent(ctx.store, {
+      document: body.document,
+      code: request.params.code,
+      customer: text(body.customer),
+      eventId: text(body.event),
+      demo: typeof body.demo === 'boolean' ? body.demo : undefined,
+    });
+  });
+
+  api.put<Code>('/events/:code/pages', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const body = formOf(request);
+    checkDecodes('page', () => DynamicPage.fromJson(body.page));
+    return { code: event.code, name: await setPage(ctx.store, event.code, body.name, body.page) };
+  });
+
+  api.get<Code>('/events/:code/attendees', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    return listAttendees(ctx.store, event.code);
+  });
+
+  // Adds one attendee, or resets the password of one: either way that attendee's sessions end.
+  api.post<Code>('/events/:code/attendees', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const body = formOf(request);
+    return saveAttendee(ctx.store, ctx.auth, event, body.email, body.password);
+  });
+
+  api.post<Code>('/events/:code/attendees/import', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const rows = await importAttendees(ctx.store, ctx.auth, event, formOf(request).csv);
+    return { code: event.code, rows };
+  });
+
+  api.get<Code>('/events/:code/tweets', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    return (await ctx.store.tweets(event.code, false)).map(tweetReply);
+  });
+
+  api.post<Code>('/events/:code/tweets', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const list = Array.isArray(request.body) ? request.body : formOf(request).tweets;
+    return { code: event.code, added: await addTweets(ctx.store, event.code, list) };
+  });
+
+  // Approve (shown in the app) or hide.
+  api.post<CodeId>('/events/:code/tweets/:id', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const approved = formOf(request).approved;
+    if (typeof approved !== 'boolean') throw new ServiceError(400, { message: 'approved must be true or false' });
+    if (!(await ctx.store.setTweetApproved(event.code, idOf(request.params.id), approved))) {
+      throw new ServiceError(404, { message: 'no such tweet' });
+    }
+    return { id: idOf(request.params.id), approved };
+  });
+}

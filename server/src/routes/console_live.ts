@@ -1,0 +1,97 @@
+// Console: what the live panel of one event reads and does (questions, answers, exports, live commands,
+// push notifications, the demo-data reset).
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context.ts';
+import type { ConsoleKit } from '../services/console_access.ts';
+import { consoleAnswer, consoleQuestion } from '../services/console_feed.ts';
+import { answersCsv, questionsCsv, resultLabels } from '../services/console_results.ts';
+import { sendCommand } from '../services/commands.ts';
+import { ServiceError } from '../services/errors.ts';
+import { requireEvent } from '../services/events.ts';
+import { sendPush } from '../services/push.ts';
+import { idOf } from './console_events.ts';
+import { formOf } from './helpers.ts';
+
+type Code = { Params: { code: string } };
+type CodeId = { Params: { code: string; id: string } };
+
+/** The console sends only the two stream commands; "message" stays with the CLI. */
+const PANEL_COMMANDS = new Set(['refresh', 'reloadPolling']);
+
+export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: ConsoleKit) {
+  api.get<Code>('/events/:code/questions', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    return (await ctx.store.questions(event.code)).map(consoleQuestion).reverse();
+  });
+
+  api.post<CodeId>('/events/:code/questions/:id', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const id = idOf(request.params.id);
+    const body = formOf(request);
+    const changes: { answered_at?: number | null; hidden_at?: number | null } = {};
+    const now = Date.now();
+    for (const [field, column] of [
+      ['answered', 'answered_at'],
+      ['hidden', 'hidden_at'],
+    ] as const) {
+      const value = body[field];
+      if (value === undefined) continue;
+      if (typeof value !== 'boolean') throw new ServiceError(400, { message: `${field} must be true or false` });
+      changes[column] = value ? now : null;
+    }
+    if (Object.keys(changes).length === 0) throw new ServiceError(400, { message: 'nothing to change' });
+    if (!(await ctx.store.setQuestionState(event.code, id, changes))) {
+      throw new ServiceError(404, { message: 'no such question' });
+    }
+    const row = (await ctx.store.questions(event.code)).find((q) => q.id === id);
+    const question = consoleQuestion(row!);
+    kit.feed.publish({ type: 'question', code: event.code, question });
+    return question;
+  });
+
+  api.get<Code>('/events/:code/results', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const answers = (await ctx.store.answers(event.code)).map(consoleAnswer);
+    return { labels: await resultLabels(ctx.store, event.code), answers };
+  });
+
+  api.get<Code>('/events/:code/answers.csv', async (request, reply) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${event.code}-answers.csv"`);
+    return answersCsv(ctx.store, event.code);
+  });
+
+  api.get<Code>('/events/:code/questions.csv', async (request, reply) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${event.code}-questions.csv"`);
+    return questionsCsv(ctx.store, event.code);
+  });
+
+  api.post<Code>('/events/:code/commands', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const command = formOf(request).command;
+    if (typeof command !== 'string' || !PANEL_COMMANDS.has(command)) {
+      throw new ServiceError(400, { message: 'command must be refresh or reloadPolling' });
+    }
+    return sendCommand(ctx.live, event, command);
+  });
+
+  api.post<Code>('/events/:code/push', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    const body = formOf(request);
+    return sendPush(ctx, event, { title: body.title, body: body.body }, `console ${request.consoleCaller ?? ''}`);
+  });
+
+  api.post<Code>('/events/:code/clear-demo-data', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    if (event.is_demo !== 1) throw new ServiceError(409, { message: `${event.code} is not a demo event` });
+    const cleared = await ctx.store.clearEventData(event.code);
+    kit.feed.publish({ type: 'cleared', code: event.code });
+    return { code: event.code, cleared };
+  });
+}

@@ -1,0 +1,26 @@
+// How the live-stats server's organiser namespace checks console sessions and finds event rooms.
+import type { OrganiserAccess } from '../live/organiser.ts';
+import type { Store } from '../store/store.ts';
+import type { ConsoleFeed } from './console_feed.ts';
+import { originAllowed, sessionIdFromCookie, type OrganiserSessions } from './organisers.ts';
+
+export interface ConsoleKit {
+  feed: ConsoleFeed;
+  sessions: OrganiserSessions;
+}
+
+export function organiserAccess(store: Store, kit: ConsoleKit, publicUrl: string | null): OrganiserAccess {
+  return {
+    async authorize(handshake) {
+      if (!originAllowed(handshake.origin, publicUrl, handshake.host)) return null;
+      const session = await kit.sessions.session(sessionIdFromCookie(handshake.cookie));
+      return session?.organiser.email ?? null;
+    },
+    async eventRoom(code) {
+      const event = /^[A-Za-z0-9_-]{1,64}$/.test(code) ? await store.eventByCode(code) : null;
+      if (!event) return null;
+      return event.full_name ?? '';
+    },
+    subscribe: (listener) => kit.feed.subscribe(listener),
+  };
+}

@@ -1,0 +1,105 @@
+// What the console's live panel hears from the backend: new answers and questions as they are stored, and the
+// organisers' own changes. In-process; the organiser namespace of the live-stats server relays it to browsers.
+import type { AnswerRow, QuestionRow, Store } from '../store/store.ts';
+
+export interface ConsoleQuestion {
+  id: number;
+  email: string;
+  type: string;
+  question: string;
+  createdAt: string;
+  answered: boolean;
+  hidden: boolean;
+}
+
+export interface ConsoleAnswer {
+  id: number;
+  path: string;
+  email: string;
+  answers: string;
+  createdAt: string;
+}
+
+export type FeedEvent =
+  | { type: 'question'; code: string; question: ConsoleQuestion }
+  | { type: 'answer'; code: string; answer: ConsoleAnswer }
+  | { type: 'cleared'; code: string };
+
+export type FeedListener = (event: FeedEvent) => void;
+
+export function consoleQuestion(row: QuestionRow): ConsoleQuestion {
+  return {
+    id: row.id,
+    email: row.email,
+    type: row.type,
+    question: row.question,
+    createdAt: new Date(row.created_at).toISOString(),
+    answered: row.answered_at !== null,
+    hidden: row.hidden_at !== null,
+  };
+}
+
+export function consoleAnswer(row: Pick<AnswerRow, 'id' | 'path' | 'email' | 'answers' | 'created_at'>): ConsoleAnswer {
+  return {
+    id: row.id,
+    path: row.path,
+    email: row.email,
+    answers: row.answers,
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+}
+
+export class ConsoleFeed {
+  private readonly listeners = new Set<FeedListener>();
+
+  subscribe(listener: FeedListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  publish(event: FeedEvent): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch {
+        // A broken listener must not fail the attendee's answer that was already stored.
+      }
+    }
+  }
+}
+
+/**
+ * The store, telling the feed about every answer and question once it is stored: whichever route
+ * stores them, the panel hears of them (demo events delete them again right after an answer).
+ */
+export function storeFeeding(store: Store, feed: ConsoleFeed): Store {
+  const overrides: Partial<Store> = {
+    async addAnswer(answer) {
+      const id = await store.addAnswer(answer);
+      feed.publish({
+        type: 'answer',
+        code: answer.eventCode,
+        answer: consoleAnswer({
+          id,
+          path: answer.path,
+          email: answer.email,
+          answers: answer.answers,
+          created_at: answer.createdAt,
+        }),
+      });
+      return id;
+    },
+    async addQuestion(question) {
+      const row = await store.addQuestion(question);
+      feed.publish({ type: 'question', code: row.event_code, question: consoleQuestion(row) });
+      return row;
+    },
+  };
+  return new Proxy(store, {
+    get(target, name, receiver) {
+      if (typeof name === 'string' && name in overrides) return overrides[name as keyof Store];
+      const value: unknown = Reflect.get(target, name, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}

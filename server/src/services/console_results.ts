@@ -1,0 +1,92 @@
+// Poll and survey results for the console, and the CSV exports of answers and questions.
+import { ComponentPollingQuestion, ComponentSurveyQuestion, DynamicPage, setLogSink } from '@palcora/model';
+
+import type { Store } from '../store/store.ts';
+
+export interface Choice {
+  value: string;
+  text: string;
+}
+
+export interface PollQuestion {
+  question: string;
+  choices: Choice[];
+}
+
+export interface SurveyQuestionInfo {
+  id: number;
+  question: string;
+  type: string;
+  choices: Choice[];
+  maxAnswers: number | null;
+}
+
+/** What the panel needs to label the results: the questions of the current "votazione" and "survey" pages. */
+export interface ResultLabels {
+  polls: PollQuestion[];
+  survey: SurveyQuestionInfo[];
+}
+
+function components(json: string | null) {
+  if (!json) return [];
+  setLogSink(() => {});
+  try {
+    return DynamicPage.fromJson(JSON.parse(json)).page?.components ?? [];
+  } catch {
+    // Stored pages were checked when saved; an unreadable one just has no labels.
+    return [];
+  } finally {
+    setLogSink(null);
+  }
+}
+
+const choicesOf = (answers: { value: string | null; text: string | null }[]): Choice[] =>
+  answers
+    .filter((a) => a.value !== null)
+    .map((a) => ({ value: a.value as string, text: a.text ?? (a.value as string) }));
+
+export async function resultLabels(store: Store, eventCode: string): Promise<ResultLabels> {
+  const polls = components(await store.page(eventCode, 'votazione'))
+    .filter((c): c is ComponentPollingQuestion => c instanceof ComponentPollingQuestion)
+    .map((c) => ({ question: c.question ?? '', choices: choicesOf(c.answers) }));
+  const survey = components(await store.page(eventCode, 'survey'))
+    .filter((c): c is ComponentSurveyQuestion => c instanceof ComponentSurveyQuestion)
+    .flatMap((c) => c.questions)
+    .filter((q) => q.id !== null)
+    .map((q) => ({
+      id: q.id as number,
+      question: q.question ?? '',
+      type: q.type ?? '',
+      choices: choicesOf(q.answers),
+      maxAnswers: q.maxAnswers,
+    }));
+  return { polls, survey };
+}
+
+/** One CSV field: quoted when it needs it; a leading = + - @ is defused so spreadsheets do not run it. */
+function csvField(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\n\r;]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export function toCsv(header: string[], rows: unknown[][]): string {
+  return [header, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+}
+
+export async function answersCsv(store: Store, eventCode: string): Promise<string> {
+  const rows = await store.answers(eventCode);
+  return toCsv(
+    ['id', 'path', 'email', 'answers', 'created_at'],
+    rows.map((r) => [r.id, r.path, r.email, r.answers, new Date(r.created_at).toISOString()]),
+  );
+}
+
+export async function questionsCsv(store: Store, eventCode: string): Promise<string> {
+  const rows = await store.questions(eventCode);
+  const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString());
+  return toCsv(
+    ['id', 'email', 'type', 'question', 'created_at', 'answered_at', 'hidden_at'],
+    rows.map((r) => [r.id, r.email, r.type, r.question, time(r.created_at), time(r.answered_at), time(r.hidden_at)]),
+  );
+}

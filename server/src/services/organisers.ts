@@ -1,0 +1,145 @@
+// Organiser accounts of the console: argon2id passwords, sign-in with the attendees' lockout rules, and
+// cookie sessions kept in the store only as the hash of their id.
+import { verify } from '@node-rs/argon2';
+
+import type { OrganiserRow, Store } from '../store/store.ts';
+import { checkAttendee, hashPassword, normaliseEmail } from './auth.ts';
+import { failure, ServiceError } from './errors.ts';
+import { LoginThrottled, type LoginGuard } from './login_guard.ts';
+import { RateLimiter } from './rate_limit.ts';
+import { keyedHash, randomToken, sameText, tokenHash } from './secrets.ts';
+
+export const CONSOLE_SESSION_MS = 12 * 60 * 60 * 1000;
+const MAX_FIELD = 1024;
+
+export interface ConsoleSession {
+  organiser: OrganiserRow;
+  /** The secret id from the cookie; only its hash is stored. */
+  id: string;
+  csrf: string;
+  expiresAt: number;
+}
+
+/** Adds an organiser or sets a new password for one (the CLI's `organiser add`). */
+export async function addOrganiser(store: Store, email: string, password: string, now = Date.now()) {
+  const address = checkAttendee(email, password);
+  return store.saveOrganiser(address, await hashPassword(password), now);
+}
+
+/** The token that every state-changing console request must echo: bound to the session, never stored. */
+export function csrfTokenOf(sessionId: string): string {
+  return keyedHash(sessionId, 'palcora-console-csrf');
+}
+
+export function sameCsrf(sessionId: string, sent: unknown): boolean {
+  return typeof sent === 'string' && sent.length <= MAX_FIELD && sameText(sent, csrfTokenOf(sessionId));
+}
+
+const slowDown = (seconds: number) =>
+  new ServiceError(429, {
+    error: 'slow_down',
+    message: 'Troppi tentativi di accesso: riprova tra poco',
+    retry_after: seconds,
+  });
+const wrongLogin = () => failure(401, 'E-mail o password non corretti');
+
+export class OrganiserSessions {
+  private readonly now: () => number;
+  private readonly perAddress: RateLimiter;
+  /** Verified for unknown e-mails too, so the answer time does not tell which organisers exist. */
+  private dummyHash: Promise<string> | null = null;
+
+  /** `guard`: the attendees' login guard, so that organisers get the same slow-down rules. */
+  constructor(
+    private readonly store: Store,
+    private readonly guard: LoginGuard,
+    loginPerAddress: number,
+    now?: () => number,
+  ) {
+    this.now = now ?? Date.now;
+    this.perAddress = new RateLimiter(loginPerAddress);
+  }
+
+  /** Checks e-mail and password and opens a session; the same limits as the attendees' logins. */
+  async signIn(email: unknown, password: unknown, address: string): Promise<ConsoleSession> {
+    const now = this.now();
+    const mail = typeof email === 'string' && email.length <= MAX_FIELD ? normaliseEmail(email) : '';
+    const userKey = tokenHash(`console\0${mail}`);
+    if (!this.perAddress.hit(address, now)) throw slowDown(this.perAddress.retryAfter(address, now));
+    try {
+      this.guard.check(userKey, address);
+    } catch (error) {
+      if (error instanceof LoginThrottled) throw slowDown(error.retryAfterSeconds);
+      throw error;
+    }
+
+    const secret =
+      typeof password === 'string' && password.length > 0 && password.length <= MAX_FIELD ? password : null;
+    const organiser = mail && secret ? await this.store.organiser(mail) : null;
+    this.dummyHash ??= hashPassword(randomToken());
+    const hash = organiser?.password_hash ?? (await this.dummyHash);
+    const ok = secret !== null && (await verify(hash, secret)) && organiser !== null;
+    if (!ok || !organiser) {
+      this.guard.failed(userKey, address);
+      throw wrongLogin();
+    }
+    this.guard.succeeded(userKey, address);
+    const id = randomToken();
+    const expiresAt = now + CONSOLE_SESSION_MS;
+    await this.store.saveConsoleSession({
+      session_hash: tokenHash(id),
+      organiser_id: organiser.id,
+      expires_at: expiresAt,
+      created_at: now,
+    });
+    return { organiser, id, csrf: csrfTokenOf(id), expiresAt };
+  }
+
+  /** The session behind a cookie value, or null when it is unknown, expired or its organiser is gone. */
+  async session(id: unknown): Promise<ConsoleSession | null> {
+    if (typeof id !== 'string' || id.length === 0 || id.length > MAX_FIELD) return null;
+    const row = await this.store.consoleSession(tokenHash(id));
+    if (!row || row.expires_at <= this.now()) return null;
+    const organiser = await this.store.organiserById(row.organiser_id);
+    if (!organiser) return null;
+    return { organiser, id, csrf: csrfTokenOf(id), expiresAt: row.expires_at };
+  }
+
+  async signOut(id: string): Promise<void> {
+    await this.store.deleteConsoleSession(tokenHash(id));
+  }
+
+  purgeExpired(): Promise<number> {
+    return this.store.deleteExpiredConsoleSessions(this.now());
+  }
+}
+
+export const CONSOLE_COOKIE = 'palcora_console';
+
+/** The console session id from a Cookie header, or null. */
+export function sessionIdFromCookie(header: string | undefined): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === CONSOLE_COOKIE) return part.slice(eq + 1).trim() || null;
+  }
+  return null;
+}
+
+/**
+ * A browser's Origin header names us: the public URL when one is set, else the host the request came to
+ * (either scheme, as a proxy may end TLS in front of us). Requests without one (scripts) pass.
+ */
+export function originAllowed(origin: string | undefined, publicUrl: string | null, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (publicUrl) return origin === publicUrl;
+  try {
+    const url = new URL(origin);
+    // Read the Host header under the Origin's scheme, so that default ports compare equal.
+    return (
+      /^https?:$/.test(url.protocol) && host !== undefined && url.host === new URL(`${url.protocol}//${host}`).host
+    );
+  } catch {
+    return false;
+  }
+}

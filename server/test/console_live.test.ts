@@ -1,0 +1,124 @@
+// The console's "/organiser" namespace over real sockets: only console sessions get in, and they see
+// viewers, reactions, questions and answers of the event they watch as they happen.
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { attachLiveStats, type LiveStats } from '../src/live/index.ts';
+import { organiserAccess } from '../src/services/console_access.ts';
+import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
+import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
+import { DEMO_API, testServer, type TestServer } from './helpers.ts';
+
+const ORGANISER = { email: 'regia@palcora.app', password: 'console-secret-1' };
+const DEMO_ROOM = 'Palcora Demo Live';
+const HEART = '\u2764\uFE0F';
+
+describe('organiser namespace', () => {
+  let t: TestServer;
+  let live: LiveStats;
+  let url: string;
+  let cookie: string;
+  const open: Viewer[] = [];
+
+  const organiser = (headers: Record<string, string>) =>
+    connectViewer(`${url}/organiser`, null, {}, { extraHeaders: headers }).then((v) => {
+      open.push(v);
+      return v;
+    });
+
+  before(async () => {
+    t = await testServer();
+    await addOrganiser(t.store, ORGANISER.email, ORGANISER.password);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    live = await attachLiveStats(t.app.server, {
+      organisers: organiserAccess(t.app.palcora.store, t.app.organiserConsole, null),
+    });
+    const signIn = await fetch(`${url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: url },
+      body: JSON.stringify(ORGANISER),
+    });
+    assert.equal(signIn.status, 200);
+    cookie = String(signIn.headers.get('set-cookie')).split(';')[0];
+  });
+
+  after(async () => {
+    for (const v of open) v.close();
+    await live?.close();
+    await t?.close();
+  });
+
+  it('refuses viewers: no cookie, an attendee token in any place, a forged cookie, another site', async () => {
+    const token = await t.token();
+    for (const headers of [
+      {},
+      { cookie: `${CONSOLE_COOKIE}=${token}` },
+      { cookie: `${CONSOLE_COOKIE}=forged` },
+      { authorization: `Bearer ${token}` },
+      { cookie, origin: 'https://evil.example' },
+    ]) {
+      await assert.rejects(organiser(headers), /console session/, JSON.stringify(headers));
+    }
+    await assert.rejects(
+      connectViewer(`${url}/organiser`, DEMO_ROOM, { access_token: token }),
+      /console session/,
+      'a viewer of the room with its token',
+    );
+  });
+
+  it('shows the watched event live: viewers, reactions, questions and answers', async () => {
+    const room = await organiser({ cookie, origin: url });
+    const watched = (await room.socket.emitWithAck('watch', 'DEMO')) as { ok: boolean; room: string; viewers: number };
+    assert.deepEqual([watched.ok, watched.room, watched.viewers], [true, DEMO_ROOM, 0]);
+    assert.equal(((await room.socket.emitWithAck('watch', 'NOPE')) as { ok: boolean }).ok, false);
+    await room.socket.emitWithAck('watch', 'DEMO');
+
+    const viewer = await connectViewer(url, DEMO_ROOM);
+    open.push(viewer);
+    await room.waitFor('viewers', ([e]) => (e as { count: number }).count === 1);
+
+    viewer.socket.emit('reaction', HEART);
+    viewer.socket.emit('reaction', 'not a reaction');
+    const reactions = await room.waitFor('reactions');
+    assert.deepEqual((reactions.args[0] as { counts: object }).counts, { [HEART]: 1 });
+
+    const token = await t.token();
+    await t.app.inject({
+      method: 'POST',
+      url: `${DEMO_API}/stream/question?access_token=${token}`,
+      payload: { question: 'Quando inizia la pausa?', type: 'text' },
+    });
+    const asked = await room.waitFor('question');
+    assert.equal((asked.args[0] as { question: { question: string } }).question.question, 'Quando inizia la pausa?');
+
+    await t.app.inject({
+      method: 'POST',
+      url: `${DEMO_API}/votazione?access_token=${token}`,
+      payload: { answers: 'si' },
+    });
+    const answered = await room.waitFor('answer');
+    assert.deepEqual((answered.args[0] as { code: string; answer: { answers: string } }).answer.answers, 'si');
+
+    // Another event's traffic does not reach this organiser.
+    const since = room.received.length;
+    const other = await t.token('other');
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/p/acme/summit/stream/question?access_token=${other}`,
+      payload: { question: 'Altro evento', type: 'text' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.ok(!room.received.slice(since).some((e) => e.event === 'question'));
+  });
+
+  it('gives a late organiser the last minutes of viewers and reactions', async () => {
+    const late = await organiser({ cookie, origin: url });
+    const watched = (await late.socket.emitWithAck('watch', 'DEMO')) as {
+      reactionHistory: { counts: Record<string, number> }[];
+    };
+    const total = watched.reactionHistory.reduce((sum, m) => sum + (m.counts[HEART] ?? 0), 0);
+    assert.ok(total >= 1, JSON.stringify(watched.reactionHistory));
+  });
+});
