@@ -1,5 +1,6 @@
 // The organiser CLI: `npm run admin -- <command>`, on the store of PALCORA_DATA / DATABASE_URL.
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import { loadConfig } from './config.ts';
 import { listAnswers } from './services/answers.ts';
@@ -12,6 +13,7 @@ import { setPage } from './services/pages.ts';
 import { checkNotification, listPushes } from './services/push.ts';
 import { listQuestions } from './services/questions.ts';
 import { addTweets } from './services/tweets.ts';
+import { backupStore } from './services/backup.ts';
 import { openStore, type Store } from './store/store.ts';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -26,6 +28,7 @@ const USAGE = `usage: npm run admin -- <command>
   questions --code <CODE>
   push --code <CODE> --title <title> --body <text>
   push list --code <CODE>
+  backup <file>
   admin token`;
 
 class UsageError extends Error {}
@@ -154,6 +157,14 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
   const store = await openStore(config);
   try {
     const key = `${first} ${second ?? ''}`.trim();
+    if (first === 'backup') {
+      allowOnly(args);
+      if (!second || args.words.length > 2) throw new UsageError('backup needs the one file to write');
+      const { file, bytes } = await backupStore(store, second);
+      print(`backup written to ${file} (${Math.ceil(bytes / 1024)} KB)`);
+      print(`copy the uploaded media too: ${path.join(config.dataDir, config.mediaFolder)}`);
+      return;
+    }
     switch (first === 'command' || first === 'answers' || first === 'questions' ? first : key) {
       case 'push':
         await sendPushCommand(store, args, print);
