@@ -7,25 +7,62 @@ import { after, before, describe, it } from 'node:test';
 import { attachLiveStats, type LiveStats } from '../src/live/index.ts';
 import { organiserAccess } from '../src/services/console_access.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
-import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
+import { io, type Socket } from 'socket.io-client';
+
+import { connectViewer, WAIT_MS } from '../test-support/live_clients.ts';
 import { DEMO_API, testServer, type TestServer } from './helpers.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'console-secret-1' };
 const DEMO_ROOM = 'Palcora Demo Live';
 const HEART = '\u2764\uFE0F';
 
+interface Client {
+  socket: Socket;
+  received: { event: string; args: unknown[] }[];
+  waitFor(event: string, match?: (args: unknown[]) => boolean): Promise<{ event: string; args: unknown[] }>;
+}
+
+/** A console's socket (or an impostor's): resolves once connected, rejects with the refusal. */
+function connect(url: string, headers: Record<string, string>, query: Record<string, string> = {}): Promise<Client> {
+  const socket = io(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    extraHeaders: headers,
+    query,
+  });
+  const received: Client['received'] = [];
+  socket.onAny((event: string, ...args: unknown[]) => received.push({ event, args }));
+  const waitFor: Client['waitFor'] = async (event, match = () => true) => {
+    const until = Date.now() + WAIT_MS;
+    for (;;) {
+      const hit = received.find((e) => e.event === event && match(e.args));
+      if (hit) return hit;
+      if (Date.now() > until) throw new Error(`no ${event}; got ${received.map((e) => e.event).join(' ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve({ socket, received, waitFor }));
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+}
+
 describe('organiser namespace', () => {
   let t: TestServer;
   let live: LiveStats;
   let url: string;
   let cookie: string;
-  const open: Viewer[] = [];
+  const open: { close(): void }[] = [];
 
-  const organiser = (headers: Record<string, string>) =>
-    connectViewer(`${url}/organiser`, null, {}, { extraHeaders: headers }).then((v) => {
-      open.push(v);
-      return v;
-    });
+  const organiser = async (headers: Record<string, string>) => {
+    const client = await connect(`${url}/organiser`, headers);
+    open.push(client.socket);
+    return client;
+  };
 
   before(async () => {
     t = await testServer();
@@ -52,17 +89,18 @@ describe('organiser namespace', () => {
 
   it('refuses viewers: no cookie, an attendee token in any place, a forged cookie, another site', async () => {
     const token = await t.token();
-    for (const headers of [
+    const attempts: Record<string, string>[] = [
       {},
       { cookie: `${CONSOLE_COOKIE}=${token}` },
       { cookie: `${CONSOLE_COOKIE}=forged` },
       { authorization: `Bearer ${token}` },
       { cookie, origin: 'https://evil.example' },
-    ]) {
+    ];
+    for (const headers of attempts) {
       await assert.rejects(organiser(headers), /console session/, JSON.stringify(headers));
     }
     await assert.rejects(
-      connectViewer(`${url}/organiser`, DEMO_ROOM, { access_token: token }),
+      connect(`${url}/organiser`, {}, { name: DEMO_ROOM, access_token: token }),
       /console session/,
       'a viewer of the room with its token',
     );
