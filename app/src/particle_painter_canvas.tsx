@@ -14,5 +14,6 @@ export interface ParticleCanvasProps {
 }
 
 // Port: one canvas for every particle. Adapters: particle_painter_canvas.native.tsx (Skia's Atlas, one draw
-// call), particle_painter_canvas.web.tsx (an HTML canvas 2D). The bundler picks one; this is what the type checker sees.
+// call), particle_painter_canvas.web.tsx (an HTML canvas 2D). This declaration is a .tsx like its siblings: the
+// bundler prefers a platform file only over a plain one of the same extension.
 export declare const ParticleCanvas: ComponentType<ParticleCanvasProps>;

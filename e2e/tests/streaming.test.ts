@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server/src/seed/demo.ts';
+import { startServer } from '../../server/test-support/start_server.ts';
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { logIn } from './support/session.ts';
+
+const HEART = '\u2764\uFE0F';
+const TITLE = 'Diretta dalla sala principale';
+// Another address of a stream the server serves: what the organisers switch every open player to.
+const SECOND_STREAM = 'hls/index.m3u8?camera=2';
+
+async function openStreaming(page: Page) {
+  await page.getByTestId('drawer-button').click();
+  await page.getByRole('button', { name: 'Streaming', exact: true }).click();
+  await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+/** Resolves once the page's video element plays the source whose address contains `part`. */
+async function waitForPlayback(page: Page, part: string) {
+  await page.waitForFunction(
+    (expected) => {
+      const video = document.querySelector('video');
+      return !!video && video.currentSrc.includes(expected) && !video.paused && video.currentTime > 0.3;
+    },
+    part,
+    { timeout: 30_000 },
+  );
+}
+
+async function waitForLine(phone: PhonePage, line: string, count = 1) {
+  const deadline = Date.now() + 15_000;
+  while (phone.consoleLines.filter((l) => l.includes(line)).length < count) {
+    if (Date.now() > deadline)
+      assert.fail(`no console line "${line}" (x${count}) in:\n${phone.consoleLines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const count = (phone: PhonePage, line: string) => phone.consoleLines.filter((l) => l.includes(line)).length;
+
+describe('the live stream view with two viewers', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  let viewers: PhonePage[];
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    viewers = [];
+    for (let i = 0; i < 2; i++) {
+      const phone = await openPhone(browser, server.url);
+      await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
+      await logIn(phone.page);
+      await openStreaming(phone.page);
+      viewers.push(phone);
+    }
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('plays the HLS stream for both and counts two viewers', async () => {
+    for (const phone of viewers) {
+      await waitForPlayback(phone.page, 'hls/index.m3u8');
+      await phone.page.getByLabel('Spettatori: 2', { exact: true }).waitFor({ timeout: 15_000 });
+    }
+    await viewers[0].screenshot('streaming-two-viewers');
+  });
+
+  it('flies a reaction chosen by one viewer on both screens', async () => {
+    const [sender, other] = viewers;
+    await sender.page.getByRole('button', { name: 'Invia una reazione', exact: true }).click();
+    await sender.page.getByRole('button', { name: HEART, exact: true }).click();
+    for (const phone of viewers) {
+      await waitForLine(phone, 'new reaction received: ' + HEART);
+      await waitForLine(phone, 'Started animation for data ' + HEART);
+    }
+    // The sender animates only what the server sends back.
+    const sent = sender.consoleLines.findIndex((l) => l.includes('Sending reaction to / : ' + HEART));
+    const received = sender.consoleLines.findIndex((l) => l.includes('new reaction received: ' + HEART));
+    assert.ok(sent >= 0 && sent < received, 'the sender logs its reaction before receiving it back');
+    // The particle is drawn on the one canvas of the reaction layer.
+    await other.page.waitForFunction(
+      () => {
+        const canvas = document.querySelector('canvas');
+        if (!canvas || canvas.width === 0) return false;
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+        return false;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    await other.screenshot('streaming-reaction');
+  });
+
+  it('switches both players to the new source on "refresh", keeping the title', async () => {
+    const doc = demoDocument() as {
+      data: { events: { pages: { name: string; components: { params: Record<string, unknown> }[] }[] }[] };
+    };
+    const page = doc.data.events[0].pages.find((p) => p.name === 'streaming')!;
+    page.components[0].params.videoUri = `{{ORIGIN}}/media-static/${SECOND_STREAM}`;
+    page.components[0].params.title = 'Un altro titolo';
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'palcora-stream-')), 'event.json');
+    writeFileSync(file, JSON.stringify(doc));
+    await server.admin([
+      'event',
+      'import',
+      file,
+      '--code',
+      DEMO_CODE,
+      '--customer',
+      DEMO_CUSTOMER,
+      '--event',
+      DEMO_EVENT,
+      '--demo',
+    ]);
+    await server.admin(['command', '--code', DEMO_CODE, 'refresh']);
+    for (const phone of viewers) {
+      await waitForLine(phone, 'RefreshJSON with platform hls and videoURI: ');
+      await waitForPlayback(phone.page, SECOND_STREAM);
+      await phone.page.getByText(TITLE, { exact: true }).waitFor();
+      assert.equal(await phone.page.getByText('Un altro titolo').count(), 0);
+    }
+    await viewers[1].screenshot('streaming-after-refresh');
+  });
+
+  it('loads the polling panel again on "reloadPolling"', async () => {
+    for (const phone of viewers) {
+      await phone.page.getByText('Quale sessione ti è piaciuta di più?').first().waitFor({ timeout: 15_000 });
+    }
+    const before = viewers.map((phone) => count(phone, 'loadPollingPage LOADED OK'));
+    await server.admin(['command', '--code', DEMO_CODE, 'reloadPolling']);
+    for (const [i, phone] of viewers.entries()) {
+      await waitForLine(phone, 'loadPollingPage LOADED OK', before[i] + 1);
+      await phone.page.getByText('Quale sessione ti è piaciuta di più?').first().waitFor({ timeout: 15_000 });
+    }
+  });
+});
