@@ -12,6 +12,8 @@ const run = (cmd, args, cwd = root) => {
 
 if (!existsSync(path.join(root, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund']);
 if (process.env.PALCORA_SKIP_WEB_BUILD !== '1') run('npm', ['run', 'build:web']);
+// The organisers' console at /console is a small build of its own.
+if (process.env.PALCORA_SKIP_WEB_BUILD !== '1') run('npm', ['run', 'build:console']);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...process.argv.slice(2)], {
   cwd: root,

@@ -1,0 +1,113 @@
+// Small controls every screen uses: status lines, a confirmation dialog, a labelled field.
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+
+import { hrefOf, navigate, type Route } from './lib/router.ts';
+
+export function ErrorNote({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <p className="error" role="alert">
+      {text}
+    </p>
+  );
+}
+
+/** A polite live region: screen readers hear what just happened without losing their place. */
+export function StatusNote({ text }: { text: string | null }) {
+  return (
+    <p className="status" role="status">
+      {text ?? ''}
+    </p>
+  );
+}
+
+export function Field(props: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  type?: string;
+  autoComplete?: string;
+  maxLength?: number;
+  required?: boolean;
+  hint?: string;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>{props.label}</label>
+      <input
+        id={id}
+        type={props.type ?? 'text'}
+        value={props.value}
+        autoComplete={props.autoComplete}
+        maxLength={props.maxLength}
+        required={props.required}
+        aria-describedby={props.hint ? `${id}-hint` : undefined}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      {props.hint ? (
+        <span className="hint" id={`${id}-hint`}>
+          {props.hint}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** A modal question with the browser's own dialog: focus moves in, Escape cancels, focus returns after. */
+export function ConfirmDialog(props: {
+  open: boolean;
+  title: string;
+  children: ReactNode;
+  confirmLabel: string;
+  onConfirm(): void;
+  onCancel(): void;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const { open } = props;
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+  return (
+    <dialog
+      ref={ref}
+      aria-labelledby={titleId}
+      onCancel={(e) => {
+        e.preventDefault();
+        props.onCancel();
+      }}
+    >
+      <h2 id={titleId}>{props.title}</h2>
+      <div>{props.children}</div>
+      <div className="row end">
+        <button type="button" className="secondary" onClick={props.onCancel}>
+          Cancel
+        </button>
+        <button type="button" onClick={props.onConfirm} autoFocus>
+          {props.confirmLabel}
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/** An in-app link: a real href (open in a new tab works), navigation without a reload. */
+export function Link(props: { to: Route; children: ReactNode; current?: boolean }) {
+  return (
+    <a
+      href={hrefOf(props.to)}
+      aria-current={props.current ? 'page' : undefined}
+      onClick={(e) => {
+        if (e.metaKey || e.ctrlKey || e.shiftKey || e.button !== 0) return;
+        e.preventDefault();
+        navigate(props.to);
+      }}
+    >
+      {props.children}
+    </a>
+  );
+}

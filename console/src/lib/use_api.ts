@@ -1,0 +1,46 @@
+// Loads one API reply for a screen, with its error and a reload; a reply that arrives after the screen moved
+// on to another path is dropped.
+import { useCallback, useEffect, useState } from 'react';
+
+import { api, errorText } from './api.ts';
+
+export interface Loaded<T> {
+  data: T | null;
+  error: string | null;
+  loading: boolean;
+  reload(): void;
+  set(next: T): void;
+}
+
+export function useApi<T>(path: string): Loaded<T> {
+  const [data, setData] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [version, setVersion] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    api<T>('GET', path).then(
+      (reply) => {
+        if (!current) return;
+        setData(reply);
+        setError(null);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current) return;
+        setError(errorText(failure));
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [path, version]);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    setVersion((v) => v + 1);
+  }, []);
+  return { data, error, loading, reload, set: setData };
+}

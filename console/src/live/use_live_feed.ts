@@ -1,0 +1,169 @@
+// The live panel's data: one socket to the organiser namespace for what happens now, the API for what
+// happened before; both merged by id, so an answer or question is never counted twice or lost.
+import { useEffect, useReducer } from 'react';
+import { io } from 'socket.io-client';
+
+import { api, errorText } from '../lib/api.ts';
+import type { Answer, Question, ResultLabels } from '../lib/types.ts';
+
+export type Counts = Record<string, number>;
+export interface ViewerPoint {
+  at: number;
+  count: number;
+}
+
+export const HISTORY_MS = 30 * 60 * 1000;
+export const MINUTE = 60_000;
+
+export interface LiveState {
+  connected: boolean;
+  error: string | null;
+  room: string | null;
+  viewers: number;
+  viewerHistory: ViewerPoint[];
+  /** Reactions by minute (its start in ms), over the last half hour. */
+  reactionMinutes: Map<number, Counts>;
+  questions: Map<number, Question>;
+  answers: Map<number, Answer>;
+  labels: ResultLabels;
+}
+
+type Action =
+  | { type: 'connected'; value: boolean }
+  | { type: 'error'; message: string | null }
+  | {
+      type: 'watched';
+      room: string;
+      viewers: number;
+      at: number;
+      viewerHistory: ViewerPoint[];
+      reactionHistory: { at: number; counts: Counts }[];
+    }
+  | { type: 'viewers'; at: number; count: number }
+  | { type: 'reactions'; at: number; counts: Counts }
+  | { type: 'questions'; list: Question[] }
+  | { type: 'answers'; list: Answer[] }
+  | { type: 'labels'; labels: ResultLabels }
+  | { type: 'cleared' };
+
+export const initialLive: LiveState = {
+  connected: false,
+  error: null,
+  room: null,
+  viewers: 0,
+  viewerHistory: [],
+  reactionMinutes: new Map(),
+  questions: new Map(),
+  answers: new Map(),
+  labels: { polls: [], survey: [] },
+};
+
+const byId = <T extends { id: number }>(into: Map<number, T>, list: T[]) => {
+  const next = new Map(into);
+  for (const item of list) next.set(item.id, item);
+  return next;
+};
+
+function addReactions(minutes: Map<number, Counts>, at: number, counts: Counts): Map<number, Counts> {
+  const next = new Map(minutes);
+  const minute = at - (at % MINUTE);
+  const bucket = { ...(next.get(minute) ?? {}) };
+  for (const [text, n] of Object.entries(counts)) bucket[text] = (bucket[text] ?? 0) + n;
+  next.set(minute, bucket);
+  for (const key of next.keys()) if (key <= at - HISTORY_MS) next.delete(key);
+  return next;
+}
+
+export function liveReducer(state: LiveState, action: Action): LiveState {
+  switch (action.type) {
+    case 'connected':
+      return { ...state, connected: action.value, error: action.value ? null : state.error };
+    case 'error':
+      return { ...state, error: action.message };
+    case 'watched':
+      return {
+        ...state,
+        room: action.room,
+        viewers: action.viewers,
+        viewerHistory: [...action.viewerHistory, { at: action.at, count: action.viewers }],
+        reactionMinutes: new Map(action.reactionHistory.map((m) => [m.at, m.counts])),
+      };
+    case 'viewers': {
+      const history = [...state.viewerHistory, { at: action.at, count: action.count }].filter(
+        (p) => p.at > action.at - HISTORY_MS,
+      );
+      return { ...state, viewers: action.count, viewerHistory: history };
+    }
+    case 'reactions':
+      return { ...state, reactionMinutes: addReactions(state.reactionMinutes, action.at, action.counts) };
+    case 'questions':
+      return { ...state, questions: byId(state.questions, action.list) };
+    case 'answers':
+      return { ...state, answers: byId(state.answers, action.list) };
+    case 'labels':
+      return { ...state, labels: action.labels };
+    case 'cleared':
+      return { ...state, questions: new Map(), answers: new Map() };
+  }
+}
+
+export function useLiveFeed(code: string) {
+  const [state, dispatch] = useReducer(liveReducer, initialLive);
+
+  useEffect(() => {
+    let stopped = false;
+    const path = `/events/${encodeURIComponent(code)}`;
+    const socket = io('/organiser', { transports: ['websocket'] });
+
+    // After each (re)connect: watch first, then read what happened before, so nothing falls in between.
+    const catchUp = async () => {
+      try {
+        const [questions, results] = await Promise.all([
+          api<Question[]>('GET', `${path}/questions`),
+          api<{ labels: ResultLabels; answers: Answer[] }>('GET', `${path}/results`),
+        ]);
+        if (stopped) return;
+        dispatch({ type: 'questions', list: questions });
+        dispatch({ type: 'answers', list: results.answers });
+        dispatch({ type: 'labels', labels: results.labels });
+      } catch (error) {
+        if (!stopped) dispatch({ type: 'error', message: errorText(error) });
+      }
+    };
+
+    socket.on('connect', () => {
+      dispatch({ type: 'connected', value: true });
+      socket.emit(
+        'watch',
+        code,
+        (reply: { ok: boolean; message?: string } & Omit<Extract<Action, { type: 'watched' }>, 'type'>) => {
+          if (stopped) return;
+          if (!reply.ok) {
+            dispatch({ type: 'error', message: reply.message ?? 'cannot watch this event' });
+            return;
+          }
+          dispatch({ ...reply, type: 'watched' });
+          void catchUp();
+        },
+      );
+    });
+    socket.on('disconnect', () => dispatch({ type: 'connected', value: false }));
+    socket.on('connect_error', (error: Error) =>
+      dispatch({ type: 'error', message: `Live connection refused: ${error.message}` }),
+    );
+    socket.on('viewers', (e: { at: number; count: number }) => dispatch({ type: 'viewers', at: e.at, count: e.count }));
+    socket.on('reactions', (e: { at: number; counts: Counts }) =>
+      dispatch({ type: 'reactions', at: e.at, counts: e.counts }),
+    );
+    socket.on('question', (e: { question: Question }) => dispatch({ type: 'questions', list: [e.question] }));
+    socket.on('answer', (e: { answer: Answer }) => dispatch({ type: 'answers', list: [e.answer] }));
+    socket.on('cleared', () => dispatch({ type: 'cleared' }));
+
+    return () => {
+      stopped = true;
+      socket.disconnect();
+    };
+  }, [code]);
+
+  return state;
+}

@@ -1,0 +1,151 @@
+// A JSON editor that checks the text with the app's own model as it is typed: a fault is shown with its
+// JSON path (and can be selected in the text) before anything is sent; the server's refusal is shown the same way.
+import { DecodeError, setLogSink } from '@palcora/model';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+
+import { ErrorNote, StatusNote } from '../components.tsx';
+import { ApiError, errorText } from '../lib/api.ts';
+import { lineAndColumn, locatePath } from '../lib/json_path.ts';
+
+export interface Fault {
+  path: string | null;
+  message: string;
+}
+
+/** Decodes with the shared model; returns the fault or null. */
+export function checkJson(text: string, decode: (json: unknown) => void): Fault | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { path: null, message: `Not valid JSON: ${errorText(error)}` };
+  }
+  setLogSink(() => {});
+  try {
+    decode(json);
+    return null;
+  } catch (error) {
+    if (error instanceof DecodeError) return { path: error.path, message: error.message };
+    return { path: null, message: errorText(error) };
+  } finally {
+    setLogSink(null);
+  }
+}
+
+export function JsonEditor(props: {
+  label: string;
+  initial: string;
+  decode(json: unknown): void;
+  saveLabel: string;
+  onSave(json: unknown): Promise<string>;
+}) {
+  const id = useId();
+  const area = useRef<HTMLTextAreaElement>(null);
+  const [text, setText] = useState(props.initial);
+  const [checked, setChecked] = useState(props.initial);
+  const [serverFault, setServerFault] = useState<Fault | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // A new starting text (the saved document came back) replaces what is in the editor.
+  const [base, setBase] = useState(props.initial);
+  if (base !== props.initial) {
+    setBase(props.initial);
+    setText(props.initial);
+  }
+  // Checked shortly after typing stops, so a long document does not slow the typing down.
+  useEffect(() => {
+    const timer = setTimeout(() => setChecked(text), 250);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  const { decode } = props;
+  const localFault = useMemo(() => checkJson(checked, decode), [checked, decode]);
+  const fault = localFault ?? serverFault;
+  const place = useMemo(() => (fault?.path != null ? locatePath(checked, fault.path) : null), [fault, checked]);
+
+  const showFault = () => {
+    const editor = area.current;
+    if (!editor || !place) return;
+    editor.focus();
+    editor.setSelectionRange(place.start, place.end);
+  };
+
+  const save = async () => {
+    const now = checkJson(text, decode);
+    setChecked(text);
+    if (now) {
+      setStatus('Not saved: fix the fault first.');
+      return;
+    }
+    setBusy(true);
+    setStatus(null);
+    setServerFault(null);
+    try {
+      setStatus(await props.onSave(JSON.parse(text)));
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 400)
+        setServerFault({ path: error.path, message: error.message });
+      setStatus(`Not saved: ${errorText(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const loadFile = async (file: File | undefined) => {
+    if (file) setText(await file.text());
+  };
+
+  const where = place ? lineAndColumn(checked, place.start) : null;
+  return (
+    <section className="editor" aria-labelledby={`${id}-label`}>
+      <label id={`${id}-label`} htmlFor={id}>
+        {props.label}
+      </label>
+      <textarea
+        id={id}
+        ref={area}
+        value={text}
+        spellCheck={false}
+        rows={22}
+        aria-invalid={fault ? true : undefined}
+        aria-describedby={`${id}-check`}
+        onChange={(e) => {
+          setText(e.target.value);
+          setServerFault(null);
+        }}
+      />
+      <div id={`${id}-check`} className={fault ? 'check bad' : 'check good'} role="status">
+        {fault ? (
+          <>
+            <strong>Fault{fault.path !== null ? ` at ${fault.path === '' ? '(root)' : fault.path}` : ''}:</strong>{' '}
+            <span>{fault.message}</span>
+            {where ? (
+              <span>
+                {' '}
+                (line {where.line}, column {where.column})
+              </span>
+            ) : null}
+          </>
+        ) : (
+          'The app can read this.'
+        )}
+      </div>
+      <div className="row">
+        {place ? (
+          <button type="button" className="secondary" onClick={showFault}>
+            Select the fault in the editor
+          </button>
+        ) : null}
+        <label className="file">
+          Load a file
+          <input type="file" accept="application/json,.json" onChange={(e) => void loadFile(e.target.files?.[0])} />
+        </label>
+        <button type="button" onClick={() => void save()} disabled={busy}>
+          {busy ? 'Saving…' : props.saveLabel}
+        </button>
+      </div>
+      {status?.startsWith('Not saved') ? <ErrorNote text={status} /> : <StatusNote text={status} />}
+    </section>
+  );
+}

@@ -1,0 +1,10 @@
+// The console is its own small build, served by the server at /console (apart from the attendee app's bundle).
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  base: '/console/',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  server: {
+    proxy: { '/console/api': 'http://localhost:8080', '/socket.io': { target: 'ws://localhost:8080', ws: true } },
+  },
+});
