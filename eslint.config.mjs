@@ -27,4 +27,102 @@ export default [
       'import/no-unresolved': 'off',
     },
   },
+  // The app's layer rule (README, "Layout"): each layer imports only the layers below it, and nothing imports in a
+  // circle. Tests may reach any layer.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/order': [
+        'error',
+        {
+          // Packages, then the app's modules further up, then those beside: the order the code already keeps.
+          groups: [['builtin', 'external'], 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'ignore',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      // `typeof import('…')` stays allowed: jest.requireActual and the lazy Firebase requires need it.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      'import/no-duplicates': ['error', { 'prefer-inline': true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/__fixtures__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayers('app/src') }],
+    },
+  },
 ];
+
+/** The zones of the app's layers: lib < platform < backend client and session < views < screens < main. */
+function appLayers(src) {
+  const base = ['lib', 'logger.ts', 'settings.ts', 'constants.ts'];
+  const core = [
+    'apifunctions',
+    'model',
+    'app_config.ts',
+    'state_container.tsx',
+    'common/functions/getUserData.ts',
+    'common/functions/save_current_login.ts',
+    'common/functions/save_logout.ts',
+    'utils/colors.ts',
+    'utils/files.ts',
+    'utils/icons.tsx',
+    'utils/images.ts',
+    'utils/keyboard.ts',
+    'utils/links.ts',
+    'utils/maps.ts',
+    'utils/pages.ts',
+  ];
+  const views = [
+    'theme',
+    'widget',
+    'utils/dialogs.tsx',
+    'utils/index.ts',
+    'common/functions/show_dialog_single_button.tsx',
+  ];
+  const at = (paths) => paths.map((p) => `${src}/${p}`);
+  const below = (paths) => paths.map((p) => `./${p}`);
+  return [
+    {
+      target: at(['lib']),
+      from: src,
+      except: below(['lib']),
+      message: 'lib/ holds pure helpers: it imports nothing of the app.',
+    },
+    {
+      target: at(['logger.ts', 'settings.ts', 'constants.ts']),
+      from: src,
+      except: below(base),
+      message: 'The logger, settings and constants import only lib/.',
+    },
+    {
+      target: at(['platform']),
+      from: src,
+      except: below([...base, 'platform']),
+      message: 'Platform ports import only lib/, the logger, settings and constants.',
+    },
+    {
+      target: at(core),
+      from: at([...views, 'screen', 'main.tsx']),
+      message: 'The backend client, the session and the shared state never import views or screens.',
+    },
+    {
+      target: at(['theme']),
+      from: at(['widget', 'utils/dialogs.tsx']),
+      message: 'Views are built on the theme, not the other way.',
+    },
+    { target: at(views), from: at(['screen', 'main.tsx']), message: 'Views never import screens.' },
+    {
+      target: at(['widget']),
+      from: at(['widget/widget_utils.tsx']),
+      message: 'Views get buildTile / parseComponent from useTileRenderer(), not from the page builder.',
+    },
+    { target: at(['screen']), from: at(['main.tsx']), message: 'Screens never import the app root.' },
+  ];
+}

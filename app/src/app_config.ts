@@ -1,8 +1,8 @@
 import type { EventModel } from '@palcora/model';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
-import { log } from './logger';
 import { FONT_FAMILY } from './constants';
+import { log } from './logger';
 import { DEFAULT_COLOR, getMaterialSwatch, type MaterialColor, parseColorText } from './utils/colors';
 
 /** The visual theme: a primary swatch, optionally a primary and a text-cursor colour, the font family. */

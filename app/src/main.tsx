@@ -11,12 +11,12 @@ import { Login, type RootStackParamList } from './screen/login';
 import { MainContainer } from './screen/main_container';
 import { renderVideoQuestion } from './screen/video_question/video_question';
 import { StateContainer } from './state_container';
+import { colors, fontAssets } from './theme';
 import { colorToCss } from './utils/colors';
 import { DialogHost } from './utils/dialogs';
 import { CustomTheme, useCustomTheme, type Theme } from './widget/custom_theme';
-import { colors, fontAssets } from './theme';
-import { FadeRouteBuilder } from './widget/widget_utils';
 import { VideoQuestionScreenContext } from './widget/streaming/question/video_question_screen';
+import { FadeRouteBuilder } from './widget/widget_utils';
 
 const APP_TITLE = 'Palcora';
 

@@ -2,8 +2,7 @@ import { Data, EventColor, EventModel, Events } from '@palcora/model';
 
 import { AppConfig, updateAppConfig } from '../app_config';
 import { FormatException } from '../utils/colors';
-import type { CustomThemeState, Theme } from '../widget/custom_theme';
-import { getDefaultTheme } from '../widget/custom_theme';
+import { type CustomThemeState, type Theme, getDefaultTheme } from '../widget/custom_theme';
 
 jest.mock('../logger', () => ({ log: jest.fn() }));
 

@@ -10,10 +10,10 @@ import {
   getUsername,
 } from '../common/functions/getUserData';
 import { saveCurrentLogin } from '../common/functions/save_current_login';
+import { FetchDataException } from '../lib/fetch_data_exception';
 import { log } from '../logger';
 import { push } from '../platform/push';
 import { backendBaseUrl } from '../settings';
-import { FetchDataException } from '../lib/fetch_data_exception';
 import { asReplyObject, parseJson, postForm } from './http';
 
 /** The OAuth 2 password login; stores the session and, when asked, subscribes the device to the event's topic. */

@@ -1,9 +1,9 @@
 import { getCustomer, getEventID, getUsername } from '../common/functions/getUserData';
 import type { MediaFile } from '../platform/media_store';
-import { mediaStore } from './media_store';
 import { mediaFolder } from '../settings';
-import { postQuestion } from './request_post_question_API';
+import { mediaStore } from './media_store';
 import { reLogin } from './request_login_API';
+import { postQuestion } from './request_post_question_API';
 
 const KIND_WORDS: Record<number, string> = { 0: 'audio', 1: 'video', 2: 'image' };
 

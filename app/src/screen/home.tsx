@@ -3,14 +3,14 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../apifunctions';
+import { errorText } from '../lib/error_text';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
+import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 import type { LinkCallback } from '../utils/links';
 import { getPageByName } from '../utils/pages';
 import { AnimationLimiter } from '../widget/entry_animation';
-import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 import { buildPage } from '../widget/widget_utils';
-import { errorText } from '../lib/error_text';
 
 export interface HomeProps {
   pageName: string;

@@ -21,15 +21,15 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../apifunctions';
 import { updateAppConfig } from '../app_config';
 import { canLogin } from '../common/functions/getUserData';
+import { alertText, errorText } from '../lib/error_text';
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
+import { colors, font, fontSizes, palette, spacing } from '../theme';
 import { colorToCss } from '../utils/colors';
 import { showAlert, showLoadingDialog } from '../utils/dialogs';
 import { hideKeyboard } from '../utils/keyboard';
 import { useCustomThemeState } from '../widget/custom_theme';
 import { RoundButton, RoundTextField } from '../widget/custom_widgets';
-import { colors, font, fontSizes, palette, spacing } from '../theme';
-import { alertText, errorText } from '../lib/error_text';
 
 /** The screens of the app's one stack. */
 export type RootStackParamList = { Login: undefined; MainContainer: undefined };

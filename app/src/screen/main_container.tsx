@@ -12,19 +12,19 @@ import { requestEventAPI } from '../apifunctions';
 import { setStatusBarColorFromTheme } from '../app_config';
 import { saveLogout } from '../common/functions/save_logout';
 import { showDialogSingleButton } from '../common/functions/show_dialog_single_button';
+import { errorText } from '../lib/error_text';
+import { parseIsoDateTime } from '../lib/parse_iso_date_time';
 import { log } from '../logger';
 import { DrawerItem } from '../model/drawer_item';
 import { push } from '../platform/push';
 import { androidApplicationId, iosAppStoreId } from '../settings';
 import { useStateContainer } from '../state_container';
+import { colors, font, fontSizes, spacing } from '../theme';
 import { colorToCss } from '../utils/colors';
 import { type DialogHandle, showAlert, showDialog } from '../utils/dialogs';
 import { getIconMenu, Icon, LOGOUT_ICON } from '../utils/icons';
 import { launchURL } from '../utils/links';
 import { useCustomTheme, useCustomThemeState } from '../widget/custom_theme';
-import { colors, font, fontSizes, spacing } from '../theme';
-import { errorText } from '../lib/error_text';
-import { parseIsoDateTime } from '../lib/parse_iso_date_time';
 import { Home } from './home';
 
 /** When the main screen first checks whether the event has ended. */

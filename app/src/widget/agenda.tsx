@@ -1,12 +1,11 @@
+import type { ComponentAgenda, ComponentAgendaItem } from '@palcora/model';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ComponentAgenda, ComponentAgendaItem } from '@palcora/model';
-
-import type { LinkCallback } from '../utils/links';
 import { colors, font, fontSizes, spacing } from '../theme';
+import type { LinkCallback } from '../utils/links';
+import { useTileRenderer } from './tile_renderer';
 import { VerticalEntry } from './vertical_entry';
-import { buildTile } from './widget_utils';
 
 export interface AgendaProps {
   component: ComponentAgenda;
@@ -36,6 +35,7 @@ export function rowsInSight(windowHeight: number): number {
 
 /** The full programme: titled groups of entries that rise into place one after another. */
 export function Agenda({ component, linkCallback }: AgendaProps) {
+  const { buildTile } = useTileRenderer();
   const inSight = rowsInSight(useWindowDimensions().height);
   return (
     <View style={styles.list} testID="agenda">

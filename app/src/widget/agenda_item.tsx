@@ -1,13 +1,12 @@
+import type { ComponentAgendaItem } from '@palcora/model';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ComponentAgendaItem } from '@palcora/model';
-
+import { font, fontSizes, palette, spacing, usePrimaryColor } from '../theme';
 import { Icon } from '../utils/icons';
 import { AgendaText } from './agenda_text';
 import { AgendaTitle } from './agenda_title';
 import { Card } from './card';
-import { font, fontSizes, palette, spacing, usePrimaryColor } from '../theme';
 
 export interface AgendaItemProps {
   component: ComponentAgendaItem;

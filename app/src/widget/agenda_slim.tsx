@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, fontSizes, palette, spacing } from '../theme';
 import { Icon } from '../utils/icons';
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
-import { colors, font, fontSizes, palette, spacing } from '../theme';
 import { activateLink } from './link_activation';
 
 export interface AgendaSlimProps {

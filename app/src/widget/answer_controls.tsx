@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { postAnswer } from '../apifunctions';
 import { alertText } from '../lib/error_text';
 import { log } from '../logger';
-import { Icon } from '../utils/icons';
 import { colors, font, fontSizes, type FontWeight, spacing, usePrimaryColor } from '../theme';
+import { Icon } from '../utils/icons';
 
 /**
  * Identifies a question by everything it says: a page fetched again that brings another question

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
-import { NetworkImage } from './card_image';
 import { activateLink } from './link_activation';
+import { NetworkImage } from './network_image';
 
 export interface BaseCardProps {
   url?: string | null;

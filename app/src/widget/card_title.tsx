@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, fontSizes, spacing, useEventColors, useSecondaryColor } from '../theme';
 import { colorToCss } from '../utils/colors';
 import { Card } from './card';
-import { colors, font, fontSizes, spacing, useEventColors, useSecondaryColor } from '../theme';
 
 export interface CardTitleProps {
   title: string | null | undefined;

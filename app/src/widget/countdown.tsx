@@ -3,8 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { parseIsoDateTime } from '../lib/parse_iso_date_time';
-import { Card } from './card';
 import { colors, font, fontSizes, spacing } from '../theme';
+import { Card } from './card';
 
 export interface CountdownProps {
   countToDate?: string | null;

@@ -1,10 +1,9 @@
+import type { ComponentDoubleCard, Left, Right } from '@palcora/model';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ComponentDoubleCard, Left, Right } from '@palcora/model';
-
 import type { LinkCallback } from '../utils/links';
-import { parseComponent } from './widget_utils';
+import { useTileRenderer } from './tile_renderer';
 
 export interface DoubleCardProps {
   component: ComponentDoubleCard;
@@ -20,6 +19,7 @@ function Half({
   position: 0 | 1;
   linkCallback: LinkCallback | null;
 }) {
+  const { parseComponent } = useTileRenderer();
   return (
     <View style={styles.half} testID={position === 0 ? 'double-card-left' : 'double-card-right'}>
       {/* An absent half keeps its place empty, so the other one keeps its width. */}

@@ -1,10 +1,9 @@
+import type { ComponentFullCard } from '@palcora/model';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ComponentFullCard } from '@palcora/model';
-
 import { Card } from './card';
-import { NetworkImage } from './card_image';
+import { NetworkImage } from './network_image';
 
 export interface FullCardProps {
   component: ComponentFullCard;

@@ -1,6 +1,5 @@
-import React from 'react';
-
 import type { Item } from '@palcora/model';
+import React from 'react';
 
 import { AppConfig } from '../app_config';
 import { parseColorText } from '../utils/colors';

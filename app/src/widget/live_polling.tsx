@@ -3,12 +3,12 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../logger';
+import { colors, font, fontSizes, spacing } from '../theme';
 import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
 import { CheckBoxRow, questionKey, RadioMark, SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
 import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
-import { colors, font, fontSizes, spacing } from '../theme';
 
 export interface LivePollingProps {
   linkCallback: LinkCallback | null;

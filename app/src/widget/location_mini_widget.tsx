@@ -1,9 +1,9 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, fontSizes, spacing } from '../theme';
 import { colorToCss } from '../utils/colors';
 import { Card } from './card';
-import { colors, font, fontSizes, spacing } from '../theme';
 import { openOutside } from './link_activation';
 
 export interface LocationMiniWidgetProps {

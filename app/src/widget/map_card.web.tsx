@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../utils/icons';
 import { font, fontSizes, palette, spacing, usePrimaryColor } from '../theme';
+import { Icon } from '../utils/icons';
 import { type CameraPosition, logMapCreated, MapCardFrame, type MapCardProps } from './map_card_frame';
 
 export type { MapCardProps } from './map_card_frame';

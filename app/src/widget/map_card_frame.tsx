@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Completer } from '../lib/completer';
 import { log } from '../logger';
-import { openMapFromAddress } from '../utils';
-import { Icon } from '../utils/icons';
-import { Card } from './card';
 import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
+import { Icon } from '../utils/icons';
+import { openMapFromAddress } from '../utils/maps';
+import { Card } from './card';
 
 export interface LatLng {
   latitude: number;
@@ -30,30 +31,6 @@ export interface MarkerOptions {
   rotation: number;
   zIndex: number;
   onTap: () => void;
-}
-
-/** A value that arrives once; later completions are ignored. */
-export interface Completer<T> {
-  readonly promise: Promise<T>;
-  readonly isCompleted: boolean;
-  complete(value: T): void;
-}
-
-export function createCompleter<T>(): Completer<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  let done = false;
-  return {
-    promise,
-    get isCompleted() {
-      return done;
-    },
-    complete(value: T) {
-      if (done) return;
-      done = true;
-      resolve(value);
-    },
-  };
 }
 
 export interface MapCardProps {

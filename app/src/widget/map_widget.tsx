@@ -1,7 +1,8 @@
 import React, { useMemo, useState } from 'react';
 
+import { createCompleter } from '../lib/completer';
 import { MapCard } from './map_card';
-import { createCompleter, type CameraPosition, type LatLng, type MarkerOptions } from './map_card_frame';
+import { type CameraPosition, type LatLng, type MarkerOptions } from './map_card_frame';
 
 export interface MapWidgetProps {
   name?: string | null;

@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
-import { colorToCss } from '../utils/colors';
 import { colors, font, fontSizes } from '../theme';
+import { colorToCss } from '../utils/colors';
 
 /** One run of a tweet's text: a word and the space after it. */
 export interface TweetRun {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { colors, font, fontSizes, spacing, useEventColors } from '../theme';
 import { colorToCss } from '../utils/colors';
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
-import { NetworkImage } from './card_image';
-import { colors, font, fontSizes, spacing, useEventColors } from '../theme';
 import { activateLink } from './link_activation';
+import { NetworkImage } from './network_image';
 
 export interface PeopleCardProps {
   url?: string | null;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getIconFromPath, Icon } from '../utils/icons';
-import { NetworkImage } from './card_image';
 import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
+import { getIconFromPath, Icon } from '../utils/icons';
+import { NetworkImage } from './network_image';
 
 export interface QRCodeProps {
   imgUrl?: string | null;

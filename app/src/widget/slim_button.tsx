@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { font, fontSizes, spacing, usePrimaryColor, useSecondaryColor } from '../theme';
 import { getIconFromPath, Icon } from '../utils/icons';
 import type { LinkCallback } from '../utils/links';
 import { Card } from './card';
-import { font, fontSizes, spacing, usePrimaryColor, useSecondaryColor } from '../theme';
 import { activateLink } from './link_activation';
 
 export interface SlimButtonProps {

@@ -4,9 +4,9 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 
 import { getTweets } from '../apifunctions';
 import { log } from '../logger';
+import { argb, colors, font, fontSizes, spacing, useEventColors } from '../theme';
 import { Icon } from '../utils/icons';
 import { Card } from './card';
-import { argb, colors, font, fontSizes, spacing, useEventColors } from '../theme';
 import { openOutside } from './link_activation';
 import { parseTweet } from './parse_tweet';
 

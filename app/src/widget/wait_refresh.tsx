@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, fontSizes, spacing } from '../theme';
 import type { LinkCallback } from '../utils/links';
 import { TirvanoButton } from './custom_widgets';
-import { colors, font, fontSizes, spacing } from '../theme';
 
 export interface WaitRefreshProps {
   message?: string | null;

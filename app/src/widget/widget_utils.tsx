@@ -1,4 +1,4 @@
-import type {
+import {
   ComponentAgenda,
   ComponentAgendaItem,
   ComponentAgendaSlim,
@@ -7,7 +7,7 @@ import type {
   ComponentDoubleCardChildBase,
   ComponentDoubleCardChildPeople,
   ComponentFullCard,
-  ComponentGeneric,
+  type ComponentGeneric,
   ComponentLinkTile,
   ComponentMap,
   ComponentPollingQuestion,
@@ -15,8 +15,10 @@ import type {
   ComponentSlimButton,
   ComponentStreaming,
   ComponentSurveyQuestion,
+  ComponentTwitterSlim,
   ComponentWaitRefresh,
-  DoubleCardChild,
+  type DoubleCardChild,
+  type LanguageLabels,
 } from '@palcora/model';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
@@ -24,6 +26,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../logger';
 import { useStateContainer } from '../state_container';
+import { colors, font, fontSizes, spacing } from '../theme';
 import type { LinkCallback } from '../utils/links';
 import { Agenda } from './agenda';
 import { AgendaItem } from './agenda_item';
@@ -32,7 +35,6 @@ import { BaseCard } from './base_card';
 import { Countdown } from './countdown';
 import { DoubleCard } from './double_card';
 import { EntryAnimation } from './entry_animation';
-import { colors, font, fontSizes, spacing } from '../theme';
 import { FullCard } from './full_card';
 import { LinkTile } from './link_tile';
 import { LivePolling } from './live_polling';
@@ -42,6 +44,7 @@ import { QRCode } from './qr_code';
 import { SlimButton } from './slim_button';
 import { StreamingTile } from './streaming/streaming_tile';
 import { Survey } from './survey';
+import { type TileRenderer, TileRendererContext } from './tile_renderer';
 import { TwitterSlim } from './twitter_slim';
 import { WaitRefresh } from './wait_refresh';
 
@@ -70,6 +73,67 @@ export function buildTile(
   return <Tile pageName={pageName} component={component} linkCallback={linkCallback} />;
 }
 
+/** What a tile's view may need besides its record. */
+interface TileContext {
+  pageName: string | null;
+  linkCallback: LinkCallback | null;
+  languageLabels: LanguageLabels | null;
+}
+
+type RecordClass<R> = abstract new (...args: never[]) => R;
+type TileView = (component: ComponentGeneric, context: TileContext) => ReactNode | undefined;
+
+/** A view for records of one class; a record of another class under the same type gets the placeholder. */
+function viewOf<R extends ComponentGeneric>(record: RecordClass<R>, view: (c: R, context: TileContext) => ReactNode) {
+  const checked: TileView = (component, context) =>
+    component instanceof record ? view(component, context) : undefined;
+  return checked;
+}
+
+/** The view of each component type. */
+const tileViews: Readonly<Record<string, TileView>> = {
+  'full-card': viewOf(ComponentFullCard, (c) => <FullCard component={c} />),
+  'double-card': viewOf(ComponentDoubleCard, (c, { linkCallback }) => (
+    <DoubleCard component={c} linkCallback={linkCallback} />
+  )),
+  'slim-button': viewOf(ComponentSlimButton, (c, { linkCallback }) => (
+    <SlimButton title={c.title} icon={c.icon} link={c.link} linkCallback={linkCallback} />
+  )),
+  'agenda-slim': viewOf(ComponentAgendaSlim, (c, { linkCallback }) => (
+    <AgendaSlim
+      day={c.day}
+      time={c.time}
+      title={c.title}
+      speakerName={c.speakerName}
+      speakerSurname={c.speakerSurname}
+      speakerRole={c.speakerRole}
+      link={c.link}
+      linkCallback={linkCallback}
+    />
+  )),
+  countdown: viewOf(ComponentCountdown, (c, { languageLabels }) => (
+    <Countdown countToDate={c.countToDate} languageLabels={languageLabels} />
+  )),
+  'twitter-slim': viewOf(ComponentTwitterSlim, () => <TwitterSlim />),
+  'qr-code': viewOf(ComponentQR, (c) => (
+    <QRCode imgUrl={c.imgUrl} imgAlt={c.imgAlt} text1={c.text1} text2={c.text2} text3={c.text3} qrUrl={c.qrUrl} />
+  )),
+  map: viewOf(ComponentMap, (c) => (
+    <MapWidget name={c.name} address={c.address} datetime={c.datetime} lat={c.lat} lng={c.lng} styles={c.styles} />
+  )),
+  'link-tile': viewOf(ComponentLinkTile, (c) => <LinkTile bg={c.bg} iconPath={c.iconPath} items={c.items} />),
+  agenda: viewOf(ComponentAgenda, (c, { linkCallback }) => <Agenda component={c} linkCallback={linkCallback} />),
+  'agenda-item': viewOf(ComponentAgendaItem, (c) => <AgendaItem component={c} />),
+  'polling-question': viewOf(ComponentPollingQuestion, (c, { linkCallback, pageName }) => (
+    <LivePolling linkCallback={linkCallback} component={c} pageName={pageName} />
+  )),
+  'survey-question': viewOf(ComponentSurveyQuestion, (c) => <Survey component={c} />),
+  'wait-refresh': viewOf(ComponentWaitRefresh, (c, { linkCallback, pageName }) => (
+    <WaitRefresh message={c.message} buttonText={c.buttonText} linkCallback={linkCallback} pageName={pageName} />
+  )),
+  streaming: viewOf(ComponentStreaming, (c) => <StreamingTile component={c} buildPage={buildPage} />),
+};
+
 function Tile({
   pageName,
   component,
@@ -80,78 +144,12 @@ function Tile({
   linkCallback: LinkCallback | null;
 }) {
   const stateContainer = useStateContainer();
-  switch (component.type) {
-    case 'full-card':
-      return <FullCard component={component as ComponentFullCard} />;
-    case 'double-card':
-      return <DoubleCard component={component as ComponentDoubleCard} linkCallback={linkCallback} />;
-    case 'slim-button': {
-      const c = component as ComponentSlimButton;
-      return <SlimButton title={c.title} icon={c.icon} link={c.link} linkCallback={linkCallback} />;
-    }
-    case 'agenda-slim': {
-      const c = component as ComponentAgendaSlim;
-      return (
-        <AgendaSlim
-          day={c.day}
-          time={c.time}
-          title={c.title}
-          speakerName={c.speakerName}
-          speakerSurname={c.speakerSurname}
-          speakerRole={c.speakerRole}
-          link={c.link}
-          linkCallback={linkCallback}
-        />
-      );
-    }
-    case 'countdown': {
-      const c = component as ComponentCountdown;
-      const labels = stateContainer.eventModel?.data?.languageLabels ?? null;
-      return <Countdown countToDate={c.countToDate} languageLabels={labels} />;
-    }
-    case 'twitter-slim':
-      return <TwitterSlim />;
-    case 'qr-code': {
-      const c = component as ComponentQR;
-      return (
-        <QRCode imgUrl={c.imgUrl} imgAlt={c.imgAlt} text1={c.text1} text2={c.text2} text3={c.text3} qrUrl={c.qrUrl} />
-      );
-    }
-    case 'map': {
-      const c = component as ComponentMap;
-      return (
-        <MapWidget name={c.name} address={c.address} datetime={c.datetime} lat={c.lat} lng={c.lng} styles={c.styles} />
-      );
-    }
-    case 'link-tile': {
-      const c = component as ComponentLinkTile;
-      return <LinkTile bg={c.bg} iconPath={c.iconPath} items={c.items} />;
-    }
-    case 'agenda':
-      return <Agenda component={component as ComponentAgenda} linkCallback={linkCallback} />;
-    case 'agenda-item':
-      return <AgendaItem component={component as ComponentAgendaItem} />;
-    case 'polling-question':
-      return (
-        <LivePolling
-          linkCallback={linkCallback}
-          component={component as ComponentPollingQuestion}
-          pageName={pageName}
-        />
-      );
-    case 'survey-question':
-      return <Survey component={component as ComponentSurveyQuestion} />;
-    case 'wait-refresh': {
-      const c = component as ComponentWaitRefresh;
-      return (
-        <WaitRefresh message={c.message} buttonText={c.buttonText} linkCallback={linkCallback} pageName={pageName} />
-      );
-    }
-    case 'streaming':
-      return <StreamingTile component={component as ComponentStreaming} buildPage={buildPage} />;
-    default:
-      return <Placeholder text={`? ${component.type} ?`} />;
-  }
+  const type = component.type ?? '';
+  const languageLabels = stateContainer.eventModel?.data?.languageLabels ?? null;
+  const view = Object.hasOwn(tileViews, type)
+    ? tileViews[type](component, { pageName, linkCallback, languageLabels })
+    : undefined;
+  return <PageBuilder>{view ?? <Placeholder text={`? ${component.type} ?`} />}</PageBuilder>;
 }
 
 /** One half of a double card: 0 is the left half, 1 the right one. */
@@ -162,8 +160,8 @@ export function parseComponent(
   linkCallback: LinkCallback | null,
 ): ReactNode {
   const inner = position === 0 ? 'marginRight' : 'marginLeft';
-  if (childType === 'people' && child) {
-    const c = child as ComponentDoubleCardChildPeople;
+  if (childType === 'people' && child instanceof ComponentDoubleCardChildPeople) {
+    const c = child;
     return (
       <View testID={`half-${position}`} style={{ marginVertical: spacing.xxs, [inner]: 2 }}>
         <PeopleCard
@@ -181,8 +179,8 @@ export function parseComponent(
       </View>
     );
   }
-  if (childType === 'base' && child) {
-    const c = child as ComponentDoubleCardChildBase;
+  if (childType === 'base' && child instanceof ComponentDoubleCardChildBase) {
+    const c = child;
     return (
       <View testID={`half-${position}`} style={{ marginVertical: spacing.sm, [inner]: 8 }}>
         <BaseCard url={c.url} alt={c.alt} link={c.link} pageUrl={c.pageUrl} linkCallback={linkCallback} />
@@ -190,6 +188,13 @@ export function parseComponent(
     );
   }
   return <Text style={[font(400), styles.text]}>{childType ?? ''}</Text>;
+}
+
+const pageBuilder: TileRenderer = { buildTile, parseComponent };
+
+/** Hands this page builder to the views below that build nested components (see `useTileRenderer`). */
+export function PageBuilder({ children }: { children: ReactNode }) {
+  return <TileRendererContext.Provider value={pageBuilder}>{children}</TileRendererContext.Provider>;
 }
 
 function Placeholder({ text }: { text: string }) {

@@ -1,8 +1,8 @@
 // Test support for the backend client: our real server started on a free port, behind a small recording proxy
 // that notes every request in order and can answer a chosen route itself (for replies our server never gives).
+import { type RunningServer, startServer } from '@server-test-support/start_server';
 import http from 'node:http';
 
-import { type RunningServer, startServer } from '../../../../server/test-support/start_server';
 import { storageSecureStore } from '../../platform/secure_store.web';
 
 export interface RecordedRequest {

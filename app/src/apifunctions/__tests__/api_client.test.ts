@@ -2,12 +2,10 @@
 import { ComponentSurveyQuestion, DynamicPage, EventConfig, EventModel, LoginModel, TweetModel } from '@palcora/model';
 
 import { canLogin, getAccessToken, getAPIUrl, getEventID } from '../../common/functions/getUserData';
+import { FetchDataException } from '../../lib/fetch_data_exception';
 import { setLogSink } from '../../logger';
-import { mediaStore } from '../media_store';
-import { serverMediaStore } from '../server_media_store';
 import { push } from '../../platform/push';
 import { mediaFolder } from '../../settings';
-import { FetchDataException } from '../../lib/fetch_data_exception';
 import type { Backend } from '../__fixtures__/backend';
 import {
   DEMO_EMAIL,
@@ -30,6 +28,8 @@ import {
   requestLoginAPI,
   requestTweetsAPI,
 } from '../index';
+import { mediaStore } from '../media_store';
+import { serverMediaStore } from '../server_media_store';
 
 // The backend client against our real server, seeded with the demo event, behind a recording proxy.
 jest.mock('../../platform/secure_store', () =>

@@ -1,10 +1,10 @@
 /** @jest-environment ./src/apifunctions/__fixtures__/node_http_environment.js */
-import { DecodeError, EventConfig, LoginModel } from '@palcora/model';
+import { DecodeError, type EventConfig, LoginModel } from '@palcora/model';
 
 import { canLogin, getAccessToken } from '../../common/functions/getUserData';
 import { saveLogout } from '../../common/functions/save_logout';
-import { setLogSink } from '../../logger';
 import { FetchDataException } from '../../lib/fetch_data_exception';
+import { setLogSink } from '../../logger';
 import type { Backend, CannedReply } from '../__fixtures__/backend';
 import { DEMO_PASSWORD, loginAsDemo, startDemoBackend, stopDemoBackend } from '../__fixtures__/demo_backend';
 import {

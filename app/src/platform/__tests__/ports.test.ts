@@ -2,10 +2,10 @@ import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 
+import { selectedMediaStore } from '../../apifunctions/media_store';
 import { setLogSink } from '../../logger';
 import { setMediaStoreKindForTests } from '../../settings';
 import { memoryFileSystem } from '../file_system.web';
-import { selectedMediaStore } from '../../apifunctions/media_store';
 import { firebaseMediaStore } from '../firebase_media_store';
 import { keepScreenOn, lockPortrait } from '../screen';
 

@@ -5,9 +5,9 @@ import React from 'react';
 import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../apifunctions';
 import { AppConfig } from '../../app_config';
 import * as session from '../../common/functions/getUserData';
+import { FetchDataException } from '../../lib/fetch_data_exception';
 import { StateContainer, StateContainerState } from '../../state_container';
 import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
-import { FetchDataException } from '../../lib/fetch_data_exception';
 import { CustomTheme } from '../../widget/custom_theme';
 import { Login, NEXT_PAGE_DELAY_MS } from '../login';
 

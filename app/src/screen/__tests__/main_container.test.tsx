@@ -4,10 +4,10 @@ import React, { useEffect, useState } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
 import { getDynamicPage, requestEventAPI } from '../../apifunctions';
+import { updateAppConfig } from '../../app_config';
 import { saveLogout } from '../../common/functions/save_logout';
 import { log } from '../../logger';
 import { push } from '../../platform/push';
-import { updateAppConfig } from '../../app_config';
 import { StateContainer, StateContainerState, useStateContainer } from '../../state_container';
 import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
 import { CustomTheme, useCustomThemeState } from '../../widget/custom_theme';

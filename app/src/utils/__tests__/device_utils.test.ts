@@ -1,11 +1,11 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Keyboard, Linking, Platform } from 'react-native';
 
+import { FetchDataException } from '../../lib/fetch_data_exception';
 import { setLogSink } from '../../logger';
 import { fileSystem } from '../../platform/file_system';
 import { imageResize } from '../../platform/image_resize';
 import { deleteAudioDirectory, deleteFile, deleteVideoDirectory, getAudioFilePath, getVideoFilePath } from '../files';
-import { FetchDataException } from '../../lib/fetch_data_exception';
 import { loadUIImageFromNetwork } from '../images';
 import { hideKeyboard } from '../keyboard';
 import { isWebLink, launchURL } from '../links';

@@ -8,6 +8,7 @@ import { Agenda, rowsInSight } from '../agenda';
 import { AgendaItem } from '../agenda_item';
 import { AgendaSlim, whenText } from '../agenda_slim';
 import { entryDelay } from '../vertical_entry';
+import { PageBuilder } from '../widget_utils';
 
 // Icon fonts count as loaded, so icons render at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -33,7 +34,9 @@ function agenda(groups: { title: string; items: EntryFields[] }[]) {
 const renderAgenda = (component: ComponentAgenda) =>
   render(
     <StateContainer>
-      <Agenda component={component} linkCallback={null} />
+      <PageBuilder>
+        <Agenda component={component} linkCallback={null} />
+      </PageBuilder>
     </StateContainer>,
   );
 

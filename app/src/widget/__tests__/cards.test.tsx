@@ -14,6 +14,7 @@ import { CardTitle } from '../card_title';
 import { DoubleCard } from '../double_card';
 import { FullCard } from '../full_card';
 import { PeopleCard, type PeopleCardProps } from '../people_card';
+import { PageBuilder } from '../widget_utils';
 
 // Icon fonts count as loaded, so icons render at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -104,9 +105,12 @@ function doubleCard(
   });
 }
 
+// A double card builds its halves with the page builder above it.
+const renderWithPageBuilder = (node: React.ReactElement) => render(<PageBuilder>{node}</PageBuilder>);
+
 describe('DoubleCard halves', () => {
   it('shows a people card and a base card side by side', () => {
-    render(
+    renderWithPageBuilder(
       <DoubleCard
         component={doubleCard(['people', people('Ada', 'Rossi')], ['base', base('https://cdn.example/b.png')])}
         linkCallback={null}
@@ -117,7 +121,7 @@ describe('DoubleCard halves', () => {
   });
 
   it('shows the type of a half it has no card for as plain text', () => {
-    render(
+    renderWithPageBuilder(
       <DoubleCard component={doubleCard(['video', null], ['people', people('Ada', 'Rossi')])} linkCallback={null} />,
     );
     expect(within(screen.getByTestId('double-card-left')).getByText('video')).toBeTruthy();
@@ -125,7 +129,7 @@ describe('DoubleCard halves', () => {
   });
 
   it('keeps the place of an absent half empty', () => {
-    render(
+    renderWithPageBuilder(
       <DoubleCard component={doubleCard(['base', base('https://cdn.example/b.png')], null)} linkCallback={null} />,
     );
     expect(within(screen.getByTestId('double-card-left')).getByTestId('base-card')).toBeTruthy();

@@ -2,12 +2,13 @@ import { setLogSink } from '@palcora/model';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { openMapFromAddress } from '../../utils';
+import { createCompleter } from '../../lib/completer';
+import { openMapFromAddress } from '../../utils/maps';
 import { MapCard as WebMapCard } from '../map_card.web';
-import { altitudeForZoom, createCompleter } from '../map_card_frame';
+import { altitudeForZoom } from '../map_card_frame';
 import { MapWidget, toLatLng } from '../map_widget';
 
-jest.mock('../../utils', () => ({ openMapFromAddress: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../utils/maps', () => ({ openMapFromAddress: jest.fn(() => Promise.resolve()) }));
 jest.mock('@expo/vector-icons', () => {
   const { Text } = jest.requireActual('react-native');
   return { FontAwesome5: ({ name }: { name: string }) => <Text>{name}</Text> };

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { NetworkImage } from '../card_image';
+import { NetworkImage } from '../network_image';
 
 const loaded = (width: number, height: number) => ({ nativeEvent: { source: { width, height } } });
 
