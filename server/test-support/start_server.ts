@@ -23,6 +23,8 @@ export interface RunningServer {
   admin(args: string[]): Promise<string>;
   /** Everything the server printed so far (stdout and stderr). */
   output(): string;
+  /** Sends the signal (SIGKILL: a crash) and waits for the exit; the data folder stays until close. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -107,6 +109,10 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
         dataDir,
         output,
         close,
+        kill: async (signal = 'SIGKILL') => {
+          child.kill(signal);
+          await waitForExit(child, 15_000);
+        },
         admin: (args) =>
           new Promise<string>((done, refuse) => {
             execFile(
