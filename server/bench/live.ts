@@ -21,6 +21,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { realClock } from '../src/live/clock.ts';
 import { attachLiveStats } from '../src/live/index.ts';
 import { isReaction, REACTIONS, ReactionBatcher } from '../src/live/reactions.ts';
+import { Ticker } from '../src/live/ticker.ts';
 
 type Engine = 'socket.io' | 'ws';
 
@@ -115,22 +116,20 @@ function startRawServer(http: ReturnType<typeof createServer>, cap: number) {
   const viewers = new Set<WebSocket>();
   const frames = new Map(REACTIONS.map((text) => [text, Buffer.from(text)]));
   let nextId = 0;
-  const batcher = new ReactionBatcher(
-    { tickMs: TICK_MS, cap, perSender: PER_VIEWER_PER_TICK },
-    realClock,
-    (_room, texts) => {
-      for (const ws of viewers) {
-        if (ws.bufferedAmount > 0) continue;
-        for (const text of texts) ws.send(frames.get(text)!, { binary: false });
-      }
-    },
-  );
+  const batcher = new ReactionBatcher({ perSender: PER_VIEWER_PER_TICK, perAddress: cap });
+  new Ticker(TICK_MS, realClock, () => {
+    const texts = batcher.drain(() => cap).get(ROOM) ?? [];
+    for (const ws of viewers) {
+      if (ws.bufferedAmount > 0) continue;
+      for (const text of texts) ws.send(frames.get(text)!, { binary: false });
+    }
+  }).start();
   wss.on('connection', (ws) => {
     const id = String(nextId++);
     viewers.add(ws);
     ws.on('message', (data) => {
       const text = data.toString();
-      if (isReaction(text)) batcher.add(ROOM, id, text);
+      if (isReaction(text)) batcher.add(ROOM, id, '', text);
     });
     ws.on('close', () => viewers.delete(ws));
   });

@@ -40,6 +40,8 @@ export interface Config {
   /** Signs media addresses; unset = a random key made once and kept in the store (shared by all processes). */
   mediaSigningKey: string | null;
   reactionCap: number;
+  /** Every this many ms the live-stats process logs a "live: stats" line; 0 = never. */
+  liveStatsMs: number;
   tokenTtlMs: number;
   loginCacheMs: number;
   rateLimits: RateLimits;
@@ -106,6 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaMaxBytes: integer(env, 'PALCORA_MEDIA_MAX_BYTES', 50 * 1024 * 1024, 1),
     mediaSigningKey: optional(env, 'PALCORA_MEDIA_SIGNING_KEY'),
     reactionCap: integer(env, 'PALCORA_REACTION_CAP', 20, 1),
+    liveStatsMs: integer(env, 'PALCORA_LIVE_STATS_SECONDS', 0) * 1000,
     tokenTtlMs: integer(env, 'PALCORA_TOKEN_TTL_SECONDS', 12 * 60 * 60, 1) * 1000,
     loginCacheMs: integer(env, 'PALCORA_LOGIN_CACHE_SECONDS', 300) * 1000,
     rateLimits: {

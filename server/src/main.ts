@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
-import { attachLiveStats } from './live/index.ts';
+import { spawnLiveStats } from './live/spawn.ts';
 import { organiserAccess } from './services/console_access.ts';
 import { seedDemo } from './seed/demo.ts';
 import { openStore } from './store/store.ts';
@@ -13,9 +13,12 @@ async function main() {
   const store = await openStore(config);
   const seeded = await seedDemo(store, config, DEFAULT_DEMO_PASSWORD);
   const app = await buildServer(config, { store });
-  const live = await attachLiveStats(app.server, {
+  // Live stats run in a process of their own, so a reaction storm never stalls logins and documents.
+  const live = await spawnLiveStats(app.server, {
     redisUrl: config.redisUrl ?? undefined,
     reactionCap: config.reactionCap,
+    trustProxy: config.trustProxy,
+    statsEveryMs: config.liveStatsMs,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),
     organisers: organiserAccess(app.palcora.store, app.organiserConsole, config.publicUrl),
@@ -26,8 +29,10 @@ async function main() {
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    await live.close().catch(() => {});
+    // Stop listening first: the viewers closed next reconnect to another process (or to our successor),
+    // never to this one on its way out.
     await app.close();
+    await live.close().catch(() => {});
     await store.close();
     process.exit(0);
   };

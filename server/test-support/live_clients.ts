@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { attachLiveStats, type LiveStats, type LiveStatsOptions } from '../src/live/index.ts';
 
@@ -53,14 +53,34 @@ export interface Viewer {
   close(): void;
 }
 
-/** Connects a viewer the way the app does: websocket only, query "name", no reconnection for tests. */
-export function connectViewer(url: string, name: string | null, query: Record<string, string> = {}): Promise<Viewer> {
+/** Client settings on top of the app's; `localAddress` picks the viewer's address (any 127.x works). */
+export type ViewerOptions = Partial<ManagerOptions & SocketOptions> & {
+  localAddress?: string;
+  perMessageDeflate?: false;
+};
+
+/** The app's client options: websocket only, query "name", 20 s connect time-out, default reconnection. */
+export function appOptions(name: string): Partial<ManagerOptions & SocketOptions> {
+  return { transports: ['websocket'], query: { name }, timeout: 20_000, forceNew: true };
+}
+
+/**
+ * Connects a viewer the way the app does (websocket only, query "name"), without reconnection unless
+ * `options` asks for it, so that a test sees a refused or dropped connection as it is.
+ */
+export function connectViewer(
+  url: string,
+  name: string | null,
+  query: Record<string, string> = {},
+  options: ViewerOptions = {},
+): Promise<Viewer> {
   const socket = io(url, {
     transports: ['websocket'],
     query: name === null ? query : { ...query, name },
     forceNew: true,
     reconnection: false,
     timeout: WAIT_MS,
+    ...options,
   });
   const received: Received[] = [];
   const waiters = new Set<() => void>();
@@ -96,10 +116,15 @@ export function connectViewer(url: string, name: string | null, query: Record<st
     close: () => socket.close(),
   };
   return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(viewer));
-    socket.once('connect_error', (error) => {
+    const refused = (error: Error) => {
       socket.close();
       reject(error);
+    };
+    socket.once('connect_error', refused);
+    socket.once('connect', () => {
+      // Later failures are a reconnecting viewer's business.
+      socket.off('connect_error', refused);
+      resolve(viewer);
     });
   });
 }

@@ -22,7 +22,9 @@ export interface LiveProcess {
 }
 
 export interface LiveProcessSettings {
-  redisUrl: string;
+  redisUrl?: string;
+  /** A fixed port, so that a restarted process takes its viewers back; by default a free one. */
+  port?: number;
   tickMs?: number;
   viewersIntervalMs?: number;
   peerHeartbeatMs?: number;
@@ -68,16 +70,15 @@ async function main() {
     peerHeartbeatMs: settings.peerHeartbeatMs,
     logError: (line) => console.error(line),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(settings.port ?? 0, '127.0.0.1', resolve));
   createInterface({ input: process.stdin }).on('line', (line) => {
     const { room, event, text } = JSON.parse(line) as { room: string; event: LiveCommand; text?: string };
     live.sendCommand(room, event, text ?? undefined);
   });
+  // As a balancer needs it: stop listening first, so that the viewers closed next reconnect elsewhere.
   process.once('SIGTERM', () => {
-    void live.close().then(() => {
-      server.close();
-      process.exit(0);
-    });
+    server.close();
+    void live.close().then(() => process.exit(0));
   });
   console.log(`${READY_LINE}${(server.address() as AddressInfo).port}`);
 }

@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import { REACTIONS } from '../src/live/reactions.ts';
-import { connectViewer, countIs, startLive, type LiveServer, type Viewer } from '../test-support/live_clients.ts';
+import {
+  connectViewer,
+  countIs,
+  startLive,
+  type LiveServer,
+  type Viewer,
+  type ViewerOptions,
+} from '../test-support/live_clients.ts';
 
 const THUMBS = '\u{1F44D}';
 const HEART = '\u2764\uFE0F';
@@ -17,8 +24,8 @@ async function server(options: Parameters<typeof startLive>[0] = {}) {
   return started;
 }
 
-async function viewer(url: string, name: string | null, query?: Record<string, string>) {
-  const connected = await connectViewer(url, name, query);
+async function viewer(url: string, name: string | null, query?: Record<string, string>, options?: ViewerOptions) {
+  const connected = await connectViewer(url, name, query, options);
   open.viewers.push(connected);
   return connected;
 }
@@ -72,6 +79,16 @@ describe('connecting', () => {
     assert.equal(response.status, 400);
   });
 
+  it('closes as a transport close, which clients retry, not as a server-side disconnect', async () => {
+    const { url, live } = await server();
+    const watcher = await viewer(url, 'Room', {}, { reconnection: true, reconnectionDelay: 60_000 });
+    const reason = new Promise((resolve) => watcher.socket.once('disconnect', resolve));
+    await live.close();
+    assert.equal(await reason, 'transport close');
+    // socket.io-client keeps a socket "active" only while it means to reconnect.
+    assert.equal(watcher.socket.active, true);
+  });
+
   it('leaves the HTTP server running when the live stats close', async () => {
     const { url, live } = await server();
     const watcher = await viewer(url, 'Room');
@@ -123,6 +140,16 @@ describe('viewers', () => {
       // Network jitter on 127.0.0.1 is far below the margin.
       assert.ok(sent[i].at - sent[i - 1].at >= intervalMs * 0.8, `counts ${sent[i].at - sent[i - 1].at} ms apart`);
     }
+  });
+
+  it('counts right for a viewer whose connection does not compress, next to one whose does', async () => {
+    const { url } = await server();
+    const plain = await viewer(url, 'Room', {}, { perMessageDeflate: false });
+    const deflating = await viewer(url, 'Room');
+    assert.equal(deflating.socket.io.engine.transport.name, 'websocket');
+    for (const v of [plain, deflating]) await v.waitFor('viewers', countIs(2));
+    await viewers(url, 'Room', 3);
+    for (const v of [plain, deflating]) await v.waitFor('viewers', countIs(5));
   });
 
   it('gives a newcomer a count even when the total ends where it was', async () => {
@@ -209,6 +236,52 @@ describe('reactions', () => {
       `ticks sent ${sizes.join(', ')}`,
     );
     assert.ok(times.length < 100, `${times.length} of 100 reactions went out`);
+  });
+
+  it('sends on a fixed tick, whenever the reactions arrive', async () => {
+    const tickMs = 200;
+    const { url } = await server({ tickMs });
+    const [sender, watcher] = await viewers(url, 'Room', 2);
+    // Sent at odd moments: a tick started by the first arrival would land at odd moments too.
+    for (const pause of [0, 70, 250, 130, 310]) {
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      const mark = watcher.received.length;
+      sender.socket.emit('reaction', CLAP);
+      await watcher.waitFor('reaction', () => true, mark);
+    }
+    const times = watcher.received.filter((r) => r.event === 'reaction').map((r) => r.at);
+    const phases = times.map((at) => (((at - times[0]) % tickMs) + tickMs) % tickMs);
+    assert.ok(
+      phases.every((phase) => phase < 30 || phase > tickMs - 30),
+      `arrivals ${phases.join(', ')} ms off the tick`,
+    );
+  });
+
+  it('keeps a fair share for quiet viewers while 100 sockets from one address flood', async () => {
+    const tickMs = 100;
+    const { url } = await server({ tickMs, reactionCap: 20 });
+    const flood = await Promise.all(
+      Array.from({ length: 100 }, () => viewer(url, 'Room', {}, { localAddress: '127.0.0.1' })),
+    );
+    const quiet = await Promise.all(
+      [2, 3, 4, 5, 6].map((n) => viewer(url, 'Room', {}, { localAddress: `127.0.0.${n}` })),
+    );
+    const watcher = quiet[0];
+    const rounds = 15;
+    const stop = setInterval(() => {
+      for (const v of flood) for (let i = 0; i < 5; i++) v.socket.emit('reaction', THUMBS);
+    }, 20);
+    try {
+      for (let round = 0; round < rounds; round++) {
+        for (const v of quiet) v.socket.emit('reaction', CLAP);
+        await new Promise((resolve) => setTimeout(resolve, tickMs));
+      }
+      const claps = () => watcher.reactions().filter((text) => text === CLAP).length;
+      await watcher.waitFor('reaction', () => claps() >= rounds * quiet.length * 0.9).catch(() => {});
+      assert.ok(claps() >= rounds * quiet.length * 0.9, `${claps()} of ${rounds * quiet.length} quiet reactions`);
+    } finally {
+      clearInterval(stop);
+    }
   });
 
   it('lets a flooding viewer through only a few per tick, so the others still get through', async () => {

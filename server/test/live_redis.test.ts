@@ -5,6 +5,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import { attachLiveStats } from '../src/live/index.ts';
 import { connectViewer, countIs, startLive, type LiveServer, type Viewer } from '../test-support/live_clients.ts';
+import { freePort, startBalancer } from '../test-support/live_balancer.ts';
 import { spawnLiveProcess, type LiveProcess } from '../test-support/live_process.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 
@@ -27,7 +28,7 @@ async function inProcess(settings: typeof FAST) {
   return server;
 }
 
-async function spawned(settings: typeof FAST) {
+async function spawned(settings: typeof FAST & { port?: number }) {
   const child = await spawnLiveProcess({ redisUrl: redis.url, ...settings });
   open.processes.push(child);
   return child;
@@ -109,6 +110,49 @@ describe('two processes on one Redis', () => {
     const mark = onA.received.length;
     await b.stop('SIGTERM');
     await onA.waitFor('viewers', countIs(1), mark);
+  });
+});
+
+describe('a rolling restart behind a load balancer', () => {
+  it('loses no viewer for longer than the client back-off, and the count comes back on everyone', async () => {
+    const ports = [await freePort(), await freePort()];
+    const start = async (port: number) => spawned({ ...FAST, port });
+    const procs = [await start(ports[0]), await start(ports[1])];
+    const balancer = await startBalancer(ports);
+    try {
+      const audience = 40;
+      // The app's options: socket.io-client's default back-off (1 s, randomised by half, up to 5 s).
+      const crowd = await Promise.all(
+        Array.from({ length: audience }, () =>
+          connectViewer(balancer.url, 'Room', {}, { reconnection: true, timeout: 20_000 }),
+        ),
+      );
+      open.viewers.push(...crowd);
+      await Promise.all(crowd.map((v) => v.waitFor('viewers', countIs(audience))));
+      const backOffMs = 1000 * 1.5;
+
+      for (const restart of [0, 1]) {
+        const gone = new Map<Viewer, number>();
+        const back = new Map<Viewer, number>();
+        const marks = crowd.map((v) => v.received.length);
+        for (const v of crowd) {
+          v.socket.once('disconnect', () => gone.set(v, Date.now()));
+          v.socket.io.once('reconnect', () => back.set(v, Date.now()));
+        }
+        await procs[restart].stop('SIGTERM');
+        await Promise.all(crowd.map((v, i) => v.waitFor('viewers', countIs(audience), marks[i])));
+        assert.ok(gone.size > 0, 'the stopped process had viewers');
+        for (const [v, at] of gone) {
+          assert.ok(back.has(v), 'every dropped viewer reconnected');
+          const outage = back.get(v)! - at;
+          assert.ok(outage < backOffMs + 1000, `a viewer was away for ${outage} ms`);
+        }
+        procs[restart] = await start(ports[restart]);
+        open.processes.push(procs[restart]);
+      }
+    } finally {
+      await balancer.close();
+    }
   });
 });
 

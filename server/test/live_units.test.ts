@@ -1,13 +1,24 @@
 // The live-stats server's parts that keep time, driven by a clock moved by hand.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { constants, inflateRawSync } from 'node:zlib';
 
 import type { Clock, TimerHandle } from '../src/live/clock.ts';
 import { MISSED_HEARTBEATS, PeerLink, type PeerBus, type PeerEvents } from '../src/live/peers.ts';
 import { isReaction, REACTIONS, ReactionBatcher } from '../src/live/reactions.ts';
+import { clientAddressOf } from '../src/live/address.ts';
 import { roomOf } from '../src/live/room.ts';
-import { Throttle } from '../src/live/throttle.ts';
-import { ViewerCounts } from '../src/live/viewers.ts';
+import { Ticker } from '../src/live/ticker.ts';
+import { deflatedFrame, eventText, textFrame, tickFrames } from '../src/live/frames.ts';
+import {
+  countSent,
+  newRoomTold,
+  planCount,
+  plainIntervalMs,
+  plainViewersBytes,
+  ViewerCounts,
+  viewersPayload,
+} from '../src/live/viewers.ts';
 
 class FakeClock implements Clock {
   private time = 0;
@@ -23,6 +34,10 @@ class FakeClock implements Clock {
   }
   clearTimeout(handle: TimerHandle) {
     this.timers = this.timers.filter((timer) => timer.handle !== handle);
+  }
+  /** Time passes inside a running timer (a busy process), without running others. */
+  jump(ms: number) {
+    this.time += ms;
   }
   get pending() {
     return this.timers.length;
@@ -73,158 +88,212 @@ describe('isReaction', () => {
   }
 });
 
-describe('Throttle', () => {
-  function setup(intervalMs = 1000) {
+describe('Ticker', () => {
+  it('ticks on a fixed grid, however late a tick ran', () => {
     const clock = new FakeClock();
-    const sends: { key: string; at: number }[] = [];
-    let willSend = true;
-    const throttle = new Throttle(intervalMs, clock, (key) => {
-      if (willSend) sends.push({ key, at: clock.now() });
-      return willSend;
-    });
-    return { clock, sends, throttle, skipSends: (skip: boolean) => (willSend = !skip) };
-  }
-
-  it('sends the first change at once and coalesces the rest into one trailing send', () => {
-    const { clock, sends, throttle } = setup();
-    throttle.touch('room');
-    clock.advance(100);
-    throttle.touch('room');
-    clock.advance(300);
-    throttle.touch('room');
-    assert.deepEqual(sends, [{ key: 'room', at: 0 }]);
-    clock.advance(600);
-    assert.deepEqual(sends, [
-      { key: 'room', at: 0 },
-      { key: 'room', at: 1000 },
-    ]);
-    clock.advance(5000);
-    assert.equal(sends.length, 2, 'nothing more without a change');
-    assert.equal(clock.pending, 0, 'an idle key holds no timer');
-  });
-
-  it('keeps at most one send per interval under a steady stream of changes', () => {
-    const { clock, sends, throttle } = setup(1000);
-    for (let t = 0; t < 5000; t += 50) {
-      throttle.touch('room');
-      clock.advance(50);
-    }
-    clock.advance(2000);
-    const gaps = sends.slice(1).map((send, i) => send.at - sends[i].at);
-    assert.ok(
-      gaps.every((gap) => gap >= 1000),
-      `gaps ${gaps.join(', ')}`,
-    );
-    assert.equal(sends.length, 6);
-  });
-
-  it('throttles each key on its own', () => {
-    const { clock, sends, throttle } = setup();
-    throttle.touch('a');
-    throttle.touch('b');
-    throttle.touch('a');
-    clock.advance(1000);
+    const ticks: { at: number; late: number }[] = [];
+    const ticker = new Ticker(100, clock, (late) => ticks.push({ at: clock.now(), late }));
+    clock.advance(30); // the grid starts when the ticker does
+    ticker.start();
+    clock.advance(250);
     assert.deepEqual(
-      sends.map((send) => `${send.key}@${send.at}`),
-      ['a@0', 'b@0', 'a@1000'],
+      ticks.map((t) => t.at),
+      [130, 230],
     );
-  });
-
-  it('does not cool down after a touch that sent nothing', () => {
-    const { clock, sends, throttle, skipSends } = setup();
-    skipSends(true);
-    throttle.touch('room');
-    skipSends(false);
-    clock.advance(10);
-    throttle.touch('room');
-    assert.deepEqual(sends, [{ key: 'room', at: 10 }]);
-  });
-
-  it('stops every pending trailing send', () => {
-    const { clock, sends, throttle } = setup();
-    throttle.touch('room');
-    throttle.touch('room');
-    throttle.stop();
-    clock.advance(5000);
-    assert.equal(sends.length, 1);
+    ticker.stop();
+    clock.advance(1000);
+    assert.equal(ticks.length, 2);
     assert.equal(clock.pending, 0);
+  });
+
+  it('skips the ticks a busy process missed instead of running them in a burst', () => {
+    const clock = new FakeClock();
+    const ticks: { at: number; late: number }[] = [];
+    let busyOnce = true;
+    const ticker = new Ticker(100, clock, (late) => {
+      ticks.push({ at: clock.now(), late });
+      if (busyOnce) {
+        busyOnce = false;
+        clock.jump(350); // the first tick took 350 ms
+      }
+    });
+    ticker.start();
+    clock.advance(600);
+    // 100 (ran until 450), then the next free grid point 500, 600 - not 200, 300 and 400 at once.
+    assert.deepEqual(
+      ticks.map((t) => t.at),
+      [100, 500, 600],
+    );
+    assert.deepEqual(
+      ticks.map((t) => t.late),
+      [0, 0, 0],
+    );
   });
 });
 
 describe('ReactionBatcher', () => {
-  function setup(limits = { tickMs: 100, cap: 3, perSender: 2 }, random = Math.random) {
-    const clock = new FakeClock();
-    const delivered: { room: string; texts: string[]; at: number }[] = [];
-    const batcher = new ReactionBatcher(
-      limits,
-      clock,
-      (room, texts) => delivered.push({ room, texts, at: clock.now() }),
-      random,
-    );
-    return { clock, delivered, batcher };
+  function seeded(seed = 7) {
+    return () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   }
 
-  it('gathers a room for one tick and delivers it once', () => {
-    const { clock, delivered, batcher } = setup();
-    batcher.add('room', 'a', '👍');
-    clock.advance(60);
-    batcher.add('room', 'b', '👏');
-    assert.equal(delivered.length, 0);
-    clock.advance(40);
-    assert.deepEqual(delivered, [{ room: 'room', texts: ['👍', '👏'], at: 100 }]);
-    clock.advance(1000);
-    assert.equal(delivered.length, 1);
-    assert.equal(clock.pending, 0);
+  it('hands each room its reactions once per drain', () => {
+    const batcher = new ReactionBatcher({ perSender: 2, perAddress: 20 });
+    batcher.add('a', 's1', 'ip1', '👍');
+    batcher.add('b', 's2', 'ip2', '👏');
+    batcher.add('a', 's3', 'ip3', '👏');
+    const drained = batcher.drain(() => 20);
+    assert.deepEqual([...drained.keys()].sort(), ['a', 'b']);
+    assert.deepEqual(drained.get('a')!.sort(), ['👍', '👏'].sort());
+    assert.equal(batcher.drain(() => 20).size, 0);
   });
 
-  it('delivers each room on its own', () => {
-    const { clock, delivered, batcher } = setup();
-    batcher.add('a', 's1', '👍');
-    clock.advance(50);
-    batcher.add('b', 's2', '👏');
-    clock.advance(100);
+  it('never hands out more than the cap of each room', () => {
+    const batcher = new ReactionBatcher({ perSender: 2, perAddress: 20 });
+    for (let sender = 0; sender < 500; sender++)
+      batcher.add('room', `s${sender}`, `ip${sender}`, REACTIONS[sender % 6]);
+    batcher.add('small', 's', 'ip', '👍');
+    const drained = batcher.drain((room) => (room === 'room' ? 20 : 5));
+    assert.equal(drained.get('room')!.length, 20);
+    assert.equal(drained.get('small')!.length, 1);
+  });
+
+  it('takes at most a few reactions of one sender per tick, and a new tick gives a new allowance', () => {
+    const batcher = new ReactionBatcher({ perSender: 2, perAddress: 20 });
+    const taken = Array.from({ length: 100 }, () => batcher.add('room', 'flooder', 'ip1', '👍'));
+    batcher.add('room', 'quiet', 'ip2', '👏');
+    assert.equal(taken.filter(Boolean).length, 2);
     assert.deepEqual(
-      delivered.map((d) => `${d.room}@${d.at}:${d.texts.join('')}`),
-      ['a@100:👍', 'b@150:👏'],
+      batcher
+        .drain(() => 20)
+        .get('room')!
+        .sort(),
+      ['👍', '👍', '👏'].sort(),
     );
+    assert.equal(batcher.add('room', 'flooder', 'ip1', '👍'), true);
   });
 
-  it('never delivers more than the cap per tick', () => {
-    const { clock, delivered, batcher } = setup({ tickMs: 100, cap: 20, perSender: 2 });
-    for (let sender = 0; sender < 500; sender++) batcher.add('room', `s${sender}`, REACTIONS[sender % 6]);
-    clock.advance(100);
-    assert.equal(delivered.length, 1);
-    assert.equal(delivered[0].texts.length, 20);
+  it('gives every address its turn, so many sockets behind one address cannot drown a quiet sender', () => {
+    const batcher = new ReactionBatcher({ perSender: 2, perAddress: 20 }, seeded());
+    for (let tick = 0; tick < 50; tick++) {
+      for (let socket = 0; socket < 100; socket++) {
+        batcher.add('room', `flood${socket}`, 'flood-ip', '👍');
+        batcher.add('room', `flood${socket}`, 'flood-ip', '👍');
+      }
+      for (let quiet = 0; quiet < 5; quiet++) batcher.add('room', `quiet${quiet}`, `ip${quiet}`, '👏');
+      const picked = batcher.drain(() => 20).get('room')!;
+      assert.equal(picked.length, 20);
+      assert.equal(picked.filter((text) => text === '👏').length, 5, `tick ${tick}`);
+    }
   });
 
-  it('gives late reactions the same chance as early ones when over the cap', () => {
-    // With 1 000 senders and a cap of 10, the kept ones spread over the whole tick, not the first ten.
-    let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    const { clock, delivered, batcher } = setup({ tickMs: 100, cap: 10, perSender: 1 }, random);
-    for (let sender = 0; sender < 1000; sender++) batcher.add('room', `s${sender}`, sender < 500 ? '👍' : '👏');
-    clock.advance(100);
-    const late = delivered[0].texts.filter((text) => text === '👏').length;
+  it('caps one address per tick however many sockets it opens', () => {
+    const batcher = new ReactionBatcher({ perSender: 2, perAddress: 4 });
+    for (let socket = 0; socket < 100; socket++) batcher.add('room', `s${socket}`, 'one-ip', '👍');
+    assert.equal(batcher.drain(() => 20).get('room')!.length, 4);
+  });
+
+  it('gives late reactions of one address the same chance as early ones', () => {
+    // 1,000 sockets behind one address, 10 kept: they spread over the whole tick, not the first ten.
+    const batcher = new ReactionBatcher({ perSender: 1, perAddress: 10 }, seeded());
+    for (let sender = 0; sender < 1000; sender++)
+      batcher.add('room', `s${sender}`, 'venue', sender < 500 ? '👍' : '👏');
+    const late = batcher
+      .drain(() => 10)
+      .get('room')!
+      .filter((text) => text === '👏').length;
     assert.ok(late >= 2 && late <= 8, `${late} of 10 from the second half`);
   });
 
-  it('takes at most a few reactions of one sender per tick', () => {
-    const { clock, delivered, batcher } = setup({ tickMs: 100, cap: 20, perSender: 2 });
-    const taken = Array.from({ length: 100 }, () => batcher.add('room', 'flooder', '👍'));
-    batcher.add('room', 'quiet', '👏');
-    assert.equal(taken.filter(Boolean).length, 2);
-    clock.advance(100);
-    assert.deepEqual(delivered[0].texts, ['👍', '👍', '👏']);
-    // A new tick, a new allowance.
-    assert.equal(batcher.add('room', 'flooder', '👍'), true);
+  it('shares the spare room of quiet addresses out to the busy ones', () => {
+    const batcher = new ReactionBatcher({ perSender: 20, perAddress: 20 });
+    for (let i = 0; i < 20; i++) batcher.add('room', 'busy', 'ip1', '👍');
+    batcher.add('room', 'quiet', 'ip2', '👏');
+    const picked = batcher.drain(() => 20).get('room')!;
+    assert.equal(picked.length, 20);
+    assert.equal(picked.filter((text) => text === '👏').length, 1);
   });
 
-  it('drops what is still gathered when stopped', () => {
-    const { clock, delivered, batcher } = setup();
-    batcher.add('room', 'a', '👍');
-    batcher.stop();
-    clock.advance(1000);
-    assert.deepEqual(delivered, []);
+  it('forgets what was gathered when cleared', () => {
+    const batcher = new ReactionBatcher({ perSender: 2, perAddress: 20 });
+    batcher.add('room', 'a', 'ip', '👍');
+    batcher.clear();
+    assert.equal(batcher.drain(() => 20).size, 0);
+  });
+});
+
+describe('frames', () => {
+  // Reads server frames back as a websocket client would (real clients read them in the live tests).
+  function receive(frames: Buffer, deflate: boolean): string[] {
+    const texts: string[] = [];
+    for (let at = 0; at < frames.length;) {
+      const [first, second] = [frames[at], frames[at + 1]];
+      assert.equal(first & 0x8f, 0x81, 'a final text frame');
+      assert.equal(second & 0x80, 0, 'unmasked');
+      let length = second & 0x7f;
+      let start = at + 2;
+      if (length === 126) [length, start] = [frames.readUInt16BE(at + 2), at + 4];
+      else if (length === 127) [length, start] = [Number(frames.readBigUInt64BE(at + 2)), at + 10];
+      let payload = frames.subarray(start, start + length);
+      if (first & 0x40) {
+        assert.ok(deflate, 'compressed only where negotiated');
+        payload = inflateRawSync(Buffer.concat([payload, Buffer.from([0, 0, 0xff, 0xff])]), {
+          finishFlush: constants.Z_SYNC_FLUSH,
+        });
+      }
+      texts.push(payload.toString());
+      at = start + length;
+    }
+    return texts;
+  }
+
+  it('writes a tick as one socket.io "reaction" event per reaction, in order', () => {
+    const cache = new Map<string, Buffer>();
+    const texts = ['👍', '❤️', '👍'];
+    assert.deepEqual(
+      receive(tickFrames(texts, cache), false),
+      texts.map((text) => eventText('reaction', text)),
+    );
+    assert.equal(cache.size, 2);
+    assert.equal(eventText('reaction', '👍'), '42["reaction","👍"]');
+  });
+
+  for (const count of [0, 3, 70, 40_000]) {
+    it(`writes a "viewers" array of ${count}, plain and deflated, and the deflated one is small`, () => {
+      const text = eventText('viewers', viewersPayload(count));
+      assert.deepEqual(receive(textFrame(Buffer.from(text)), false), [text]);
+      const deflated = deflatedFrame(text);
+      assert.deepEqual(receive(deflated, true), [text]);
+      // Twice in a row on one connection: each message stands alone.
+      assert.deepEqual(receive(Buffer.concat([deflated, deflated]), true), [text, text]);
+      assert.ok(deflated.length < 40 + count / 100, `${deflated.length} bytes`);
+    });
+  }
+});
+
+describe('who is told the count', () => {
+  const timing = { intervalMs: 1000, plainBudgetBytesPerSecond: 1_000_000 };
+
+  it('tells newcomers at once and everyone at most once per interval', () => {
+    const told = newRoomTold();
+    told.newcomers.add('a');
+    assert.deepEqual(planCount(told, 1, 0, timing), { deflated: true, plain: false });
+    assert.equal(countSent(told, { deflated: true, plain: false }, 1, 0), false);
+    told.newcomers.add('b');
+    assert.deepEqual(planCount(told, 2, 10, timing), { deflated: false, plain: false }); // b alone
+    assert.equal(countSent(told, { deflated: false, plain: false }, 2, 10), true); // a still owed 2
+    assert.equal(planCount(told, 2, 999, timing), null);
+    assert.deepEqual(planCount(told, 2, 1000, timing), { deflated: true, plain: false });
+  });
+
+  it('spaces the counts of viewers without compression out as the room grows', () => {
+    assert.equal(plainIntervalMs(10, 10, 1000, 1_000_000), 1000);
+    // 4,000 plain viewers each get 8 kB: 32 MB per count, so one count every 32 s keeps to 1 MB/s.
+    assert.equal(plainIntervalMs(4000, 4000, 1000, 1_000_000), Math.ceil((4000 * plainViewersBytes(4000)) / 1000));
+    const told = newRoomTold();
+    told.plain = 4000;
+    countSent(told, { deflated: true, plain: true }, 4000, 0);
+    assert.deepEqual(planCount(told, 3999, 5000, timing), { deflated: true, plain: false });
+    assert.deepEqual(planCount(told, 3999, 40_000, timing), { deflated: true, plain: true });
   });
 });
 
@@ -429,4 +498,25 @@ describe('PeerLink', () => {
     assert.deepEqual(b.reactions, [['room', ['👍', '👏']]]);
     assert.equal(b.counts.total('room'), 0);
   });
+});
+
+describe('clientAddressOf', () => {
+  const request = (peer: string, forwarded?: string) =>
+    ({ socket: { remoteAddress: peer }, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} }) as never;
+
+  for (const [trust, peer, forwarded, expected] of [
+    [false, '10.0.0.9', '1.2.3.4', '10.0.0.9'],
+    [false, '::ffff:10.0.0.9', undefined, '10.0.0.9'],
+    [1, '10.0.0.9', '6.6.6.6, 1.2.3.4', '1.2.3.4'], // the client wrote 6.6.6.6 itself
+    [2, '10.0.0.9', '6.6.6.6, 1.2.3.4, 10.0.0.8', '1.2.3.4'],
+    [3, '10.0.0.9', '1.2.3.4', '1.2.3.4'], // fewer hops than trusted: the farthest one
+    [1, '10.0.0.9', 'not an address', '10.0.0.9'],
+    [['10.0.0.0/8'], '10.0.0.9', '6.6.6.6, 1.2.3.4, 10.1.1.1', '1.2.3.4'],
+    [['loopback'], '127.0.0.1', '1.2.3.4', '1.2.3.4'],
+    [['10.0.0.5'], '10.0.0.9', '1.2.3.4', '10.0.0.9'], // not from a trusted proxy: the header is ignored
+  ] as const) {
+    it(`takes ${expected} from ${peer} / ${forwarded} trusting ${JSON.stringify(trust)}`, () => {
+      assert.equal(clientAddressOf(trust as never)(request(peer, forwarded)), expected);
+    });
+  }
 });

@@ -1,18 +1,32 @@
 // The live-stats socket.io server of the stream view: viewer counts, reactions and organiser commands
 // per event room, in one process or several sharing a Redis.
-import type { Server as HttpServer } from 'node:http';
+//
+// Reactions go out on a fixed 100 ms tick: a tick's reactions are built once into websocket frames
+// (one socket.io "reaction" event each, exactly as socket.io would write them) and each viewer gets
+// them in one write. Counts go out the same way, deflated once for every viewer that takes compression.
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
 import { createAdapter } from '@socket.io/redis-streams-adapter';
-import { createClient } from 'redis';
 import { Server } from 'socket.io';
 
 import { realClock, type Clock } from './clock.ts';
-import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
+import { deflatedFrame, eventText, textFrame, tickFrames } from './frames.ts';
 import { attachOrganiserNamespace, type OrganiserAccess } from './organiser.ts';
+import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
 import { isReaction, ReactionBatcher } from './reactions.ts';
+import { connectRedis, repeatGuard } from './redis_link.ts';
 import { roomKey, roomOf } from './room.ts';
-import { Throttle } from './throttle.ts';
-import { ViewerCounts, viewersPayload } from './viewers.ts';
+import { Ticker } from './ticker.ts';
+import {
+  countSent,
+  newRoomTold,
+  owesCount,
+  planCount,
+  ViewerCounts,
+  viewersPayload,
+  type RoomTold,
+} from './viewers.ts';
+import { WireViewer } from './wire.ts';
 
 export const LIVE_COMMANDS = ['refresh', 'reloadPolling', 'message'] as const;
 export type LiveCommand = (typeof LIVE_COMMANDS)[number];
@@ -20,29 +34,65 @@ export type LiveCommand = (typeof LIVE_COMMANDS)[number];
 export interface LiveStatsOptions {
   /** redis://… shares rooms, counts and reactions with the other processes on that Redis. */
   redisUrl?: string;
-  /** Reactions sent to a room per tick at most. */
+  /** Reactions sent to a room per tick at most (shared out among the processes by their viewers). */
   reactionCap?: number;
-  /** How long reactions are gathered per room before they go out. */
+  /** The reaction tick: reactions are gathered and sent on this fixed period. */
   tickMs?: number;
-  /** "viewers" goes to a room at most once per this interval. */
+  /** A room's count goes to all its viewers at most once per this interval (newcomers get it at the next tick). */
   viewersIntervalMs?: number;
+  /** "viewers" bytes per second per room for viewers whose connection does not compress. */
+  plainViewersBytesPerSecond?: number;
   /** Debug lines: a room's viewer count changed. */
   log?: (line: string) => void;
   /** Errors (Redis trouble); defaults to `log`. */
   logError?: (line: string) => void;
   /** Reactions taken from one viewer per tick at most. */
   reactionsPerViewerPerTick?: number;
+  /** Reactions taken from one client address per tick at most, however many sockets it opens. */
+  reactionsPerAddressPerTick?: number;
+  /** The client address of a connection; by default the peer address of its TCP connection. */
+  clientAddress?: (request: IncomingMessage) => string;
   /** How often processes sharing a Redis resend their counts; one silent for three beats counts as gone. */
   peerHeartbeatMs?: number;
   /** How long start-up waits for Redis before it gives up. */
   redisConnectTimeoutMs?: number;
   /** Opens the console's "/organiser" namespace, for signed-in organisers only. */
   organisers?: OrganiserAccess;
+  clock?: Clock;
 }
+
+/** Running totals since start, for the stats log and the benchmarks. */
+export interface LiveMetrics {
+  /** Viewers connected to this process. */
+  viewers: number;
+  ticks: number;
+  /** Largest delay of a tick behind its fixed time, in ms. */
+  tickLateMaxMs: number;
+  reactionsIn: number;
+  /** Reactions written to viewers (one per viewer per reaction). */
+  deliveries: number;
+  /** Viewer ticks skipped because the viewer's connection was still busy. */
+  skippedTicks: number;
+  viewersBytes: number;
+  viewersMessages: number;
+}
+
+export const NO_METRICS: LiveMetrics = {
+  viewers: 0,
+  ticks: 0,
+  tickLateMaxMs: 0,
+  reactionsIn: 0,
+  deliveries: 0,
+  skippedTicks: 0,
+  viewersBytes: 0,
+  viewersMessages: 0,
+};
 
 export interface LiveStats {
   sendCommand(room: string, event: LiveCommand, text?: string): void;
   viewerCount(room: string): Promise<number>;
+  metrics(): Promise<LiveMetrics>;
+  /** Stops taking viewers and closes every connection as a transport close, which clients retry. */
   close(): Promise<void>;
 }
 
@@ -60,18 +110,28 @@ interface ClientToServer {
 
 interface SocketData {
   room: string;
+  address: string;
 }
 
 // The app sends one emoji per event; anything much larger is not ours.
 const MAX_CLIENT_MESSAGE_BYTES = 10_000;
-const ERROR_REPEAT_MS = 10_000;
+// A viewer with this much still unsent skips ticks until it catches up (a few ticks' worth of reactions).
+const MAX_BUFFERED_BYTES = 32 * 1024;
+const PLAIN_VIEWERS_BYTES_PER_SECOND = 1_000_000;
 
 export async function attachLiveStats(httpServer: HttpServer, options: LiveStatsOptions = {}): Promise<LiveStats> {
-  const clock: Clock = realClock;
+  const clock: Clock = options.clock ?? realClock;
   const log = options.log ?? (() => {});
   const logError = repeatGuard(options.logError ?? log, clock);
   const tickMs = options.tickMs ?? 100;
+  const cap = options.reactionCap ?? 20;
+  const countTiming = {
+    intervalMs: options.viewersIntervalMs ?? 1000,
+    plainBudgetBytesPerSecond: options.plainViewersBytesPerSecond ?? PLAIN_VIEWERS_BYTES_PER_SECOND,
+  };
+  const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? '');
   let closed = false;
+  const metrics: LiveMetrics = { ...NO_METRICS };
 
   const redis = options.redisUrl
     ? await connectRedis(options.redisUrl, options.redisConnectTimeoutMs ?? 10_000, logError)
@@ -82,6 +142,9 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     cors: { origin: '*' },
     serveClient: false,
     maxHttpBufferSize: MAX_CLIENT_MESSAGE_BYTES,
+    // Negotiated so that counts can go out deflated; ws itself compresses nothing (the threshold is out of
+    // reach): we deflate each count once for everyone, which needs every message to stand alone.
+    perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true },
     allowRequest: (_request, callback) => callback(closed ? 'closed' : null, !closed),
   });
   if (redis) {
@@ -92,51 +155,107 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   }
   io.attach(httpServer);
   const namespace = io.of('/');
-
   const counts = new ViewerCounts();
-  // Rooms with a viewer who has not been sent a count yet: they get one even when the total did not move.
-  const waiting = new Set<string>();
-  const sentTotals = new Map<string, number>();
 
-  const viewers = new Throttle(options.viewersIntervalMs ?? 1000, clock, (room) => {
-    if (counts.localCount(room) === 0) {
-      sentTotals.delete(room);
-      waiting.delete(room);
-      return false;
-    }
-    const total = counts.total(room);
-    if (total === sentTotals.get(room) && !waiting.has(room)) return false;
-    if (total !== sentTotals.get(room)) log(`live: room ${JSON.stringify(room)} has ${total} viewers`);
-    sentTotals.set(room, total);
-    waiting.delete(room);
-    io.local.to(roomKey(room)).emit('viewers', viewersPayload(total));
-    return true;
-  });
-
-  // Volatile for a whole tick: a viewer still busy with the last batch skips this one, while a viewer
-  // who keeps up gets every reaction of it (socket.io's own volatile flag would keep only the first).
-  const deliverLocally = (room: string, texts: string[]) => {
-    const key = roomKey(room);
-    const members = namespace.adapter.rooms.get(key);
+  const localViewers = function* (room: string) {
+    const members = namespace.adapter.rooms.get(roomKey(room));
     if (!members) return;
-    const busy: string[] = [];
     for (const id of members) {
-      if (!namespace.sockets.get(id)?.conn.transport.writable) busy.push(id);
+      const wire = WireViewer.of(namespace.sockets.get(id));
+      if (wire) yield { id, wire };
     }
-    if (busy.length === members.size) return;
-    const target = busy.length > 0 ? io.local.to(key).except(busy) : io.local.to(key);
-    for (const text of texts) target.emit('reaction', text);
   };
 
+  // ---- reactions ----
+
+  const reactionFrames = new Map<string, Buffer>();
+  const deliverLocally = (room: string, texts: string[]) => {
+    const frames = tickFrames(texts, reactionFrames);
+    for (const { wire } of localViewers(room)) {
+      // Volatile for a whole tick: a viewer still busy with earlier ones skips this one.
+      if (wire.buffered > MAX_BUFFERED_BYTES) {
+        metrics.skippedTicks += 1;
+        continue;
+      }
+      wire.write(frames);
+      metrics.deliveries += texts.length;
+    }
+  };
+
+  const reactions = new ReactionBatcher({
+    perSender: options.reactionsPerViewerPerTick ?? 2,
+    perAddress: options.reactionsPerAddressPerTick ?? cap,
+  });
+  // Several processes share a room's cap by their share of its viewers.
+  const capOf = (room: string) => {
+    const total = counts.total(room);
+    return total > 0 ? Math.max(1, Math.round((cap * counts.localCount(room)) / total)) : cap;
+  };
+
+  // ---- counts ----
+
+  const told = new Map<string, RoomTold>();
+  const owed = new Set<string>();
+  const toldOf = (room: string) => {
+    let entry = told.get(room);
+    if (!entry) told.set(room, (entry = newRoomTold()));
+    return entry;
+  };
+
+  const sendCounts = () => {
+    const now = clock.now();
+    for (const room of owed) {
+      const entry = told.get(room);
+      if (!entry || counts.localCount(room) === 0) {
+        told.delete(room);
+        owed.delete(room);
+        continue;
+      }
+      const total = counts.total(room);
+      const plan = planCount(entry, total, now, countTiming);
+      if (!plan) {
+        if (!owesCount(entry, total)) owed.delete(room);
+        continue;
+      }
+      if (total !== entry.sentDeflated && total !== entry.sentPlain) {
+        log(`live: room ${JSON.stringify(room)} has ${total} viewers`);
+      }
+      const text = eventText('viewers', viewersPayload(total));
+      let deflated: Buffer | null = null;
+      let plain: Buffer | null = null;
+      const everyone = plan.deflated || plan.plain;
+      const targets = everyone ? localViewers(room) : newcomersOf(entry);
+      for (const { id, wire } of targets) {
+        const deflates = wire.deflates;
+        if (!entry.newcomers.has(id) && !(deflates ? plan.deflated : plan.plain)) continue;
+        const frame = deflates ? (deflated ??= deflatedFrame(text)) : (plain ??= textFrame(Buffer.from(text)));
+        wire.write(frame);
+        metrics.viewersBytes += frame.length;
+        metrics.viewersMessages += 1;
+      }
+      if (!countSent(entry, plan, total, now)) owed.delete(room);
+    }
+  };
+
+  function* newcomersOf(entry: RoomTold) {
+    for (const id of entry.newcomers) {
+      const wire = WireViewer.of(namespace.sockets.get(id));
+      if (wire) yield { id, wire };
+    }
+  }
+
+  // ---- the tick ----
+
   let peers: PeerLink | null = null;
-  const reactions = new ReactionBatcher(
-    { tickMs, cap: options.reactionCap ?? 20, perSender: options.reactionsPerViewerPerTick ?? 2 },
-    clock,
-    (room, texts) => {
+  const ticker = new Ticker(tickMs, clock, (lateMs) => {
+    metrics.ticks += 1;
+    metrics.tickLateMaxMs = Math.max(metrics.tickLateMaxMs, lateMs);
+    for (const [room, texts] of reactions.drain(capOf)) {
       deliverLocally(room, texts);
       peers?.shareReactions(room, texts);
-    },
-  );
+    }
+    sendCounts();
+  });
 
   if (redis) {
     const bus: PeerBus = {
@@ -148,7 +267,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       counts,
       clock,
       { heartbeatMs: options.peerHeartbeatMs ?? 2000, syncDelayMs: tickMs },
-      (rooms) => rooms.forEach((room) => viewers.touch(room)),
+      (rooms) => rooms.forEach((room) => owed.add(room)),
       deliverLocally,
     );
     peers.start();
@@ -165,28 +284,43 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       return;
     }
     socket.data.room = room;
+    socket.data.address = addressOf(socket.request);
     next();
   });
 
   io.on('connection', (socket) => {
-    const room = socket.data.room;
+    const { room, address } = socket.data;
     void socket.join(roomKey(room));
     counts.join(room);
-    waiting.add(room);
+    metrics.viewers += 1;
+    const entry = toldOf(room);
+    const plain = !WireViewer.of(socket)?.deflates;
+    if (plain) entry.plain += 1;
+    entry.newcomers.add(socket.id);
+    owed.add(room);
     peers?.countsChanged();
-    viewers.touch(room);
 
     // The only event a viewer may send; anything else it emits (commands included) has no handler.
     socket.on('reaction', (text) => {
-      if (isReaction(text)) reactions.add(room, socket.id, text);
+      if (!isReaction(text)) return;
+      metrics.reactionsIn += 1;
+      reactions.add(room, socket.id, address, text);
     });
     socket.on('disconnect', () => {
+      metrics.viewers -= 1;
       if (closed) return;
       counts.leave(room);
+      const left = told.get(room);
+      if (left) {
+        left.newcomers.delete(socket.id);
+        if (plain) left.plain -= 1;
+      }
+      owed.add(room);
       peers?.countsChanged();
-      viewers.touch(room);
     });
   });
+
+  ticker.start();
 
   return {
     sendCommand(room, event, text) {
@@ -200,69 +334,19 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     async viewerCount(room) {
       return roomOf(room) === null ? 0 : counts.total(room);
     },
+    metrics: async () => ({ ...metrics }),
     async close() {
       if (closed) return;
       closed = true;
-      viewers.stop();
-      reactions.stop();
+      ticker.stop();
+      reactions.clear();
       peers?.stop();
       organisers?.stop();
-      io.local.disconnectSockets(true);
-      await namespace.adapter.close();
-      // Not io.close(): that would also close the HTTP server, which belongs to the backend.
+      // Closing the engine closes each connection as a transport close, which socket.io clients retry;
+      // a server-side disconnect (disconnectSockets) is never retried and would strand every viewer.
       io.engine.close();
+      await namespace.adapter.close();
       await redis?.quit().catch(() => {});
     },
-  };
-}
-
-type RedisClient = ReturnType<typeof createClient>;
-
-async function connectRedis(url: string, timeoutMs: number, logError: (line: string) => void): Promise<RedisClient> {
-  let ready = false;
-  const client = createClient({
-    url,
-    socket: {
-      connectTimeout: Math.min(timeoutMs, 5000),
-      // Keep trying for ever once running; at start-up, fail fast so a wrong REDIS_URL is reported.
-      reconnectStrategy: (retries) =>
-        ready ? Math.min(100 * 2 ** retries, 2000) : retries >= 3 ? new Error('no Redis') : 200,
-    },
-  });
-  // The URL may carry a password: errors name the problem, never the URL.
-  client.on('error', (error: Error) => {
-    if (ready) logError(`live: Redis error: ${error.message}`);
-  });
-  client.on('ready', () => {
-    ready = true;
-  });
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    await Promise.race([
-      client.connect(),
-      new Promise((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
-      }),
-    ]);
-    return client;
-  } catch (error) {
-    await client.disconnect().catch(() => {});
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`live stats cannot reach Redis (REDIS_URL): ${reason}`, { cause: error });
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Drops a line repeated within a few seconds, so a Redis outage does not flood the log. */
-function repeatGuard(write: (line: string) => void, clock: Clock): (line: string) => void {
-  let last = '';
-  let lastAt = -Infinity;
-  return (line) => {
-    const now = clock.now();
-    if (line === last && now - lastAt < ERROR_REPEAT_MS) return;
-    last = line;
-    lastAt = now;
-    write(line);
   };
 }

@@ -1,5 +1,3 @@
-import type { Clock, TimerHandle } from './clock.ts';
-
 /** The only texts relayed as reactions, compared exactly (variation selectors included). */
 export const REACTIONS: readonly string[] = [
   '\u{1F44D}', // 👍
@@ -18,66 +16,102 @@ export function isReaction(value: unknown): value is string {
 }
 
 export interface BatchLimits {
-  /** How long a room's reactions are gathered before they go out together. */
-  tickMs: number;
-  /** At most this many reactions per room go out per tick. */
-  cap: number;
-  /** At most this many reactions of one viewer are taken per tick, so a flood cannot crowd out the others. */
+  /** At most this many reactions of one viewer (socket) are taken per tick. */
   perSender: number;
+  /** At most this many reactions of one client address are taken per tick, however many sockets it opens. */
+  perAddress: number;
 }
 
-interface Batch {
-  picked: string[];
-  taken: number;
-  perSender: Map<string, number>;
-  timer: TimerHandle;
+/** What one client address brought in this tick: a uniform sample of at most `perAddress` reactions. */
+interface AddressPool {
+  seen: number;
+  kept: string[];
+}
+
+interface RoomBatch {
+  addresses: Map<string, AddressPool>;
+  senders: Map<string, number>;
 }
 
 /**
- * Gathers each room's reactions for one tick and hands at most `cap` of them to `deliver`.
- * When more arrive, every taken reaction has the same chance to be kept (reservoir sampling),
- * so early or fast senders get no head start.
+ * Gathers each room's reactions between two ticks; `drain` hands out at most a cap per room.
+ * Fair by address: every address gets one reaction in turn until the cap is reached, so a quiet viewer
+ * is not drowned by a crowd of sockets behind another address. Within an address, every reaction taken
+ * has the same chance (reservoir sampling), so early or fast senders get no head start.
  */
 export class ReactionBatcher {
-  private readonly batches = new Map<string, Batch>();
+  private rooms = new Map<string, RoomBatch>();
 
   constructor(
     private readonly limits: BatchLimits,
-    private readonly clock: Clock,
-    private readonly deliver: (room: string, texts: string[]) => void,
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** Takes one reaction of `sender` for `room`; false when it was dropped by the sender's limit. */
-  add(room: string, sender: string, text: string): boolean {
-    let batch = this.batches.get(room);
+  /** Takes one reaction of `sender` (a socket) at `address` for `room`; false when the sender's allowance is used up. */
+  add(room: string, sender: string, address: string, text: string): boolean {
+    let batch = this.rooms.get(room);
     if (!batch) {
-      const timer = this.clock.setTimeout(() => this.flush(room), this.limits.tickMs);
-      batch = { picked: [], taken: 0, perSender: new Map(), timer };
-      this.batches.set(room, batch);
+      batch = { addresses: new Map(), senders: new Map() };
+      this.rooms.set(room, batch);
     }
-    const sent = batch.perSender.get(sender) ?? 0;
+    const sent = batch.senders.get(sender) ?? 0;
     if (sent >= this.limits.perSender) return false;
-    batch.perSender.set(sender, sent + 1);
-    batch.taken += 1;
-    if (batch.picked.length < this.limits.cap) {
-      batch.picked.push(text);
+    batch.senders.set(sender, sent + 1);
+    let pool = batch.addresses.get(address);
+    if (!pool) {
+      pool = { seen: 0, kept: [] };
+      batch.addresses.set(address, pool);
+    }
+    pool.seen += 1;
+    if (pool.kept.length < this.limits.perAddress) {
+      pool.kept.push(text);
     } else {
-      const slot = Math.floor(this.random() * batch.taken);
-      if (slot < this.limits.cap) batch.picked[slot] = text;
+      const slot = Math.floor(this.random() * pool.seen);
+      if (slot < this.limits.perAddress) pool.kept[slot] = text;
     }
     return true;
   }
 
-  stop(): void {
-    for (const batch of this.batches.values()) this.clock.clearTimeout(batch.timer);
-    this.batches.clear();
+  /** Ends the tick: every room with reactions, with at most `capOf(room)` of them, shared fairly by address. */
+  drain(capOf: (room: string) => number): Map<string, string[]> {
+    const out = new Map<string, string[]>();
+    for (const [room, batch] of this.rooms) {
+      const picked = this.pick(
+        [...batch.addresses.values()].map((pool) => pool.kept),
+        capOf(room),
+      );
+      if (picked.length > 0) out.set(room, picked);
+    }
+    this.rooms = new Map();
+    return out;
   }
 
-  private flush(room: string): void {
-    const batch = this.batches.get(room);
-    if (!batch) return;
-    this.batches.delete(room);
-    if (batch.picked.length > 0) this.deliver(room, batch.picked);
+  clear(): void {
+    this.rooms = new Map();
+  }
+
+  /** Round robin over the addresses in random order, each address's reactions in random order. */
+  private pick(lists: string[][], cap: number): string[] {
+    this.shuffle(lists);
+    for (const list of lists) this.shuffle(list);
+    const picked: string[] = [];
+    for (let round = 0; picked.length < cap; round++) {
+      let any = false;
+      for (const list of lists) {
+        if (round >= list.length) continue;
+        any = true;
+        picked.push(list[round]);
+        if (picked.length === cap) break;
+      }
+      if (!any) break;
+    }
+    return picked;
+  }
+
+  private shuffle<T>(items: T[]): void {
+    for (let i = items.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [items[i], items[j]] = [items[j], items[i]];
+    }
   }
 }

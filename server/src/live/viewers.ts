@@ -1,4 +1,5 @@
-// Viewer counts per room: this process's own viewers plus what the other processes last reported.
+// Viewer counts per room: this process's own viewers plus what the other processes last reported,
+// and when each viewer is told the count.
 
 interface Peer {
   counts: Map<string, number>;
@@ -23,6 +24,13 @@ export class ViewerCounts {
 
   localCount(room: string): number {
     return this.local.get(room) ?? 0;
+  }
+
+  /** Viewers of this process in every room. */
+  localTotal(): number {
+    let sum = 0;
+    for (const count of this.local.values()) sum += count;
+    return sum;
   }
 
   total(room: string): number {
@@ -71,4 +79,89 @@ function changedRooms(before: Map<string, number>, after: Map<string, number>): 
 /** The "viewers" payload: the app only reads the array's length, so zeros keep it small. */
 export function viewersPayload(count: number): number[] {
   return new Array<number>(count).fill(0);
+}
+
+/** Bytes of one uncompressed "viewers" frame for `count` viewers: `42["viewers",[0,0,…]]` plus its header. */
+export function plainViewersBytes(count: number): number {
+  return 2 * count + 20;
+}
+
+/**
+ * How often a room's viewers without compression may get a new count: every `baseMs` while the room
+ * is small, and further apart as it grows, so that their "viewers" bytes stay within `budgetBytesPerSecond`
+ * (each of them gets an array as long as the count, so the cost grows with the square of the room).
+ */
+export function plainIntervalMs(
+  plainViewers: number,
+  count: number,
+  baseMs: number,
+  budgetBytesPerSecond: number,
+): number {
+  const perBroadcast = plainViewers * plainViewersBytes(count);
+  return Math.max(baseMs, Math.ceil((1000 * perBroadcast) / budgetBytesPerSecond));
+}
+
+/** When each viewer of one room on this process was told what. */
+export interface RoomTold {
+  /** Viewers who have not been sent a count yet: they get one at the next tick, changed or not. */
+  newcomers: Set<string>;
+  /** Local viewers whose connection takes no compressed frames. */
+  plain: number;
+  sentDeflated: number;
+  sentPlain: number;
+  broadcastAt: number;
+  plainAt: number;
+}
+
+export function newRoomTold(): RoomTold {
+  return {
+    newcomers: new Set(),
+    plain: 0,
+    sentDeflated: -1,
+    sentPlain: -1,
+    broadcastAt: -Infinity,
+    plainAt: -Infinity,
+  };
+}
+
+export interface CountPlan {
+  /** Every viewer whose connection deflates gets the count (else only newcomers). */
+  deflated: boolean;
+  /** Every viewer without compression gets the count (else only newcomers). */
+  plain: boolean;
+}
+
+export interface CountTiming {
+  intervalMs: number;
+  plainBudgetBytesPerSecond: number;
+}
+
+/** Who in a room gets the count `total` at time `now`; null when nobody does. */
+export function planCount(told: RoomTold, total: number, now: number, timing: CountTiming): CountPlan | null {
+  const due = now - told.broadcastAt >= timing.intervalMs;
+  const deflated = due && total !== told.sentDeflated;
+  const plain =
+    due &&
+    told.plain > 0 &&
+    total !== told.sentPlain &&
+    now - told.plainAt >= plainIntervalMs(told.plain, total, timing.intervalMs, timing.plainBudgetBytesPerSecond);
+  if (!deflated && !plain && told.newcomers.size === 0) return null;
+  return { deflated, plain };
+}
+
+/** Records a plan as carried out; returns whether the room still owes someone the count. */
+export function countSent(told: RoomTold, plan: CountPlan, total: number, now: number): boolean {
+  if (plan.deflated) told.sentDeflated = total;
+  if (plan.plain) {
+    told.sentPlain = total;
+    told.plainAt = now;
+  }
+  if (plan.deflated || plan.plain) told.broadcastAt = now;
+  told.newcomers.clear();
+  return owesCount(told, total);
+}
+
+/** Whether some viewer of the room has not been told `total` yet. */
+export function owesCount(told: RoomTold, total: number): boolean {
+  return told.newcomers.size > 0 || told.sentDeflated !== total || (told.plain > 0 && told.sentPlain !== total);
 }

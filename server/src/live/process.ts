@@ -1,0 +1,163 @@
+// The live-stats process: `npm start`'s backend forks it so that a reaction storm never shares an event
+// loop with logins and documents. The backend keeps the listening port and hands each websocket upgrade
+// over (the connection itself, not a copy of its bytes); organiser commands and counts travel over IPC.
+import { createServer, IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+import type { FeedEvent } from '../services/console_feed.ts';
+import { attachLiveStats, type LiveStats } from './index.ts';
+import type { FromLive, LiveProcessOptions, ToLive } from './ipc.ts';
+import type { OrganiserAccess } from './organiser.ts';
+
+function send(message: FromLive): void {
+  if (process.connected) process.send!(message);
+}
+
+const log = (level: 'info' | 'error') => (line: string) => send({ type: 'log', level, line });
+
+/** The console's access port, answered by the backend. */
+function organiserBridge(): {
+  access: OrganiserAccess;
+  answered(id: number, value: string | null, failed: boolean): void;
+  feed(event: FeedEvent): void;
+} {
+  let next = 0;
+  const waiting = new Map<number, { resolve: (value: string | null) => void; reject: (error: Error) => void }>();
+  const listeners = new Set<(event: FeedEvent) => void>();
+  const ask = (question: FromLive & { type: 'ask' }) =>
+    new Promise<string | null>((resolve, reject) => {
+      waiting.set(question.id, { resolve, reject });
+      send(question);
+    });
+  return {
+    access: {
+      authorize: (handshake) => ask({ type: 'ask', id: next++, question: 'authorize', handshake }),
+      eventRoom: (code) => ask({ type: 'ask', id: next++, question: 'eventRoom', code }),
+      subscribe(listener) {
+        if (listeners.size === 0) send({ type: 'subscribe' });
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+          if (listeners.size === 0) send({ type: 'unsubscribe' });
+        };
+      },
+    },
+    answered(id, value, failed) {
+      const entry = waiting.get(id);
+      waiting.delete(id);
+      if (failed) entry?.reject(new Error('the backend could not answer'));
+      else entry?.resolve(value);
+    },
+    feed(event) {
+      for (const listener of listeners) listener(event);
+    },
+  };
+}
+
+async function statsReporter(live: LiveStats, everyMs: number): Promise<void> {
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
+  let cpu = process.cpuUsage();
+  let at = performance.now();
+  let before = await live.metrics();
+  setInterval(async () => {
+    const now = performance.now();
+    const used = process.cpuUsage(cpu);
+    const metrics = await live.metrics();
+    const seconds = (now - at) / 1000;
+    const rate = (key: 'deliveries' | 'viewersBytes' | 'reactionsIn' | 'ticks') =>
+      Math.round((metrics[key] - before[key]) / seconds);
+    const line = {
+      viewers: metrics.viewers,
+      ticksPerSecond: rate('ticks'),
+      tickLateMaxMs: Math.round(metrics.tickLateMaxMs),
+      reactionsInPerSecond: rate('reactionsIn'),
+      deliveriesPerSecond: rate('deliveries'),
+      viewersBytesPerSecond: rate('viewersBytes'),
+      skippedTicks: metrics.skippedTicks - before.skippedTicks,
+      cpuPercent: Math.round((100 * (used.user + used.system)) / 1000 / (now - at)),
+      rssMB: Math.round(process.memoryUsage.rss() / 1e6),
+      loopDelayP99Ms: Math.round(loop.percentile(99) / 1e6),
+      loopDelayMaxMs: Math.round(loop.max / 1e6),
+    };
+    log('info')(`live: stats ${JSON.stringify(line)}`);
+    loop.reset();
+    cpu = process.cpuUsage();
+    at = now;
+    before = metrics;
+  }, everyMs).unref();
+}
+
+async function main(options: LiveProcessOptions) {
+  // Not listening: the backend passes each upgrade in.
+  const http = createServer();
+  const addresses = new WeakMap<IncomingMessage, string>();
+  const bridge = options.organisers ? organiserBridge() : null;
+  let live: LiveStats;
+  try {
+    live = await attachLiveStats(http, {
+      redisUrl: options.redisUrl,
+      reactionCap: options.reactionCap,
+      tickMs: options.tickMs,
+      viewersIntervalMs: options.viewersIntervalMs,
+      peerHeartbeatMs: options.peerHeartbeatMs,
+      clientAddress: (request) => addresses.get(request) ?? request.socket.remoteAddress ?? '',
+      organisers: bridge?.access,
+      log: log('info'),
+      logError: log('error'),
+    });
+  } catch (error) {
+    send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+    process.exit(1);
+  }
+  if (options.statsEveryMs) await statsReporter(live, options.statsEveryMs);
+
+  process.on('message', (message: ToLive, handle?: Socket) => {
+    switch (message.type) {
+      case 'upgrade': {
+        if (!handle) return;
+        const request = new IncomingMessage(handle);
+        request.method = message.method;
+        request.url = message.url;
+        request.headers = message.headers;
+        request.httpVersionMajor = 1;
+        request.httpVersionMinor = 1;
+        request.httpVersion = '1.1';
+        addresses.set(request, message.address);
+        http.emit('upgrade', request, handle, Buffer.from(message.head, 'base64'));
+        return;
+      }
+      case 'command':
+        live.sendCommand(message.room, message.event, message.text);
+        return;
+      case 'count':
+        void live.viewerCount(message.room).then((total) => send({ type: 'count', id: message.id, total }));
+        return;
+      case 'metrics':
+        void live.metrics().then((metrics) => send({ type: 'metrics', id: message.id, metrics }));
+        return;
+      case 'answer':
+        bridge?.answered(message.id, message.value, message.failed === true);
+        return;
+      case 'feed':
+        bridge?.feed(message.event);
+        return;
+      case 'close':
+        void live.close().then(() => {
+          send({ type: 'closed' });
+          process.exit(0);
+        });
+        return;
+    }
+  });
+  send({ type: 'ready' });
+}
+
+// The backend decides when to stop (it closes us first on SIGTERM / SIGINT); when it is gone, so are we.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => {});
+process.on('disconnect', () => process.exit(0));
+process.once('message', (message: ToLive) => {
+  if (message.type === 'start') void main(message.options);
+});

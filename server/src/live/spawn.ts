@@ -1,0 +1,195 @@
+// The backend's side of the live-stats process: forks it, hands it every websocket upgrade of the
+// backend's port, and speaks the live commands and counts over IPC. A process that dies is started again.
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+import type { FeedEvent } from '../services/console_feed.ts';
+import { clientAddressOf, type TrustProxy } from './address.ts';
+import { LIVE_COMMANDS, NO_METRICS, type LiveStats } from './index.ts';
+import type { FromLive, LiveProcessOptions, ToLive } from './ipc.ts';
+import type { OrganiserAccess } from './organiser.ts';
+import { roomOf } from './room.ts';
+
+export interface SpawnOptions extends Omit<LiveProcessOptions, 'organisers'> {
+  trustProxy?: TrustProxy;
+  organisers?: OrganiserAccess;
+  log?: (line: string) => void;
+  logError?: (line: string) => void;
+}
+
+const PROCESS_FILE = fileURLToPath(new URL('./process.ts', import.meta.url));
+const SOCKET_PATH = '/socket.io/';
+// Redis may take its whole connect time-out; tsx needs a few seconds on a cold start.
+const START_TIMEOUT_MS = 40_000;
+const RESTART_DELAY_MS = 1000;
+const ANSWER_TIMEOUT_MS = 5000;
+
+/** Starts the live-stats process for `httpServer`'s port; resolves once it takes viewers. */
+export async function spawnLiveStats(
+  httpServer: HttpServer,
+  options: SpawnOptions = {},
+): Promise<LiveStats & { pid(): number | undefined }> {
+  const log = options.log ?? (() => {});
+  const logError = options.logError ?? log;
+  const { trustProxy = false, organisers, log: _log, logError: _logError, ...settings } = options;
+  const addressOf = clientAddressOf(trustProxy);
+  const processOptions: LiveProcessOptions = { ...settings, organisers: !!organisers };
+  let child: ChildProcess | null = null;
+  let closing = false;
+  let nextId = 0;
+  const waiting = new Map<number, (value: unknown) => void>();
+  let unsubscribe: (() => void) | null = null;
+
+  const post = (message: ToLive, handle?: Socket) => {
+    if (!child?.connected) return false;
+    try {
+      child.send(message, handle, (error) => {
+        if (error) handle?.destroy();
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const ask = <T>(message: ToLive & { id: number }, fallback: T): Promise<T> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => done(fallback), ANSWER_TIMEOUT_MS);
+      const done = (value: unknown) => {
+        clearTimeout(timer);
+        waiting.delete(message.id);
+        resolve(value as T);
+      };
+      waiting.set(message.id, done);
+      if (!post(message)) done(fallback);
+    });
+
+  const answerOrganiser = async (message: FromLive & { type: 'ask' }) => {
+    if (!organisers) return;
+    try {
+      const value =
+        message.question === 'authorize'
+          ? await organisers.authorize(message.handshake)
+          : await organisers.eventRoom(message.code);
+      post({ type: 'answer', id: message.id, value });
+    } catch {
+      post({ type: 'answer', id: message.id, value: null, failed: true });
+    }
+  };
+
+  const onMessage = (message: FromLive) => {
+    switch (message.type) {
+      case 'log':
+        (message.level === 'error' ? logError : log)(message.line);
+        return;
+      case 'count':
+        waiting.get(message.id)?.(message.total);
+        return;
+      case 'metrics':
+        waiting.get(message.id)?.(message.metrics);
+        return;
+      case 'ask':
+        void answerOrganiser(message);
+        return;
+      case 'subscribe':
+        unsubscribe ??= organisers?.subscribe((event: FeedEvent) => post({ type: 'feed', event })) ?? null;
+        return;
+      case 'unsubscribe':
+        unsubscribe?.();
+        unsubscribe = null;
+        return;
+    }
+  };
+
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      const started = fork(PROCESS_FILE, [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const timer = setTimeout(() => fail(new Error('the live-stats process did not start in time')), START_TIMEOUT_MS);
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        started.kill('SIGKILL');
+        reject(error);
+      };
+      started.on('message', (message: FromLive) => {
+        if (message.type === 'ready') {
+          clearTimeout(timer);
+          child = started;
+          log(`live: live-stats process ${started.pid} started`);
+          resolve();
+        } else if (message.type === 'failed') fail(new Error(message.message));
+        else onMessage(message);
+      });
+      started.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        unsubscribe?.();
+        unsubscribe = null;
+        if (child !== started) {
+          reject(new Error(`the live-stats process exited (code ${code}, signal ${signal}) before it was ready`));
+          return;
+        }
+        child = null;
+        if (closing) return;
+        // Its viewers reconnect on their own once a new one takes them.
+        logError(`live: the live-stats process stopped (code ${code}, signal ${signal}); starting it again`);
+        setTimeout(() => {
+          if (!closing) start().catch((error: Error) => logError(`live: ${error.message}`));
+        }, RESTART_DELAY_MS).unref();
+      });
+      started.send({ type: 'start', options: processOptions } satisfies ToLive);
+    });
+
+  const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!request.url?.startsWith(SOCKET_PATH)) {
+      // Nobody else takes upgrades: a stray one is closed rather than left hanging.
+      if (httpServer.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    const message: ToLive = {
+      type: 'upgrade',
+      method: request.method ?? 'GET',
+      url: request.url,
+      headers: request.headers,
+      address: addressOf(request),
+      head: head.toString('base64'),
+    };
+    if (closing || !post(message, socket)) socket.destroy();
+  };
+
+  await start();
+  httpServer.on('upgrade', onUpgrade);
+
+  return {
+    pid: () => child?.pid,
+    sendCommand(room, event, text) {
+      if (roomOf(room) === null) throw new TypeError('sendCommand needs the event name of a room');
+      if (!(LIVE_COMMANDS as readonly string[]).includes(event)) throw new TypeError(`unknown live command ${event}`);
+      if (text !== undefined && typeof text !== 'string') throw new TypeError('a live command text must be a text');
+      post({ type: 'command', room, event, text });
+    },
+    viewerCount: (room) => ask({ type: 'count', id: nextId++, room }, 0),
+    metrics: () => ask({ type: 'metrics', id: nextId++ }, NO_METRICS),
+    async close() {
+      if (closing) return;
+      closing = true;
+      httpServer.off('upgrade', onUpgrade);
+      const running = child;
+      if (!running) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          running.kill('SIGKILL');
+          resolve();
+        }, 5000);
+        running.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        if (!post({ type: 'close' })) running.kill('SIGKILL');
+      });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// The websocket under a socket.io viewer, for writes that bypass socket.io's per-packet machinery:
+// a tick's reactions or a room's count go out as bytes built once for every viewer.
+import type { Socket } from 'socket.io';
+
+/** The parts of a `ws` WebSocket that the live stats use (engine.io writes pre-built frames the same way). */
+interface WsSocket {
+  readyState: number;
+  bufferedAmount: number;
+  extensions: string;
+  _sender: { sendFrame(list: Buffer[], callback?: (error?: Error) => void): void };
+}
+
+const OPEN = 1;
+
+export class WireViewer {
+  private constructor(private readonly ws: WsSocket) {}
+
+  /** The viewer's websocket, or null while it is not open (or not a websocket at all). */
+  static of(socket: Socket | undefined): WireViewer | null {
+    const transport = socket?.conn.transport as { name?: string; socket?: WsSocket } | undefined;
+    if (transport?.name !== 'websocket' || !transport.socket || transport.socket.readyState !== OPEN) return null;
+    return new WireViewer(transport.socket);
+  }
+
+  /** Whether the connection negotiated permessage-deflate, so it takes pre-deflated frames. */
+  get deflates(): boolean {
+    return this.ws.extensions.includes('permessage-deflate');
+  }
+
+  /** Bytes handed to the connection and not yet taken by the network. */
+  get buffered(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  /** Writes whole frames; a failed write closes the connection through the socket's own error handling. */
+  write(frames: Buffer): void {
+    this.ws._sender.sendFrame([frames]);
+  }
+}
