@@ -221,7 +221,7 @@ describe('event document, pages and tweets', () => {
       for (const match of json.matchAll(/"type":"([a-z-]+)"/g)) types.add(match[1]);
     };
     collect((await t.app.inject({ url: `${DEMO_API}?access_token=${token}` })).body);
-    for (const name of ['votazione', 'survey', 'guardaroba', 'streaming', 'agenda/1', 'agenda/2']) {
+    for (const name of ['votazione', 'survey', 'guardaroba', 'streaming', 'agenda/1', 'agenda/2', 'test']) {
       collect((await t.app.inject({ url: `${DEMO_API}/${name}?access_token=${token}` })).body);
     }
     for (const type of [

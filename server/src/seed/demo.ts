@@ -146,7 +146,6 @@ export function demoDocument(): Json {
             items: [agendaItem('15:00', 'Domande dal pubblico', 'Marco', 'Bianchi', 'Regista', '/agenda/2')],
           },
         ]),
-        component('archive-button', { date: '2029-06-01', title: "L'edizione precedente", link: '/info' }),
       ],
     },
     { name: 'streaming', components: [streaming()] },
@@ -157,7 +156,7 @@ export function demoDocument(): Json {
           imgUrl: asset('images/ticket.png'),
           imgAlt: 'Biglietto Palcora Demo Live, platea fila 3 posto 12',
           text1: 'Biglietto demo',
-          text2: 'Platea, fila 3',
+          text2: 'Platea, fila 3, posto 12',
           text3: 'Mostra il codice all’ingresso',
           qrUrl: asset('images/qr.png'),
         }),
@@ -196,7 +195,6 @@ export function demoDocument(): Json {
             },
           ],
         }),
-        component('question', { title: 'Hai una domanda?', placeholder: 'Scrivi qui', btnText: 'Invia' }),
       ],
     },
   ];
@@ -300,6 +298,11 @@ export function demoPages(): Record<string, Json> {
         speakerRole: 'Direttrice artistica',
         link: '/agenda',
       }),
+    ]),
+    // Types the app has no view for: kept off the drawer, where the demo only shows what looks finished.
+    test: dynamicPage('Test', '/test', 'info', 'test', [
+      component('archive-button', { date: '2029-06-01', title: "L'edizione precedente", link: '/info' }),
+      component('question', { title: 'Hai una domanda?', placeholder: 'Scrivi qui', btnText: 'Invia' }),
     ]),
     'agenda/2': dynamicPage('Il pubblico in diretta', '/agenda/2', 'book', 'agenda/2', [
       component('double-card', {

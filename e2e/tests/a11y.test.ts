@@ -1,0 +1,224 @@
+// The demo event for keyboard and screen-reader users: axe-core finds no critical or serious fault on any
+// screen, and the keyboard alone gets through the code page, the login, the alerts and the drawer.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startServer } from '../../server/test-support/start_server.ts';
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { DEMO, logIn, typeEventCode } from './support/session.ts';
+
+// Evaluated rather than added as a <script>: the page's Content-Security-Policy allows no inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** The critical and serious axe findings on the page as it is now, one line per rule and element. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: unknown }> } })
+      .axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  })) as AxeViolation[];
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}`));
+}
+
+async function assertAxeClean(page: Page, screen: string) {
+  const findings = await seriousFindings(page);
+  assert.deepEqual(findings, [], `axe on ${screen}`);
+}
+
+/** What has the keyboard focus: its test id, label or text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return el.dataset.testid ?? el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 40);
+  });
+}
+
+async function appBarTitle(page: Page, title: string) {
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="app-bar-title"]')?.textContent === expected,
+    title,
+  );
+}
+
+async function openDrawer(page: Page) {
+  await page.getByTestId('drawer-button').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
+  await page.waitForFunction(() => {
+    const logout = document.querySelector('[aria-label="Logout"]');
+    return logout !== null && logout.getBoundingClientRect().left >= 0;
+  });
+}
+
+async function openEntry(page: Page, label: string) {
+  await openDrawer(page);
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await appBarTitle(page, label.toUpperCase());
+  // Pictures and dynamic pages arrive after the title.
+  await page.waitForLoadState('networkidle');
+}
+
+describe('accessibility of the demo event', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  describe('with axe-core on every screen', () => {
+    let phone: PhonePage;
+    before(async () => {
+      phone = await openPhone(browser, server.url);
+      await phone.page.getByTestId('event-code').waitFor({ timeout: 30_000 });
+    });
+    after(() => phone?.context.close());
+
+    it('the code page, an alert and the login form', async () => {
+      const { page } = phone;
+      await assertAxeClean(page, 'the code page');
+      await typeEventCode(page, 'NOPE00');
+      await page.getByTestId('alert-dialog').waitFor();
+      await assertAxeClean(page, 'the wrong code alert');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+      await typeEventCode(page, DEMO.code);
+      await page.getByTestId('login-email').waitFor({ state: 'visible' });
+      await assertAxeClean(page, 'the login form');
+    });
+
+    it('home, the drawer and every page of the menu', async () => {
+      const { page } = phone;
+      await page.getByTestId('login-email').fill(DEMO.email);
+      await page.getByTestId('login-password').fill(DEMO.password);
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+      await assertAxeClean(page, 'home');
+      await openDrawer(page);
+      await assertAxeClean(page, 'the open drawer');
+      await page.keyboard.press('Escape');
+      for (const entry of ['Agenda', 'Votazione', 'Sondaggio', 'Streaming', 'Guardaroba', 'Biglietto', 'Info']) {
+        await openEntry(page, entry);
+        await assertAxeClean(page, `the page ${entry}`);
+      }
+    });
+
+    it('a poll and the survey with answers chosen', async () => {
+      const { page } = phone;
+      await openEntry(page, 'Votazione');
+      await page.getByRole('radio').first().click();
+      await page.getByRole('checkbox').first().click();
+      await assertAxeClean(page, 'the polls with answers');
+      await openEntry(page, 'Sondaggio');
+      await page.getByRole('radio').first().click();
+      await assertAxeClean(page, 'the survey with a rating');
+    });
+  });
+
+  describe('with the keyboard alone', () => {
+    let phone: PhonePage;
+    before(async () => {
+      phone = await openPhone(browser, server.url);
+      await phone.page.getByTestId('event-code').waitFor({ timeout: 30_000 });
+    });
+    after(() => phone?.context.close());
+
+    it('Tab goes from the code field to its button, never into the hidden login form', async () => {
+      const { page } = phone;
+      await page.getByTestId('event-code').focus();
+      const order: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        order.push(await focused(page));
+        const inForm = await page.evaluate(() => !!document.activeElement?.closest('[data-testid="login-form"]'));
+        assert.equal(inForm, false, `Tab ${i + 1} reached the hidden login form`);
+      }
+      assert.equal(order[0], 'event-code-button');
+    });
+
+    it('Enter sends the code, Escape closes the alert, Enter in the password logs in', async () => {
+      const { page } = phone;
+      await page.getByTestId('event-code').fill('NOPE00');
+      await page.getByTestId('event-code').press('Enter');
+      const alert = page.getByTestId('alert-dialog');
+      await alert.waitFor();
+      assert.ok(await alert.evaluate((el) => el.contains(document.activeElement)), 'the alert takes the focus');
+      await page.keyboard.press('Escape');
+      await alert.waitFor({ state: 'detached' });
+
+      await page.getByTestId('event-code').fill(DEMO.code);
+      await page.getByTestId('event-code').press('Enter');
+      await page.getByTestId('login-email').waitFor({ state: 'visible' });
+      await page.getByTestId('login-email').fill(DEMO.email);
+      await page.getByTestId('login-password').fill(DEMO.password);
+      await page.getByTestId('login-password').press('Enter');
+      await page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
+    });
+
+    it('the drawer: out of reach while closed, focused when open, closed by Escape with the focus back', async () => {
+      const { page } = phone;
+      const menu = page.getByTestId('drawer-button');
+      assert.equal(await menu.getAttribute('aria-expanded'), 'false');
+      const closedReachable = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-label="Logout"]')].some(
+          (el) => (el as HTMLElement).tabIndex >= 0 && !el.closest('[aria-hidden="true"], [inert]'),
+        ),
+      );
+      assert.equal(closedReachable, false, 'the closed drawer is out of the tab order');
+
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
+      assert.equal(await menu.getAttribute('aria-expanded'), 'true');
+      await page.waitForFunction(() => !!document.activeElement?.closest('[data-testid="drawer"]'));
+
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'drawer-button');
+      assert.equal(await menu.getAttribute('aria-expanded'), 'false');
+    });
+
+    it('Space chooses a poll answer and the radios and checkboxes say whether they are checked', async () => {
+      const { page } = phone;
+      await logInIfNeeded(page);
+      await openEntry(page, 'Votazione');
+      const radio = page.getByRole('radio').first();
+      assert.equal(await radio.getAttribute('aria-checked'), 'false');
+      await radio.focus();
+      await page.keyboard.press('Space');
+      assert.equal(await radio.getAttribute('aria-checked'), 'true');
+      const checkbox = page.getByRole('checkbox').first();
+      await checkbox.focus();
+      await page.keyboard.press('Space');
+      assert.equal(await checkbox.getAttribute('aria-checked'), 'true');
+    });
+
+    it('names the page language after the event document', async () => {
+      assert.equal(await phone.page.evaluate(() => document.documentElement.lang), 'it');
+    });
+  });
+});
+
+async function logInIfNeeded(page: Page) {
+  if (await page.getByTestId('app-bar-title').count()) return;
+  await logIn(page);
+}
