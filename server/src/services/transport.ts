@@ -139,7 +139,8 @@ export async function contentSecurityPolicy(config: Config): Promise<string> {
     `img-src 'self' data: blob: ${web}`,
     `media-src 'self' data: blob: ${web}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${web} ${sockets}`,
+    // Recorded questions are blobs of the page, read once more for their upload.
+    `connect-src 'self' blob: ${web} ${sockets}`,
     'frame-src https://www.youtube-nocookie.com https://www.youtube.com',
     "worker-src 'self' blob:",
     "object-src 'none'",
