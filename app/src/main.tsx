@@ -2,13 +2,15 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { browserPage } from './platform/browser_page';
 import { keepScreenOn, lockPortrait } from './platform/screen';
-import { Login, type RootStackParamList } from './screen/login';
+import { Login } from './screen/login';
 import { MainContainer } from './screen/main_container';
+import type { RootStackParamList } from './screen/navigation_types';
 import { renderVideoQuestion } from './screen/video_question/video_question';
 import { StateContainer } from './state_container';
 import { colors, fontAssets } from './theme';
@@ -53,14 +55,10 @@ export function MyApp() {
     void lockPortrait();
   }, [theme]);
 
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
-  }, []);
+  useEffect(() => browserPage.setTitle(APP_TITLE), []);
 
   // Mobile browsers tint their toolbar with the page's theme colour: follow the event's main colour.
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') setBrowserThemeColor(theme.primarySwatch.value);
-  }, [theme]);
+  useEffect(() => browserPage.setThemeColor(theme.primarySwatch.value), [theme]);
 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
@@ -84,16 +82,6 @@ export function MyApp() {
       </View>
     </VideoQuestionScreenContext.Provider>
   );
-}
-
-function setBrowserThemeColor(argb: number) {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 
 const styles = StyleSheet.create({

@@ -3,24 +3,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
-import { getDynamicPage, requestEventAPI } from '../../apifunctions';
-import { updateAppConfig } from '../../app_config';
-import { saveLogout } from '../../common/functions/save_logout';
-import { log } from '../../logger';
-import { push } from '../../platform/push';
-import { StateContainer, StateContainerState, useStateContainer } from '../../state_container';
-import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
-import { CustomTheme, useCustomThemeState } from '../../widget/custom_theme';
-import type { HomeProps } from '../home';
-import { buildMenu, MainContainer } from '../main_container';
+import { buildMenu, MainContainer } from '..';
+import { getDynamicPage, requestEventAPI } from '../../../apifunctions';
+import { updateAppConfig } from '../../../app_config';
+import { saveLogout } from '../../../common/functions/save_logout';
+import { log } from '../../../logger';
+import { push } from '../../../platform/push';
+import { StateContainer, StateContainerState, useStateContainer } from '../../../state_container';
+import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
+import { CustomTheme, useCustomThemeState } from '../../../widget/custom_theme';
+import type { HomeProps } from '../../home';
 
 const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
-jest.mock('../../logger', () => ({ log: jest.fn() }));
-jest.mock('../../apifunctions', () => ({ requestEventAPI: jest.fn(), getDynamicPage: jest.fn() }));
-jest.mock('../../common/functions/save_logout', () => ({ saveLogout: jest.fn() }));
-jest.mock('../../platform/push', () => ({ push: { deleteToken: jest.fn() } }));
-jest.mock('../../utils/links', () => ({ launchURL: jest.fn() }));
+jest.mock('../../../logger', () => ({ log: jest.fn() }));
+jest.mock('../../../apifunctions', () => ({ requestEventAPI: jest.fn(), getDynamicPage: jest.fn() }));
+jest.mock('../../../common/functions/save_logout', () => ({ saveLogout: jest.fn() }));
+jest.mock('../../../platform/push', () => ({ push: { deleteToken: jest.fn() } }));
+jest.mock('../../../utils/links', () => ({ launchURL: jest.fn() }));
 jest.mock('react-native-drawer-layout', () => ({
   // The drawer's content is always drawn, so its entries can be pressed.
   Drawer: ({
@@ -41,8 +41,8 @@ jest.mock('react-native-drawer-layout', () => ({
 }));
 // The page view is tested on its own: here it shows what it was handed.
 const mockHomeProps: { current: HomeProps | null } = { current: null };
-jest.mock('../home', () => ({
-  ...jest.requireActual('../home'),
+jest.mock('../../home', () => ({
+  ...jest.requireActual('../../home'),
   Home: (props: HomeProps) => {
     const { Text } = jest.requireActual('react-native');
     mockHomeProps.current = props;

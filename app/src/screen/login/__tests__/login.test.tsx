@@ -2,14 +2,15 @@ import { Api, EventConfig, EventModel, Event as EventRecord } from '@palcora/mod
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../apifunctions';
-import { AppConfig } from '../../app_config';
-import * as session from '../../common/functions/getUserData';
-import { FetchDataException } from '../../lib/fetch_data_exception';
-import { StateContainer, StateContainerState } from '../../state_container';
-import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
-import { CustomTheme } from '../../widget/custom_theme';
-import { Login, NEXT_PAGE_DELAY_MS } from '../login';
+import { Login } from '..';
+import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../../apifunctions';
+import { AppConfig } from '../../../app_config';
+import * as session from '../../../common/functions/getUserData';
+import { FetchDataException } from '../../../lib/fetch_data_exception';
+import { StateContainer, StateContainerState } from '../../../state_container';
+import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
+import { CustomTheme } from '../../../widget/custom_theme';
+import { NEXT_PAGE_DELAY_MS } from '../use_ripple';
 
 const mockFocusListeners: (() => void)[] = [];
 const mockNavigation = {
@@ -20,15 +21,15 @@ const mockNavigation = {
   }),
 };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
-jest.mock('../../logger', () => ({ log: jest.fn() }));
-jest.mock('../../utils/keyboard', () => ({ hideKeyboard: jest.fn() }));
-jest.mock('../../apifunctions', () => ({
+jest.mock('../../../logger', () => ({ log: jest.fn() }));
+jest.mock('../../../utils/keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../../apifunctions', () => ({
   loginWithStoredSession: jest.fn(),
   requestEventAPI: jest.fn(),
   requestEventConfigAPI: jest.fn(),
   requestLoginAPI: jest.fn(),
 }));
-jest.mock('../../common/functions/getUserData', () => ({ canLogin: jest.fn() }));
+jest.mock('../../../common/functions/getUserData', () => ({ canLogin: jest.fn() }));
 
 function config(parts: { api?: boolean; event?: boolean } = {}): EventConfig {
   const result = new EventConfig();

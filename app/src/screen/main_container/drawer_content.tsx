@@ -1,0 +1,71 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { DrawerItem } from '../../model/drawer_item';
+import { colors, font, fontSizes, spacing } from '../../theme';
+import { colorToCss } from '../../utils/colors';
+import { Icon } from '../../utils/icons';
+import { useCustomTheme } from '../../widget/custom_theme';
+import { VersionLink } from './version_link';
+
+export interface DrawerContentProps {
+  title: string;
+  items: DrawerItem[];
+  selectedIndex: number;
+  onSelect(index: number, item: DrawerItem): void;
+}
+
+/** The drawer: the event's title on its main colour, the entries, and the app's version at the foot. */
+export function DrawerContent({ title, items, selectedIndex, onSelect }: DrawerContentProps) {
+  const theme = useCustomTheme();
+  const primary = colorToCss(theme.primarySwatch.value);
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
+      <View style={[styles.header, { backgroundColor: primary }]}>
+        <Text
+          numberOfLines={2}
+          adjustsFontSizeToFit
+          minimumFontScale={12 / 25}
+          allowFontScaling={false}
+          style={[font(600), styles.headerTitle]}
+        >
+          {title}
+        </Text>
+      </View>
+      <View style={styles.fill} accessibilityRole="menu">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={`${index}:${item.path}`}
+              testID="drawer-item"
+              accessibilityRole="button"
+              accessibilityLabel={item.label ?? ''}
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(index, item)}
+              style={[styles.row, selected && { backgroundColor: colorToCss(theme.primarySwatch.shades[50]) }]}
+            >
+              <View style={styles.rowIcon}>
+                <Icon icon={item.icon} size={20} color={selected ? primary : colors.iconInactive} />
+              </View>
+              <Text style={[font(300), styles.rowLabel, selected && { color: primary }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.divider} />
+      <VersionLink />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { height: 160, padding: spacing.lg, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { color: colors.onPrimary, fontSize: fontSizes.h1, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, minHeight: 52 },
+  rowIcon: { width: 40, alignItems: 'flex-start' },
+  rowLabel: { fontSize: fontSizes.xl, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+});

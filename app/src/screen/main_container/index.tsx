@@ -1,0 +1,188 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { log } from '../../logger';
+import type { DrawerItem } from '../../model/drawer_item';
+import { trapBackButton } from '../../platform/back_trap';
+import { useStateContainer } from '../../state_container';
+import { colors, font, fontSizes } from '../../theme';
+import { colorToCss } from '../../utils/colors';
+import { showDialog } from '../../utils/dialogs';
+import { Icon } from '../../utils/icons';
+import { useCustomTheme } from '../../widget/custom_theme';
+import { Home } from '../home';
+import { DrawerContent } from './drawer_content';
+import { buildMenu, isDynamicPath } from './drawer_menu';
+import { useEndOfEventCheck } from './use_end_of_event_check';
+import { useLogout } from './use_logout';
+
+export { buildMenu, isDynamicPath } from './drawer_menu';
+export { FIRST_EVENT_CHECK_MS } from './use_end_of_event_check';
+
+function showStayDialog(): void {
+  showDialog({
+    title: 'Attenzione',
+    content: 'Per uscire selezionare Logout dal menu',
+    actions: [{ label: 'OK' }],
+    dismissible: true,
+    testID: 'back-dialog',
+  });
+}
+
+interface Selection {
+  index: number;
+  path: string;
+  forceRefresh: boolean;
+  title: string;
+  /** Counts selections, so that choosing the same entry again is a new selection. */
+  count: number;
+}
+
+/** The screen after login: app bar, drawer of the event's pages, and the selected page. */
+export function MainContainer() {
+  const stateContainer = useStateContainer();
+  const theme = useCustomTheme();
+  const [selection, setSelection] = useState<Selection>({
+    index: 0,
+    path: '/home',
+    forceRefresh: false,
+    title: 'Palcora',
+    count: 0,
+  });
+  // Bumped by a rebuild that hands the page view its settings again.
+  const [settingsKey, setSettingsKey] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const performLogout = useLogout();
+  const rebuild = useCallback(() => setSettingsKey((key) => key + 1), []);
+  useEndOfEventCheck(performLogout, rebuild);
+
+  const onSelectItem = useCallback((index: number, item: DrawerItem, closeDrawer: boolean, forceRefresh: boolean) => {
+    setSelection((previous) => ({
+      index,
+      path: item.path ?? '',
+      forceRefresh,
+      title: item.label ?? '',
+      count: previous.count + 1,
+    }));
+    setSettingsKey((key) => key + 1);
+    if (closeDrawer) setDrawerOpen(false);
+  }, []);
+
+  const manageLinkCallback = useCallback(
+    (link: string, forceRefresh: boolean) => {
+      log('Managing link callback for url: ' + link);
+      const path = link.startsWith('/') ? link : '/' + link;
+      const items = buildMenu(stateContainer.eventModel);
+      const index = items.findIndex((item) => item.path === path);
+      if (index < 0) return;
+      log('Found local link. Changing screen');
+      onSelectItem(index, items[index], false, forceRefresh);
+    },
+    [onSelectItem, stateContainer],
+  );
+
+  // The back button never leaves this screen: Android's hardware button and the browser's.
+  useEffect(() => trapBackButton(showStayDialog), []);
+
+  // Each selection of "/logout" logs out once, however often the body is drawn meanwhile.
+  const loggedOutFor = useRef<Selection | null>(null);
+  useEffect(() => {
+    if (selection.path !== '/logout' || loggedOutFor.current === selection) return;
+    loggedOutFor.current = selection;
+    void performLogout();
+  }, [selection, performLogout]);
+
+  log('*** MAIN *** BUILD');
+  const eventModel = stateContainer.eventModel;
+  const drawerItems = buildMenu(eventModel);
+  const primary = colorToCss(theme.primarySwatch.value);
+
+  const body = () => {
+    const path = selection.path;
+    log('Drawer widget selected: ' + path);
+    if (path === '/logout') {
+      return (
+        <View style={styles.centre}>
+          <Text style={[font(400), styles.bye]}>See you soon...</Text>
+        </View>
+      );
+    }
+    return (
+      <Home
+        pageName={path.slice(1)}
+        isDynamic={isDynamicPath(path)}
+        forceRefresh={selection.forceRefresh}
+        linkCallback={manageLinkCallback}
+        settingsKey={settingsKey}
+      />
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      {Platform.OS === 'ios' && <StatusBar style="dark" />}
+      <Drawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        renderDrawerContent={() => (
+          <DrawerContent
+            title={eventModel?.data?.events?.[0]?.title ?? ''}
+            items={drawerItems}
+            selectedIndex={selection.index}
+            onSelect={(index, item) => onSelectItem(index, item, true, false)}
+          />
+        )}
+        drawerStyle={styles.drawer}
+      >
+        <View style={styles.appBar}>
+          <Pressable
+            testID="drawer-button"
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+            onPress={() => setDrawerOpen((open) => !open)}
+            style={styles.menuButton}
+            hitSlop={8}
+          >
+            <Icon icon={{ name: 'bars', style: 'solid' }} size={22} color={primary} />
+          </Pressable>
+          <Text
+            testID="app-bar-title"
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[font(600), styles.title, { color: primary }]}
+          >
+            {selection.title.toUpperCase()}
+          </Text>
+          <View style={styles.menuButton} />
+        </View>
+        <View style={styles.fill}>{body()}</View>
+      </Drawer>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bye: { fontSize: fontSizes.lg, color: colors.text },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    elevation: 4,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.xl },
+  drawer: { backgroundColor: colors.surface, width: 304 },
+});
