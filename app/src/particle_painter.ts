@@ -18,8 +18,9 @@ export class ParticlePainter {
   placements(width: number, height: number): ParticlePlacement[] {
     return this.particles.map((particle) => {
       const p = particle.animationProgress.progress(this.time);
-      const values = particle.tween.transform(p);
-      return { image: particle.image, x: (values.x ?? 0) * width, y: (values.y ?? 0) * height };
+      const x = particle.tween.value('x', p) ?? 0;
+      const y = particle.tween.value('y', p) ?? 0;
+      return { image: particle.image, x: x * width, y: y * height };
     });
   }
 

@@ -25,13 +25,16 @@ export function ParticleCanvas({ width, height, ref }: ParticleCanvasProps) {
     ref,
     () => ({
       paint(painter: ParticlePainter) {
-        const context = canvasRef.current?.getContext('2d');
+        const context = canvasRef.current?.getContext('2d', { desynchronized: true });
         if (!context) return;
         context.setTransform(scale, 0, 0, scale, 0, 0);
         context.clearRect(0, 0, width, height);
         for (const { image, x, y } of painter.placements(width, height)) {
+          // Below the bottom edge (the first part of every flight) there is nothing to draw.
+          if (y >= height) continue;
           const element = imageFor(image.uri);
-          if (element) context.drawImage(element, x, y, image.width, image.height);
+          // Whole pixels: the image is copied as it is instead of being resampled.
+          if (element) context.drawImage(element, Math.round(x), Math.round(y), image.width, image.height);
         }
       },
     }),

@@ -16,7 +16,7 @@ import { repoRoot } from '../../server/test-support/start_server.ts';
 import { launchBrowser } from '../tests/support/browser.ts';
 
 const CPU_SLOWDOWN = 4;
-const COUNTS = [100, 300, 1000];
+const COUNTS = (process.env.BENCH_COUNTS ?? '100,300,1000').split(',').map(Number);
 const WARM_UP_MS = 1500;
 const MEASURE_MS = 5000;
 const FRAME_MS = 1000 / 60;
@@ -98,6 +98,8 @@ async function measure(browser: Browser, url: string, mode: 'ours' | 'baseline',
   const wall = (Date.now() - started) / 1000;
   const { frames, delays } = (await page.evaluate('window.__stopBench()')) as { frames: number[]; delays: number[] };
   const busy = (await taskTime()) - busyBefore;
+  if (process.env.BENCH_SCREENSHOTS)
+    await page.screenshot({ path: path.join(process.env.BENCH_SCREENSHOTS, `particles-${mode}-${n}.png`) });
   await context.close();
 
   let dropped = 0;
@@ -144,8 +146,8 @@ async function main() {
     server.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  const ours = results.get('ours/300')!.dropped;
-  const baseline = results.get('baseline/300')!.dropped;
+  const ours = results.get('ours/300')?.dropped ?? NaN;
+  const baseline = results.get('baseline/300')?.dropped ?? NaN;
   console.log(`ratio of dropped-frame shares ours/baseline at N=300: ${(ours / Math.max(baseline, 1e-9)).toFixed(3)}`);
 }
 

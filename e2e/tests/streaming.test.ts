@@ -145,4 +145,14 @@ describe('the live stream view with two viewers', () => {
       await phone.page.getByText('Quale sessione ti è piaciuta di più?').first().waitFor({ timeout: 15_000 });
     }
   });
+
+  it('releases the player and the socket when a viewer leaves the stream view', async () => {
+    const [stays, leaves] = viewers;
+    await leaves.page.getByTestId('drawer-button').click();
+    await leaves.page.getByRole('button', { name: 'Home', exact: true }).click();
+    await waitForLine(leaves, 'VideoContainer: disposeVideoControllers');
+    await waitForLine(leaves, 'StreamingStatsWS dispose');
+    await leaves.page.waitForFunction(() => document.querySelector('video') === null);
+    await stays.page.getByLabel('Spettatori: 1', { exact: true }).waitFor({ timeout: 15_000 });
+  });
 });

@@ -15,34 +15,36 @@ export function createRandom(): RandomSource {
   };
 }
 
+/** How many points of a curve are solved once; values between them are interpolated (error below 1e-4). */
+const CURVE_SAMPLES = 512;
+
 /** A cubic Bézier easing curve through (0,0), (x1,y1), (x2,y2), (1,1), as CSS defines it. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const coordinate = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  const slope = (a: number, b: number, s: number) =>
-    3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // Newton steps on x(s) = t, falling back to bisection where the slope is flat.
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const error = coordinate(x1, x2, s) - t;
-      if (Math.abs(error) < 1e-6) return coordinate(y1, y2, s);
-      const d = slope(x1, x2, s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= error / d;
-    }
+  /** y at the parameter s where x(s) = t, by bisection (x grows with s for every easing curve). */
+  const solve = (t: number) => {
     let low = 0;
     let high = 1;
-    s = t;
-    for (let i = 0; i < 30; i++) {
+    let s = t;
+    for (let i = 0; i < 40; i++) {
       const x = coordinate(x1, x2, s);
-      if (Math.abs(x - t) < 1e-6) break;
+      if (Math.abs(x - t) < 1e-7) break;
       if (x < t) low = s;
       else high = s;
       s = (low + high) / 2;
     }
     return coordinate(y1, y2, s);
+  };
+  // Solved once per curve: every particle reads two curves at every frame.
+  const table = new Float64Array(CURVE_SAMPLES + 1);
+  for (let i = 0; i <= CURVE_SAMPLES; i++) table[i] = solve(i / CURVE_SAMPLES);
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    const position = t * CURVE_SAMPLES;
+    const index = Math.floor(position);
+    const fraction = position - index;
+    return table[index] + (table[index + 1] - table[index]) * fraction;
   };
 }
 
@@ -58,6 +60,12 @@ export interface Track {
 
 export class MultiTrackTween {
   constructor(readonly tracks: Record<string, Track>) {}
+
+  /** The value of one track at progress p in [0, 1]; a missing track gives undefined. */
+  value(name: string, p: number): number | undefined {
+    const track = this.tracks[name];
+    return track === undefined ? undefined : track.begin + (track.end - track.begin) * track.curve(p);
+  }
 
   /** The value of each track at progress p in [0, 1]. */
   transform(p: number): Record<string, number> {
