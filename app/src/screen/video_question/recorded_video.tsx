@@ -36,12 +36,14 @@ export function RecordedVideo({ uri, aspectRatio, ref }: RecordedVideoProps) {
 
   return (
     <View style={[styles.frame, { aspectRatio: ratio }]}>
-      <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="contain" />
+      <VideoView player={player} style={styles.video} nativeControls={false} contentFit="contain" />
       <PlayPauseOverlay playing={isPlaying} onToggle={() => (isPlaying ? player.pause() : player.play())} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', maxHeight: '100%' },
+  frame: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
+  // Width and height, not edges: the browser's <video> keeps its own size otherwise.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -107,10 +107,8 @@ export function VideoQuestion({ onClose, deps = defaultDeps }: VideoQuestionProp
         ) : null}
       </View>
       <View style={[styles.durationBox, { top: 70 + insets.top }]} pointerEvents="none">
-        <Text style={styles.durationText} numberOfLines={2} accessibilityLiveRegion="polite">
-          {state.isRecording
-            ? 'Durata massima ' + MAX_DURATION + ' secondi. Restano ' + state.secondsLeft + ' secondi.'
-            : 'Durata massima ' + MAX_DURATION + ' secondi.'}
+        <Text style={styles.durationText} numberOfLines={2}>
+          {'Durata massima ' + MAX_DURATION + ' secondi.'}
         </Text>
       </View>
       <View style={[styles.bottomBar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>

@@ -113,7 +113,7 @@ export function StreamingQuestion({ videoContainer, deps = defaultDeps }: Stream
   };
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="streaming-question">
       <View style={styles.row}>
         {isRecording ? (
           <>

@@ -1,6 +1,7 @@
 // Port: the camera of the video question (list, open, preview, record). Adapters: camera.native.tsx (expo-camera),
-// camera.web.tsx (getUserMedia + MediaRecorder). Unit tests use fakes of this shape. Types only: at run time the
-// bundler resolves this module to the adapter; failures are `CameraException` (camera_exception.ts).
+// camera.web.tsx (getUserMedia + MediaRecorder); unit tests use fakes of this shape. Types only: at run time the
+// bundler resolves this module to the adapter, which it finds only when both share the extension (.tsx). Failures
+// are `CameraException` (camera_exception.ts).
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
