@@ -137,8 +137,8 @@ export function loadConfig(env: Env = process.env): Config {
 
 /**
  * PALCORA_TRUST_PROXY: a number of hops, or a comma list of proxy addresses / CIDR ranges (or loopback,
- * linklocal, uniquelocal). "true" means one
- * hop (one load balancer): trusting every hop would let any client name its own address.
+ * linklocal, uniquelocal). "true" means one hop (one load balancer): trusting every hop would let any client
+ * name its own address.
  */
 function trustedProxies(value: string): false | number | string[] {
   const lower = value.toLowerCase();

@@ -31,15 +31,6 @@ export interface LoginGuardOptions {
   maxPairs?: number;
 }
 
-export const DEFAULT_LOGIN_GUARD: Omit<LoginGuardOptions, 'now' | 'maxPairs'> = {
-  freeFailures: 5,
-  firstDelayMs: 1000,
-  maxDelayMs: 60_000,
-  failuresPerUser: 20,
-  failuresPerAddress: 300,
-  attemptsPerPair: 6000,
-};
-
 /** Thrown by `check` while a user must wait at an address; `retryAfterSeconds` is how long. */
 export class LoginThrottled extends Error {
   constructor(readonly retryAfterSeconds: number) {
@@ -76,11 +67,6 @@ class MinuteCounter {
     }
     window.count += 1;
     return window.count;
-  }
-
-  count(key: string, now: number): number {
-    const window = this.windows.get(key);
-    return window && now - window.start < MINUTE ? window.count : 0;
   }
 }
 
@@ -138,11 +124,6 @@ export class LoginGuard {
     if (!pair) return;
     pair.failures = 0;
     pair.waitUntil = 0;
-  }
-
-  /** How many failures one user has from all addresses in the current minute (for tests and logs). */
-  failuresOf(user: string): number {
-    return this.userFailures.count(keyOf(user), this.now());
   }
 
   private pair(key: string, now: number): Pair {
