@@ -127,7 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'PALCORA_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     bodyIdleTimeoutMs: integer(env, 'PALCORA_BODY_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnectionsPerAddress: integer(env, 'PALCORA_MAX_CONNECTIONS_PER_ADDRESS', 4000),
-    shutdownGraceMs: integer(env, 'PALCORA_SHUTDOWN_GRACE_SECONDS', 8) * 1000,
+    shutdownGraceMs: integer(env, 'PALCORA_SHUTDOWN_GRACE_SECONDS', 5) * 1000,
     allowedHosts: text(env, 'PALCORA_ALLOWED_HOSTS', '')
       .split(',')
       .map((host) => host.trim().toLowerCase())

@@ -11,6 +11,7 @@ import { buildServer, type PalcoraServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { openStore, type Store } from '../src/store/store.ts';
+import { startServer } from '../test-support/start_server.ts';
 
 interface Running {
   app: PalcoraServer;
@@ -152,6 +153,24 @@ describe('stopping the server', () => {
     assert.ok(took < 3000, `stopped after ${took} ms`);
     assert.ok((await slow) >= 400 && (await slow) < 500, 'the request under way got its answer');
     assert.ok(stalled.destroyed || (await closedWithin(stalled, 1000)) >= 0);
+  });
+});
+
+describe('stopping the server process', () => {
+  it('exits within 10 s of SIGTERM while a client holds a stalled upload', async () => {
+    const server = await startServer();
+    try {
+      const stalled = await stalledUpload(server.port);
+      assert.equal((await get(server.port, '/healthz', 'localhost')).status, 200);
+      const started = Date.now();
+      await server.kill('SIGTERM');
+      const took = Date.now() - started;
+      assert.ok(took < 10_000, `exited after ${took} ms`);
+      assert.ok(stalled.destroyed || (await closedWithin(stalled, 1000)) >= 0);
+      assert.doesNotMatch(server.output(), /"level":50/, 'a clean stop logs no error');
+    } finally {
+      await server.close();
+    }
   });
 });
 
