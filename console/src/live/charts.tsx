@@ -15,6 +15,16 @@ export const REACTION_COLOURS: Record<string, string> = {
   '\u{1F4B0}': '#5d6d7e',
 };
 export const REACTION_ORDER = Object.keys(REACTION_COLOURS);
+/** Names beside the emoji: screen readers and machines without an emoji font still tell them apart. */
+export const REACTION_NAMES: Record<string, string> = {
+  '\u{1F44D}': 'thumbs up',
+  '\u2764\uFE0F': 'heart',
+  '\u{1F60D}\uFE0F': 'heart eyes',
+  '\u{1F601}': 'grin',
+  '\u{1F4AA}': 'biceps',
+  '\u{1F44F}': 'clapping',
+  '\u{1F4B0}': 'custom',
+};
 
 export function ViewersChart({ points, now }: { points: ViewerPoint[]; now: number }) {
   const from = now - HISTORY_MS;
@@ -61,7 +71,7 @@ export function ReactionsChart({ minutes, now }: { minutes: Map<number, Counts>;
   const halfHour: Counts = {};
   for (const m of slots)
     for (const [t, n] of Object.entries(minutes.get(m) ?? {})) halfHour[t] = (halfHour[t] ?? 0) + n;
-  const summary = REACTION_ORDER.filter((t) => thisMinute[t]).map((t) => `${t} ${thisMinute[t]}`);
+  const summary = REACTION_ORDER.filter((t) => thisMinute[t]).map((t) => `${REACTION_NAMES[t]} ${thisMinute[t]}`);
   return (
     <>
       <svg
@@ -104,7 +114,10 @@ export function ReactionsChart({ minutes, now }: { minutes: Map<number, Counts>;
         {REACTION_ORDER.map((t) => (
           <li key={t} data-testid={`reaction-${t}`}>
             <span className="swatch" style={{ background: REACTION_COLOURS[t] }} aria-hidden="true" />
-            <span>{t}</span> <span>{thisMinute[t] ?? 0} this minute</span> · <span>{halfHour[t] ?? 0} in 30 min</span>
+            <span>
+              {t} {REACTION_NAMES[t]}:
+            </span>{' '}
+            <span>{thisMinute[t] ?? 0} this minute</span> · <span>{halfHour[t] ?? 0} in 30 min</span>
           </li>
         ))}
       </ul>

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { ErrorNote, Link } from '../components.tsx';
 import { apiUrl } from '../lib/api.ts';
-import { bars, pollCounts, surveyResults } from '../lib/results.ts';
+import { pollResults, surveyResults } from '../lib/results.ts';
 import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { Bars, ReactionsChart, ViewersChart } from './charts.tsx';
@@ -25,14 +25,7 @@ export function LivePanel({ code }: { code: string }) {
   const live = useLiveFeed(code);
   const now = useNow(5000);
   const answers = useMemo(() => [...live.answers.values()], [live.answers]);
-  const poll = useMemo(() => {
-    const choices = live.labels.polls.flatMap((p) => p.choices);
-    const seen = new Set<string>();
-    return bars(
-      pollCounts(answers),
-      choices.filter((c) => !seen.has(c.value) && seen.add(c.value)),
-    );
-  }, [answers, live.labels]);
+  const polls = useMemo(() => pollResults(answers, live.labels.polls), [answers, live.labels]);
   const survey = useMemo(() => surveyResults(answers, live.labels.survey), [answers, live.labels]);
   const base = `/events/${encodeURIComponent(code)}`;
 
@@ -72,11 +65,13 @@ export function LivePanel({ code }: { code: string }) {
 
         <section className="card" aria-labelledby="poll-title">
           <h2 id="poll-title">Live poll</h2>
-          {live.labels.polls.map((p, i) => (
-            <p key={i}>{p.question}</p>
+          {polls.length === 0 ? <p>No poll on the votazione page and no answers yet.</p> : null}
+          {polls.map((p, i) => (
+            <div key={i} className="poll">
+              <h3>{p.question}</h3>
+              <Bars bars={p.bars} label={`Answers to ${p.question}`} />
+            </div>
           ))}
-          <Bars bars={poll} label="Poll answers" />
-          {poll.length === 0 ? <p>No poll on the votazione page and no answers yet.</p> : null}
         </section>
 
         <section className="card" aria-labelledby="survey-title">
@@ -87,6 +82,7 @@ export function LivePanel({ code }: { code: string }) {
               <h3>
                 {q.question} <span className="hint">({q.replies} replies)</span>
               </h3>
+              {q.type === 'open' && q.texts.length === 0 ? <p>No answers yet.</p> : null}
               {q.type === 'open' ? (
                 <ul className="list open-answers" aria-label={`Answers to ${q.question}`}>
                   {q.texts.map((t, i) => (

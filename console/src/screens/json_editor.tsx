@@ -98,7 +98,7 @@ export function JsonEditor(props: {
 
   const where = place ? lineAndColumn(checked, place.start) : null;
   return (
-    <section className="editor" aria-labelledby={`${id}-label`}>
+    <div className="editor">
       <label id={`${id}-label`} htmlFor={id}>
         {props.label}
       </label>
@@ -146,6 +146,6 @@ export function JsonEditor(props: {
         </button>
       </div>
       {status?.startsWith('Not saved') ? <ErrorNote text={status} /> : <StatusNote text={status} />}
-    </section>
+    </div>
   );
 }

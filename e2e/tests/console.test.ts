@@ -1,0 +1,208 @@
+// The organisers' control room at /console, used as a producer would: sign in, import a document (a faulty one
+// first), then run the demo's live session while a viewer watches the stream page in a second browser context.
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { fullEventDocument } from '@palcora/model/src/testing';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer } from '../../server/test-support/start_server.ts';
+import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { logIn } from './support/session.ts';
+
+const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
+const TITLE = 'Diretta dalla sala principale';
+const QUESTION_HINT = 'Scrivi una domanda al relatore';
+const POLL = 'Quale sessione ti è piaciuta di più?';
+const CLAP = '\u{1F44F}';
+
+// Evaluated rather than added as a <script>: the Content-Security-Policy allows no inline scripts.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+async function assertAxeClean(page: Page, screen: string) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: unknown }> } })
+      .axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  })) as { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+  const findings = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} at ${n.target.join(' ')}`));
+  assert.deepEqual(findings, [], `axe on ${screen}`);
+}
+
+async function screenshot(page: Page, name: string) {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
+}
+
+async function waitForLine(phone: PhonePage, line: string, count = 1) {
+  const deadline = Date.now() + 20_000;
+  while (phone.consoleLines.filter((l) => l.includes(line)).length < count) {
+    if (Date.now() > deadline) assert.fail(`no console line "${line}" (x${count})`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('the control room', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  before(async () => {
+    server = await startServer();
+    await server.admin(['organiser', 'add', '--email', ORGANISER.email, '--password', ORGANISER.password]);
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+
+  after(async () => {
+    assert.deepEqual(pageErrors, [], 'the console raised no errors');
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('signs in with the keyboard (a wrong password is refused) and lists the events', async () => {
+    await page.goto(`${server.url}/console/`);
+    await page.getByRole('heading', { name: 'Palcora control room' }).waitFor({ timeout: 20_000 });
+    await assertAxeClean(page, 'sign-in');
+    await page.getByLabel('E-mail').focus();
+    await page.keyboard.type(ORGANISER.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('not-the-password');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').getByText('E-mail o password non corretti').waitFor();
+
+    await page.getByLabel('Password').fill(ORGANISER.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Events' }).waitFor();
+    await page.getByRole('link', { name: 'Live panel of DEMO' }).waitFor();
+    const cookies = await context.cookies();
+    const session = cookies.find((c) => c.name === 'palcora_console');
+    assert.ok(session?.httpOnly && session.sameSite === 'Strict', 'an HttpOnly, SameSite=Strict session cookie');
+    await assertAxeClean(page, 'events');
+  });
+
+  it("shows a faulty document's fault at its JSON path and saves nothing, then imports it fixed", async () => {
+    await page.goto(`${server.url}/console/events/CONSOLE1/document`);
+    await page.getByText('There is no event CONSOLE1 yet').waitFor();
+    const document = fullEventDocument() as { data: { events: { title: unknown }[] } };
+    document.data.events[0].title = 42;
+    const editor = page.getByLabel('Event document (JSON)');
+    await editor.fill(JSON.stringify(document, null, 2));
+    await page.getByText('Fault at data.events[0].title:').waitFor();
+    await page.getByRole('button', { name: 'Select the fault in the editor' }).click();
+    const selected = await editor.evaluate((el: HTMLTextAreaElement) =>
+      el.value.slice(el.selectionStart, el.selectionEnd),
+    );
+    assert.equal(selected, '42');
+    await page.getByRole('button', { name: 'Import document' }).click();
+    await page.getByText('Not saved: fix the fault first.').waitFor();
+    assert.ok(!(await server.admin(['event', 'list'])).includes('CONSOLE1'), 'nothing was saved');
+    await assertAxeClean(page, 'document editor with a fault');
+    await screenshot(page, 'console-document-fault');
+
+    document.data.events[0].title = 'Fixed title';
+    await editor.fill(JSON.stringify(document, null, 2));
+    await page.getByText('The app can read this.').waitFor();
+    await page.getByRole('button', { name: 'Import document' }).click();
+    await page.getByText('Event CONSOLE1 created.').waitFor();
+    assert.ok((await server.admin(['event', 'list'])).includes('"code":"CONSOLE1"'));
+  });
+
+  describe('the live panel of the demo, with a viewer on its stream page', () => {
+    let viewer: PhonePage;
+
+    before(async () => {
+      viewer = await openPhone(browser, server.url);
+      await viewer.page.getByText('Welcome').waitFor({ timeout: 30_000 });
+      await logIn(viewer.page);
+      await viewer.page.getByTestId('drawer-button').click();
+      await viewer.page.getByRole('button', { name: 'Streaming', exact: true }).click();
+      await viewer.page.getByText(TITLE, { exact: true }).waitFor({ timeout: 20_000 });
+      await page.goto(`${server.url}/console/events/DEMO/live`);
+      await page.getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });
+    });
+
+    it('counts the viewer', async () => {
+      await page.getByLabel('Viewers now: 1', { exact: true }).waitFor({ timeout: 20_000 });
+    });
+
+    it("shows the viewer's reaction and text question as they arrive", async () => {
+      await viewer.page.getByRole('button', { name: 'Invia una reazione', exact: true }).click();
+      await viewer.page.getByRole('button', { name: CLAP, exact: true }).click();
+      await page.getByTestId(`reaction-${CLAP}`).getByText('1 this minute').waitFor({ timeout: 20_000 });
+
+      const question = `Quando si parla di regia? ${Date.now()}`;
+      await viewer.page.getByLabel(QUESTION_HINT, { exact: true }).fill(question);
+      await viewer.page.getByRole('button', { name: 'Invia la domanda', exact: true }).click();
+      const item = page.getByTestId('question').filter({ hasText: question });
+      await item.waitFor({ timeout: 20_000 });
+      await item.getByRole('button', { name: 'Mark as answered' }).click();
+      await item.getByText('answered', { exact: false }).first().waitFor();
+    });
+
+    it('moves the poll bars when the viewer votes', async () => {
+      const bars = page.getByRole('list', { name: `Answers to ${POLL}` });
+      await bars.getByText('Apertura dei lavori').waitFor({ timeout: 20_000 });
+      assert.equal(await bars.getByTestId('count-A').innerText(), '0');
+      await viewer.page.getByText(POLL).first().waitFor({ timeout: 20_000 });
+      await viewer.page.getByRole('radio', { name: 'Apertura dei lavori', exact: true }).first().click();
+      await viewer.page.getByRole('button', { name: 'VOTA', exact: true }).first().click();
+      await bars.getByTestId('count-A').getByText('1 (100%)').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'console-live-laptop');
+    });
+
+    it('reloads the viewer\'s poll panel after "reloadPolling" is confirmed', async () => {
+      const loads = viewer.consoleLines.filter((l) => l.includes('loadPollingPage LOADED OK')).length;
+      await page.getByRole('button', { name: 'reloadPolling', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Send reloadPolling to every viewer?' });
+      await dialog.waitFor();
+      await assertAxeClean(page, 'confirmation');
+      await dialog.getByRole('button', { name: 'Send reloadPolling' }).click();
+      await page.getByText('reloadPolling sent to 1 viewers.').waitFor();
+      await waitForLine(viewer, 'loadPollingPage LOADED OK', loads + 1);
+    });
+
+    // Pending: the web app's main screen does not open its push stream yet (no "/push" request after login).
+    it("sends a push that the viewer's app shows", { todo: 'the web app does not listen for pushes yet' }, async () => {
+      await page.getByLabel('Push title').fill('Si riparte');
+      await page.getByLabel('Push text').fill('La sessione riprende alle 15');
+      await page.getByRole('figure', { name: 'Preview of the notification' }).getByText('Si riparte').waitFor();
+      await page.getByRole('button', { name: 'Send push' }).click();
+      await page.getByText('Push notification sent.').waitFor({ timeout: 20_000 });
+      await viewer.page
+        .getByText('La sessione riprende alle 15')
+        .waitFor({ timeout: 20_000 })
+        .catch((error: Error) => {
+          const lines = viewer.consoleLines.filter((l) => /push|message|Subscrib/i.test(l));
+          assert.fail(`${error.message}\nthe viewer's push lines:\n${lines.join('\n')}`);
+        });
+    });
+
+    it('is axe-clean and usable at laptop and tablet size', async () => {
+      await assertAxeClean(page, 'live panel (laptop)');
+      await page.setViewportSize({ width: 820, height: 1180 });
+      await assertAxeClean(page, 'live panel (tablet)');
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      assert.ok(overflow <= 0, `no sideways scrolling on a tablet (${overflow} px too wide)`);
+      await screenshot(page, 'console-live-tablet');
+      await page.setViewportSize({ width: 1280, height: 800 });
+    });
+  });
+
+  it('signs out, after which the API refuses the old session', async () => {
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    const status = await page.evaluate(async () => (await fetch('/console/api/events')).status);
+    assert.equal(status, 401);
+  });
+});
