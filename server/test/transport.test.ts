@@ -188,8 +188,13 @@ describe('the Host header over a real connection', () => {
     }
   });
 
-  it('refuses another host name or another port', async () => {
-    for (const host of ['evil.example', `evil.example:${server.port}`, 'localhost:1', '10.0.0.1']) {
+  it('builds them on another port of the same address too (a tunnel or port mapping in front)', async () => {
+    const reply = await get(server.port, '/config/DEMO', 'localhost:9000');
+    assert.equal(JSON.parse(reply.body).event.apiUrl, 'http://localhost:9000/api/p/palcora/demo');
+  });
+
+  it('refuses another host name', async () => {
+    for (const host of ['evil.example', `evil.example:${server.port}`, '10.0.0.1', `127.0.0.2:${server.port}`]) {
       assert.equal((await get(server.port, '/config/DEMO', host)).status, 421, host);
     }
   });

@@ -89,8 +89,8 @@ function splitHost(host: string): { name: string; port: string | null } | null {
 
 /**
  * Is this Host one we may put into absolute links? The address the connection came in on (by name
- * "localhost" too when that is a loopback address), or one of PALCORA_ALLOWED_HOSTS (with any port when the
- * entry names none). Anything else could be a forged header that poisons a cache or a phishing link.
+ * "localhost" too when that is a loopback address), on any port, or one of PALCORA_ALLOWED_HOSTS (with any
+ * port when the entry names none). Anything else could be a forged header that poisons a cache or a link.
  */
 export function isOwnHost(request: FastifyRequest, allowedHosts: string[]): boolean {
   const host = splitHost(request.host);
@@ -99,12 +99,9 @@ export function isOwnHost(request: FastifyRequest, allowedHosts: string[]): bool
     const allowed = splitHost(entry);
     if (allowed && allowed.name === host.name && (allowed.port === null || allowed.port === host.port)) return true;
   }
-  const socket = request.raw.socket;
-  // In-process requests (tests) have no local address: they count as loopback on any port.
-  const local = (socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
-  const defaultPort = request.protocol === 'https' ? '443' : '80';
-  const port = socket.localPort === undefined ? host.port : String(socket.localPort);
-  if ((host.port ?? defaultPort) !== (port ?? defaultPort)) return false;
+  // Any port: a tunnel or a port mapping in front of us changes it, and a port of this very host is no
+  // foreign site. In-process requests (tests) have no local address: they count as loopback.
+  const local = (request.raw.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
   const names = [local.includes(':') ? `[${local}]` : local];
   if (local === '127.0.0.1' || local === '::1') names.push(...LOOPBACK_NAMES);
   return names.includes(host.name);
