@@ -3,15 +3,9 @@ import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CLIP_MAX_SECONDS } from './audio_recorder_limits';
-import type {
-  CameraController,
-  CameraDescription,
-  CameraOptions,
-  CameraPort,
-  CameraState,
-  RecordedVideo,
-} from './camera';
+import type { CameraController, CameraDescription, CameraOptions, CameraPort, RecordedVideo } from './camera';
 import { CameraException } from './camera_exception';
+import { CameraStateHolder } from './camera_state';
 import { fileSystem } from './file_system';
 
 // expo-camera opens the camera through its view: the controller is ready once the preview reports it, and it
@@ -30,16 +24,8 @@ async function availableCameras(): Promise<CameraDescription[]> {
   return PHONE_CAMERAS;
 }
 
-class NativeCameraController implements CameraController {
+class NativeCameraController extends CameraStateHolder implements CameraController {
   view: CameraView | null = null;
-  private current: CameraState = {
-    isInitialized: false,
-    isRecording: false,
-    errorDescription: null,
-    // 480p held upright.
-    aspectRatio: 3 / 4,
-  };
-  private readonly listeners = new Set<() => void>();
   private ready: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private recording: Promise<{ uri: string } | undefined> | null = null;
   private recordingPath: string | null = null;
@@ -48,20 +34,8 @@ class NativeCameraController implements CameraController {
   constructor(
     readonly camera: CameraDescription,
     readonly options: CameraOptions,
-  ) {}
-
-  state = () => this.current;
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private update(change: Partial<CameraState>) {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   initialise() {
@@ -139,10 +113,9 @@ class NativeCameraController implements CameraController {
         .then((result) => (result?.uri ? fileSystem.deleteFile(result.uri) : undefined))
         .catch(() => undefined);
     }
-    this.listeners.clear();
     this.ready?.reject(new CameraException('Closed', 'The camera was closed'));
     this.ready = null;
-    this.current = { ...this.current, isInitialized: false, isRecording: false };
+    this.closeState();
   }
 }
 

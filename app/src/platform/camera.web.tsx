@@ -6,11 +6,11 @@ import type {
   CameraDescription,
   CameraOptions,
   CameraPort,
-  CameraState,
   LensDirection,
   RecordedVideo,
 } from './camera';
 import { CameraException } from './camera_exception';
+import { CameraStateHolder } from './camera_state';
 import { fileSystem } from './file_system';
 import { containerOf, startVideoRecording, type VideoRecording } from './video_recorder.web';
 
@@ -49,15 +49,8 @@ async function availableCameras(): Promise<CameraDescription[]> {
   }));
 }
 
-class WebCameraController implements CameraController {
+class WebCameraController extends CameraStateHolder implements CameraController {
   mediaStream: MediaStream | null = null;
-  private current: CameraState = {
-    isInitialized: false,
-    isRecording: false,
-    errorDescription: null,
-    aspectRatio: 3 / 4,
-  };
-  private readonly listeners = new Set<() => void>();
   private recording: VideoRecording | null = null;
   private recordingPath: string | null = null;
   private closed = false;
@@ -65,20 +58,8 @@ class WebCameraController implements CameraController {
   constructor(
     readonly camera: CameraDescription,
     private readonly options: CameraOptions,
-  ) {}
-
-  state = () => this.current;
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private update(change: Partial<CameraState>) {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   async initialise() {
@@ -144,8 +125,7 @@ class WebCameraController implements CameraController {
     this.recording = null;
     for (const track of this.mediaStream?.getTracks() ?? []) track.stop();
     this.mediaStream = null;
-    this.listeners.clear();
-    this.current = { ...this.current, isInitialized: false, isRecording: false };
+    this.closeState();
   }
 }
 
