@@ -25,7 +25,14 @@ export function checkJson(text: string, decode: (json: unknown) => void): Fault 
     decode(json);
     return null;
   } catch (error) {
-    if (error instanceof DecodeError) return { path: error.path, message: error.message };
+    if (error instanceof DecodeError) {
+      // The message starts with the path, which the editor shows on its own.
+      const prefix = `${error.path === '' ? '(root)' : error.path}: `;
+      return {
+        path: error.path,
+        message: error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message,
+      };
+    }
     return { path: null, message: errorText(error) };
   } finally {
     setLogSink(null);
@@ -69,6 +76,9 @@ export function JsonEditor(props: {
     if (!editor || !place) return;
     editor.focus();
     editor.setSelectionRange(place.start, place.end);
+    // Bring the selected value into view, a few lines from the top.
+    const lineHeight = parseFloat(getComputedStyle(editor).lineHeight) || 18;
+    editor.scrollTop = Math.max(0, (lineAndColumn(checked, place.start).line - 4) * lineHeight);
   };
 
   const save = async () => {

@@ -1,0 +1,131 @@
+// The console's pure helpers: where a JSON path sits in a document's text, and counting poll and survey answers.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { lineAndColumn, locatePath } from '../src/lib/json_path.ts';
+import { pollResults, surveyResults } from '../src/lib/results.ts';
+import type { Answer } from '../src/lib/types.ts';
+
+const text = JSON.stringify(
+  { data: { events: [{ title: 'A', pages: [{ name: 'home' }, { name: 'x', components: [1, { type: 42 }] }] }] } },
+  null,
+  2,
+);
+
+describe('locatePath', () => {
+  const cases: [string, string][] = [
+    ['data.events[0].title', '"A"'],
+    ['data.events[0].pages[1].components[1].type', '42'],
+    ['data.events[0].pages[1].components[0]', '1'],
+    // A key that is missing: its parent object.
+    [
+      'data.events[0].pages[0].components',
+      JSON.stringify({ name: 'home' }, null, 2).replaceAll('\n', '\n' + ' '.repeat(10)),
+    ],
+    ['', text],
+  ];
+  for (const [path, value] of cases) {
+    it(`finds ${path || '(root)'}`, () => {
+      const place = locatePath(text, path);
+      assert.ok(place);
+      assert.equal(text.slice(place.start, place.end), value);
+    });
+  }
+
+  it('gives nothing for text that is not JSON, and lines and columns from 1', () => {
+    assert.equal(locatePath('{"a": [1, 2', 'a[0]'), null);
+    assert.deepEqual(lineAndColumn('ab\ncd', 4), { line: 2, column: 2 });
+  });
+});
+
+const answer = (id: number, path: string, answers: string): Answer => ({
+  id,
+  path,
+  answers,
+  email: `${id}@x.it`,
+  createdAt: '2030-01-01T00:00:00.000Z',
+});
+
+describe('poll results', () => {
+  const polls = [
+    {
+      question: 'One',
+      choices: [
+        { value: 'A', text: 'Alpha' },
+        { value: 'B', text: 'Beta' },
+      ],
+    },
+    { question: 'Many', choices: ['1', '2', '3'].map((v) => ({ value: v, text: `n${v}` })) },
+  ];
+
+  it('counts each value of a multiple choice under the poll that offers them all, the rest apart', () => {
+    const results = pollResults(
+      [
+        answer(1, 'votazione', 'A'),
+        answer(2, 'votazione', '1;3'),
+        answer(3, 'votazione', 'B;9'),
+        answer(4, 'survey', '[]'),
+      ],
+      polls,
+    );
+    const view = results.map((r) => [r.question, r.bars.map((b) => `${b.label}=${b.count}`)]);
+    assert.deepEqual(view, [
+      ['One', ['Alpha=1', 'Beta=0']],
+      ['Many', ['n1=1', 'n2=0', 'n3=1']],
+      ['Other answers', ['B=1', '9=1']],
+    ]);
+  });
+});
+
+describe('survey results', () => {
+  const labels = [
+    { id: 1, question: 'Rate', type: 'rating', choices: [], maxAnswers: 3 },
+    {
+      id: 2,
+      question: 'Pick',
+      type: 'multi',
+      choices: [
+        { value: 'x', text: 'Ex' },
+        { value: 'y', text: 'Why' },
+      ],
+      maxAnswers: 2,
+    },
+    { id: 3, question: 'Say', type: 'open', choices: [], maxAnswers: null },
+  ];
+
+  it('gives ratings as a distribution, choices as bars and open answers as texts; unreadable replies count nothing', () => {
+    const results = surveyResults(
+      [
+        answer(
+          1,
+          'survey',
+          JSON.stringify([
+            { id: 1, value: '1' },
+            { id: 2, value: 'y;x' },
+            { id: 3, value: 'Bello' },
+          ]),
+        ),
+        answer(
+          2,
+          'survey',
+          JSON.stringify([
+            { id: 1, value: '3' },
+            { id: 3, value: '  ' },
+            { id: 9, value: 'old' },
+          ]),
+        ),
+        answer(3, 'survey', 'not json'),
+      ],
+      labels,
+    );
+    assert.deepEqual(
+      results.map((r) => [r.question, r.bars.map((b) => `${b.value}=${b.count}`), r.texts, r.replies]),
+      [
+        ['Rate', ['1=1', '2=0', '3=1'], [], 2],
+        ['Pick', ['x=1', 'y=1'], [], 1],
+        ['Say', [], ['Bello'], 2],
+        ['Question 9 (not on the survey page)', [], ['old'], 1],
+      ],
+    );
+  });
+});
