@@ -168,7 +168,7 @@ describe('the control room', () => {
       await dialog.waitFor();
       await assertAxeClean(page, 'confirmation');
       await dialog.getByRole('button', { name: 'Send reloadPolling' }).click();
-      await page.getByText('reloadPolling sent to 1 viewers.').waitFor();
+      await page.getByText('reloadPolling sent to 1 viewer.').waitFor();
       await waitForLine(viewer, 'loadPollingPage LOADED OK', loads + 1);
     });
 
@@ -188,13 +188,18 @@ describe('the control room', () => {
         });
     });
 
-    it('is axe-clean and usable at laptop and tablet size', async () => {
+    it('is axe-clean and usable at laptop, tablet and phone size', async () => {
       await assertAxeClean(page, 'live panel (laptop)');
-      await page.setViewportSize({ width: 820, height: 1180 });
-      await assertAxeClean(page, 'live panel (tablet)');
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      assert.ok(overflow <= 0, `no sideways scrolling on a tablet (${overflow} px too wide)`);
-      await screenshot(page, 'console-live-tablet');
+      for (const [name, width, height] of [
+        ['tablet', 820, 1180],
+        ['phone', 390, 844],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await assertAxeClean(page, `live panel (${name})`);
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        assert.ok(overflow <= 0, `no sideways scrolling on a ${name} (${overflow} px too wide)`);
+        await screenshot(page, `console-live-${name}`);
+      }
       await page.setViewportSize({ width: 1280, height: 800 });
     });
   });

@@ -36,7 +36,7 @@ export function StreamCommands({ code }: { code: string }) {
     setAsking(null);
     void run(async () => {
       const reply = await api<{ viewers: number }>('POST', `/events/${encodeURIComponent(code)}/commands`, { command });
-      return `${command} sent to ${reply.viewers} viewers.`;
+      return `${command} sent to ${reply.viewers} ${reply.viewers === 1 ? 'viewer' : 'viewers'}.`;
     });
   };
   return (

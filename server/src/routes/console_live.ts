@@ -56,21 +56,19 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
     return { labels: await resultLabels(ctx.store, event.code), answers };
   });
 
-  api.get<Code>('/events/:code/answers.csv', async (request, reply) => {
-    const event = await requireEvent(ctx.store, request.params.code);
-    reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${event.code}-answers.csv"`);
-    return answersCsv(ctx.store, event.code);
-  });
-
-  api.get<Code>('/events/:code/questions.csv', async (request, reply) => {
-    const event = await requireEvent(ctx.store, request.params.code);
-    reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${event.code}-questions.csv"`);
-    return questionsCsv(ctx.store, event.code);
-  });
+  // Downloads: /events/:code/answers.csv and /events/:code/questions.csv.
+  for (const [name, csvOf] of [
+    ['answers', answersCsv],
+    ['questions', questionsCsv],
+  ] as const) {
+    api.get<Code>(`/events/:code/${name}.csv`, async (request, reply) => {
+      const event = await requireEvent(ctx.store, request.params.code);
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${event.code}-${name}.csv"`);
+      return csvOf(ctx.store, event.code);
+    });
+  }
 
   api.post<Code>('/events/:code/commands', async (request) => {
     const event = await requireEvent(ctx.store, request.params.code);
