@@ -12,6 +12,7 @@ import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
 
 const HEART = '\u2764\uFE0F';
+const MONEY = '\u{1F4B0}';
 const TITLE = 'Diretta dalla sala principale';
 // Another address of a stream the server serves: what the organisers switch every open player to.
 const SECOND_STREAM = 'hls/index.m3u8?camera=2';
@@ -79,7 +80,14 @@ describe('the live stream view with two viewers', () => {
   it('flies a reaction chosen by one viewer on both screens', async () => {
     const [sender, other] = viewers;
     await sender.page.getByRole('button', { name: 'Invia una reazione', exact: true }).click();
-    await sender.page.getByRole('button', { name: HEART, exact: true }).click();
+    // The demo event has a custom emoji: seven reactions in the box, in the order of the reaction table.
+    const box = sender.page.getByTestId('reaction-box');
+    assert.deepEqual(
+      await box.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+      ['\u{1F44D}', HEART, '\u{1F60D}\uFE0F', '\u{1F601}', '\u{1F4AA}', '\u{1F44F}', MONEY],
+    );
+    await sender.screenshot('streaming-reaction-box');
+    await box.getByRole('button', { name: HEART, exact: true }).click();
     for (const phone of viewers) {
       await waitForLine(phone, 'new reaction received: ' + HEART);
       await waitForLine(phone, 'Started animation for data ' + HEART);
@@ -101,6 +109,11 @@ describe('the live stream view with two viewers', () => {
       { timeout: 10_000 },
     );
     await other.screenshot('streaming-reaction');
+
+    // The custom reaction flies with the event's own image.
+    await other.page.getByRole('button', { name: 'Invia una reazione', exact: true }).click();
+    await other.page.getByTestId('reaction-box').getByRole('button', { name: MONEY, exact: true }).click();
+    for (const phone of viewers) await waitForLine(phone, 'Started animation for data ' + MONEY);
   });
 
   it('switches both players to the new source on "refresh", keeping the title', async () => {

@@ -119,7 +119,11 @@ export function ReactionButton({ customEmoji, onReactionChanged }: ReactionButto
           onPress={() => setAnchor(null)}
         />
         {anchor ? (
-          <View style={[styles.box, { right: anchor.right, bottom: anchor.bottom }]} accessibilityRole="menu">
+          <View
+            testID="reaction-box"
+            style={[styles.box, { right: anchor.right, bottom: anchor.bottom }]}
+            accessibilityRole="menu"
+          >
             {choices.map((choice) => (
               <Pressable
                 key={choice.valueName}

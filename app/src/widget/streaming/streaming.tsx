@@ -24,7 +24,8 @@ import { type PageBuilder, StreamingLivePolling } from './streaming_live_polling
 import { StreamingQuestion } from './streaming_question';
 import { StreamingStatsWS } from './streaming_stats_ws';
 
-export { getFullName as fullName, getVideoContainer as videoContainer } from './streaming_globals';
+// The open stream view's `videoContainer` and the event's `fullName`, for the panels that have no reference to it.
+export { getFullName, getVideoContainer } from './streaming_globals';
 
 /** The cover stays this long after the YouTube player is ready, then fades out over as long again. */
 const TAPPO_MS = 7000;
@@ -262,7 +263,8 @@ function OldYouTubePlayer({
   onYoutubeReady,
 }: PlayerAreaProps & { youtube: YoutubePlayerController }) {
   const primary = usePrimaryColor();
-  const [opacity] = useState(() => new Animated.Value(1));
+  // A player shown again after a source switch starts without its cover once the cover has gone.
+  const [opacity] = useState(() => new Animated.Value(tappoVisible ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: tappoVisible ? 1 : 0, duration: TAPPO_MS, useNativeDriver: false }).start();
   }, [opacity, tappoVisible]);

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Frame } from 'playwright-core';
+
+import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server/src/seed/demo.ts';
+import { startServer } from '../../server/test-support/start_server.ts';
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { logIn } from './support/session.ts';
+
+const TITLE = 'Diretta dalla sala principale';
+
+// No internet here: the embed is answered by a stand-in that speaks the IFrame API's postMessage protocol
+// (a "listening" message gets "onReady"; every command is recorded).
+const FAKE_PLAYER = `<!doctype html><html><body style="background:#333"><script>
+  window.commands = [];
+  addEventListener('message', (event) => {
+    let data;
+    try { data = JSON.parse(event.data); } catch { return; }
+    if (data.event === 'listening') parent.postMessage(JSON.stringify({ event: 'onReady', id: data.id }), '*');
+    if (data.event === 'command') window.commands.push(data.func + ' ' + JSON.stringify(data.args));
+  });
+</script></body></html>`;
+
+function documentWith(videoUri: string): string {
+  const doc = demoDocument() as {
+    data: { events: { pages: { name: string; components: { params: Record<string, unknown> }[] }[] }[] };
+  };
+  const params = doc.data.events[0].pages.find((p) => p.name === 'streaming')!.components[0].params;
+  params.platform = 'youtube';
+  params.videoUri = videoUri;
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'palcora-youtube-')), 'event.json');
+  writeFileSync(file, JSON.stringify(doc));
+  return file;
+}
+
+async function waitForLine(phone: PhonePage, line: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!phone.consoleLines.some((l) => l.includes(line))) {
+    if (Date.now() > deadline) assert.fail(`no console line "${line}" in:\n${phone.consoleLines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function playerFrame(phone: PhonePage, videoId: string): Frame | undefined {
+  return phone.page.frames().find((frame) => frame.url().includes(`/embed/${videoId}`));
+}
+
+describe('the stream view with a YouTube video', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  let phone: PhonePage;
+
+  const importDocument = (videoUri: string) =>
+    server.admin([
+      'event',
+      'import',
+      documentWith(videoUri),
+      '--code',
+      DEMO_CODE,
+      '--customer',
+      DEMO_CUSTOMER,
+      '--event',
+      DEMO_EVENT,
+      '--demo',
+    ]);
+
+  before(async () => {
+    server = await startServer();
+    await importDocument('https://www.youtube.com/watch?v=aaaaaaaaaaa');
+    browser = await launchBrowser();
+    phone = await openPhone(browser, server.url);
+    await phone.context.route('https://www.youtube-nocookie.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: FAKE_PLAYER }),
+    );
+    await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await logIn(phone.page);
+    await phone.page.getByTestId('drawer-button').click();
+    await phone.page.getByRole('button', { name: 'Streaming', exact: true }).click();
+    await phone.page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the player under the cover, plays it once ready and lifts the cover 7 s later', async () => {
+    await waitForLine(phone, 'Player Visible!');
+    const iframe = phone.page.locator('iframe[title="YouTube"]');
+    const src = (await iframe.getAttribute('src')) ?? '';
+    assert.match(src, /^https:\/\/www\.youtube-nocookie\.com\/embed\/aaaaaaaaaaa\?/);
+    assert.match(src, /enablejsapi=1/);
+    assert.match(src, /autoplay=1/);
+    await phone.page.getByText('Optimizing video...', { exact: true }).waitFor();
+    await waitForLine(phone, 'YouTube player Ready');
+    await phone.screenshot('streaming-youtube-cover');
+    const frame = playerFrame(phone, 'aaaaaaaaaaa');
+    assert.ok(frame, 'the player frame is there');
+    assert.deepEqual(await frame.evaluate('window.commands'), ['playVideo []']);
+    await waitForLine(phone, 'TAPPO REMOVED!', 12_000);
+  });
+
+  it('switches to another video on "refresh" without showing the cover again', async () => {
+    await importDocument('https://youtu.be/bbbbbbbbbbb');
+    await server.admin(['command', '--code', DEMO_CODE, 'refresh']);
+    await waitForLine(phone, 'RefreshJSON with platform youtube and videoURI: https://youtu.be/bbbbbbbbbbb');
+    await phone.page.waitForFunction(
+      () => document.querySelector('iframe[title="YouTube"]')?.getAttribute('src')?.includes('/embed/bbbbbbbbbbb'),
+      undefined,
+      { timeout: 15_000 },
+    );
+    const opacity = await phone.page
+      .getByText('Optimizing video...', { exact: true })
+      .evaluate((el) => getComputedStyle(el.parentElement!).opacity);
+    assert.equal(opacity, '0');
+  });
+});
