@@ -1,15 +1,43 @@
-import { ErrorNote, Link } from '../components.tsx';
+import { useState, type FormEvent } from 'react';
+
+import { ErrorNote, Field, Link } from '../components.tsx';
+import { navigate } from '../lib/router.ts';
 import type { EventSummary } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+
+/** Codes as attendees type them: letters, digits, "-" and "_". */
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+function NewEvent() {
+  const [code, setCode] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    navigate({ name: 'event', code: code.trim(), tab: 'document' });
+  };
+  return (
+    <form className="card row" onSubmit={submit} aria-label="New event">
+      <Field
+        label="Code of a new event"
+        value={code}
+        onChange={setCode}
+        hint='Letters, digits, "-" and "_"; attendees type it in the app'
+      />
+      <button type="submit" disabled={!CODE.test(code.trim())}>
+        Create event
+      </button>
+    </form>
+  );
+}
 
 export function EventList() {
   const events = useApi<EventSummary[]>('/events');
   return (
     <main>
       <h1>Events</h1>
+      <NewEvent />
       <ErrorNote text={events.error} />
       {events.data && events.data.length === 0 ? (
-        <p>No events yet: import one with npm run admin -- event import.</p>
+        <p>No events yet: create one above, or import one with npm run admin -- event import.</p>
       ) : null}
       {events.data ? (
         <table>

@@ -19,7 +19,7 @@ export async function consoleWebRoutes(app: FastifyInstance, root = CONSOLE_ROOT
       const page = async () =>
         built
           ? readFile(path.join(root, 'index.html'), 'utf8')
-          : 'The console is not built yet: run npm run build -w console';
+          : 'The console is not built yet: run npm run build:console';
 
       if (built) {
         await web.register(fastifyStatic, {
