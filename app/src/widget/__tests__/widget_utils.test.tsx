@@ -31,6 +31,16 @@ jest.mock('../map_widget', () => ({
   },
 }));
 
+// The stream view needs players and a socket; here only what the page builder hands it matters.
+jest.mock('../streaming/streaming', () => ({
+  Streaming: ({ platform, videoUri, title, buildPage }: Record<string, unknown>) => {
+    const { Text: T } = jest.requireActual('react-native');
+    // Throws unless a reaction holder is above.
+    jest.requireActual('../../reaction_container').useReactionContainer();
+    return <T>{`streaming ${platform} ${videoUri} ${title} ${typeof buildPage}`}</T>;
+  },
+}));
+
 function components(list: object[]): ComponentGeneric[] {
   return EventPage.fromJson({ name: 'p', components: list }).components ?? [];
 }
@@ -75,10 +85,18 @@ describe('buildTile', () => {
   it.each([
     ['archive-button', { type: 'archive-button', params: {} }],
     ['question', { type: 'question' }],
-    ['streaming', { type: 'streaming', params: {} }],
   ])('shows "? %s ?" for a type without a view', (type, json) => {
     renderWithState(buildTile('home', components([json])[0], null));
     expect(screen.getByText(`? ${type} ?`)).toBeTruthy();
+  });
+
+  it('gives a "streaming" component the stream view inside its reaction holder, with the page builder', () => {
+    const json = {
+      type: 'streaming',
+      params: { platform: 'hls', videoUri: 'https://cdn.example/live.m3u8', title: 'Diretta' },
+    };
+    renderWithState(buildTile('home', components([json])[0], null));
+    expect(screen.getByText('streaming hls https://cdn.example/live.m3u8 Diretta function')).toBeTruthy();
   });
 
   it('shows a record whose type is unknown as "? type ?"', () => {
