@@ -105,6 +105,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     trustProxy: trustProxyOption(config.trustProxy),
     // A stalled body is cut off; uploads of recorded questions on a slow phone network fit well within it.
     requestTimeout: config.requestTimeoutMs,
+    // Node honours the time-outs only when the server is created with them, and checks them only every
+    // connectionsCheckingInterval (30 s by default): keep that within a quarter of the request time-out.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.requestTimeoutMs / 4)),
+    },
     // Stored media names (e-mail address and the device's file name, percent-encoded) are longer than 100.
     routerOptions: { maxParamLength: 2048 },
     // One line per request from the onResponse hook below: method, path without its query, status, time.

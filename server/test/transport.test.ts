@@ -38,13 +38,13 @@ async function listen(env: Record<string, string>): Promise<Running> {
   };
 }
 
-/** A raw connection that sends the head of an upload and then part of its body, and never the rest. */
+/** A raw connection that sends the head of a login form and then part of its body, and never the rest. */
 function stalledUpload(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write(
-        'POST /api/p/palcora/demo/media?access_token=x HTTP/1.1\r\nHost: localhost\r\n' +
-          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nquestion=half',
+        'POST /auth/token HTTP/1.1\r\nHost: localhost\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nusername=half',
       );
       resolve(socket);
     });
@@ -93,6 +93,24 @@ describe('stalled request bodies', () => {
     const socket = await stalledUpload(server.port);
     assert.equal((await get(server.port, '/healthz', 'localhost')).status, 200);
     socket.destroy();
+  });
+});
+
+describe('a body that trickles in', () => {
+  let server: Running;
+  before(async () => (server = await listen({ PALCORA_REQUEST_TIMEOUT_SECONDS: '2' })));
+  after(() => server.close());
+
+  it('is cut off once the whole request has taken longer than the request time-out', async () => {
+    const socket = await stalledUpload(server.port);
+    // A byte now and then: never idle long enough for the body time-out.
+    const drip = setInterval(() => socket.writable && socket.write('x'), 200);
+    try {
+      const took = await closedWithin(socket, 8000);
+      assert.ok(took >= 1000, `closed after ${took} ms`);
+    } finally {
+      clearInterval(drip);
+    }
   });
 });
 
