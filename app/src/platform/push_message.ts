@@ -33,11 +33,23 @@ export function readNotification(message: PushMessage): NotificationText {
   return { title: title ?? DEFAULT_NOTIFICATION_TITLE, body };
 }
 
-/** The message's text form, as the handlers log it and the snack bar shows it. */
+/**
+ * The message's text form, as the handlers log it and the snack bar shows it: a map's keys and values as they
+ * stand, `{notification: {title: Benvenuti, body: Si parte}}`, with room to wrap after each comma.
+ */
 export function pushMessageText(message: PushMessage): string {
-  try {
-    return JSON.stringify(message) ?? String(message);
-  } catch {
-    return String(message);
-  }
+  return textForm(message, new Set());
+}
+
+function textForm(value: unknown, seen: Set<object>): string {
+  if (typeof value !== 'object' || value === null) return String(value);
+  if (seen.has(value)) return '...';
+  seen.add(value);
+  const text = Array.isArray(value)
+    ? `[${value.map((item) => textForm(item, seen)).join(', ')}]`
+    : `{${Object.entries(value)
+        .map(([key, item]) => `${key}: ${textForm(item, seen)}`)
+        .join(', ')}}`;
+  seen.delete(value);
+  return text;
 }

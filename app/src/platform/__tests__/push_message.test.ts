@@ -15,20 +15,27 @@ describe('readNotification', () => {
     ['a blank title and no body', { notification: { title: '  ' } }, 'Notifica', null],
     ['no body', { aps: { alert: { title: 'Benvenuti' } } }, 'Benvenuti', null],
     ['a title that is no text', { notification: { title: 42, body: 'b' } }, 'Notifica', 'b'],
-    ['"aps" without an alert: its text form as the body', { aps: { badge: 1 } }, 'Notifica', '{"aps":{"badge":1}}'],
-    ['neither layout: its text form as the body', { data: { room: 'B' } }, 'Notifica', '{"data":{"room":"B"}}'],
+    ['"aps" without an alert: its text form as the body', { aps: { badge: 1 } }, 'Notifica', '{aps: {badge: 1}}'],
+    ['neither layout: its text form as the body', { data: { room: 'B' } }, 'Notifica', '{data: {room: B}}'],
   ])('reads %s', (_case, message, title, body) => {
     expect(readNotification(message)).toEqual({ title, body });
   });
 });
 
 describe('pushMessageText', () => {
-  it('is the JSON text of the message, and survives one that JSON cannot write', () => {
-    expect(pushMessageText({ notification: { title: 'T', body: 'B' } })).toBe(
-      '{"notification":{"title":"T","body":"B"}}',
-    );
-    const loop: Record<string, unknown> = {};
+  it.each([
+    [{ notification: { title: 'T', body: 'B' } }, '{notification: {title: T, body: B}}'],
+    [
+      { messageId: '7', sentTime: 12, data: {}, list: [1, null, true] },
+      '{messageId: 7, sentTime: 12, data: {}, list: [1, null, true]}',
+    ],
+  ])('writes %j as %s', (message, text) => {
+    expect(pushMessageText(message)).toBe(text);
+  });
+
+  it('survives a message that refers to itself', () => {
+    const loop: Record<string, unknown> = { a: 1 };
     loop.self = loop;
-    expect(pushMessageText(loop)).toBe('[object Object]');
+    expect(pushMessageText(loop)).toBe('{a: 1, self: ...}');
   });
 });

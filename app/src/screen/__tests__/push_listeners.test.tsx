@@ -3,6 +3,7 @@ import React from 'react';
 
 import { setLogSink } from '../../logger';
 import { FakePush } from '../../platform/__fixtures__/fake_push';
+import { pushMessageText } from '../../platform/push_message';
 import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
 import { firebaseCloudMessagingListeners, resetLaunchMessageForTests } from '../push_listeners';
 
@@ -49,13 +50,13 @@ describe('a message while the app is in the foreground', () => {
       'Benvenuti',
       'Si parte alle 10',
     ],
-    ['neither layout', { data: { sala: 'B' } }, 'Notifica', '{"data":{"sala":"B"}}'],
+    ['neither layout', { data: { sala: 'B' } }, 'Notifica', '{data: {sala: B}}'],
     ['a layout without a title', { notification: { body: 'Solo testo' } }, 'Notifica', 'Solo testo'],
   ])('in %s is logged and shown as a dialog; "OK" closes it', async (_case, message, title, body) => {
     start();
     await settle();
     act(() => fake.deliver(message));
-    expect(lines).toContain('on message ' + JSON.stringify(message));
+    expect(lines).toContain('on message ' + pushMessageText(message));
     const dialog = screen.getByTestId('push-dialog');
     expect(within(dialog).getByText(title)).toBeTruthy();
     expect(within(dialog).getByText(body)).toBeTruthy();
@@ -86,9 +87,10 @@ describe('a notification that brings the app back or launches it', () => {
     start();
     const message = { notification: { title: 'Pausa', body: 'Caffè' } };
     act(() => fake.resume(message));
-    expect(lines).toContain('on resume ' + JSON.stringify(message));
+    const text = '{notification: {title: Pausa, body: Caffè}}';
+    expect(lines).toContain('on resume ' + text);
     const bar = screen.getByTestId('snack-bar');
-    expect(within(bar).getByText(JSON.stringify(message))).toBeTruthy();
+    expect(within(bar).getByText(text)).toBeTruthy();
     fireEvent.press(within(bar).getByRole('button', { name: 'Ok' }));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(dialogs()).toHaveLength(0);
@@ -99,8 +101,8 @@ describe('a notification that brings the app back or launches it', () => {
     fake.launchMessage = message;
     start();
     await settle();
-    expect(lines).toContain('on launch ' + JSON.stringify(message));
-    expect(within(screen.getByTestId('snack-bar')).getByText(JSON.stringify(message))).toBeTruthy();
+    expect(lines).toContain('on launch {notification: {title: Apri, body: app}}');
+    expect(within(screen.getByTestId('snack-bar')).getByText('{notification: {title: Apri, body: app}}')).toBeTruthy();
     stop();
     stop = firebaseCloudMessagingListeners(fake, 'android');
     await settle();
