@@ -19,11 +19,11 @@ export interface StreamingStatsWSProps {
   customEmoji: string | null | undefined;
   onReactionReceived: (reaction: string) => void;
   onReloadPolling: (data: unknown) => void;
-  onRefreshJson: (data: unknown) => void;
+  onRefreshJson: (data: unknown) => unknown;
 }
 
 /** The socket.io client hands over each argument decoded as JSON when it is JSON text, else unchanged. */
-function decodeArgument(argument: unknown): unknown {
+export function decodeArgument(argument: unknown): unknown {
   if (typeof argument !== 'string') return argument ?? null;
   try {
     return JSON.parse(argument);
@@ -103,6 +103,40 @@ export class StatsSocket {
   }
 }
 
+type StatsHandlers = ConstructorParameters<typeof StatsSocket>[1];
+
+/**
+ * What the bar does with each event of the socket: a new viewers count (only when it changed), a reaction text
+ * for the stream view, the organisers' two commands.
+ */
+export function statsHandlers(
+  view: Pick<StreamingStatsWSProps, 'onReactionReceived' | 'onReloadPolling' | 'onRefreshJson'>,
+  showCount: (count: number) => void,
+): StatsHandlers {
+  let viewerCount = 0;
+  return {
+    updateViewers(data) {
+      if (!Array.isArray(data)) return;
+      const count = data.length;
+      if (count === viewerCount) return;
+      viewerCount = count;
+      log('Total viewers: ' + count);
+      showCount(count);
+    },
+    showReaction(data) {
+      log('new reaction received: ' + String(data));
+      if (typeof data === 'string') view.onReactionReceived(data);
+    },
+    wsReloadPolling(data) {
+      view.onReloadPolling(data);
+    },
+    wsRefreshJS(data) {
+      log('wsRefreshJS ' + Date.now());
+      void view.onRefreshJson(data);
+    },
+  };
+}
+
 /** The bar under the video: the viewers count, the reaction button, and the socket that carries both. */
 export function StreamingStatsWS({
   applause,
@@ -113,7 +147,6 @@ export function StreamingStatsWS({
   onRefreshJson,
 }: StreamingStatsWSProps) {
   const [viewerCount, setViewerCount] = useState(0);
-  const countRef = useRef(0);
   const socketRef = useRef<StatsSocket | null>(null);
   // The socket lives as long as the bar; its handlers always reach the view's latest callbacks.
   const callbacks = useRef({ onReactionReceived, onReloadPolling, onRefreshJson });
@@ -123,27 +156,19 @@ export function StreamingStatsWS({
 
   useEffect(() => {
     let shown = true;
-    const stats = new StatsSocket(liveStatsUrl(), {
-      updateViewers(data) {
-        if (!Array.isArray(data)) return;
-        const count = data.length;
-        if (count === countRef.current) return;
-        countRef.current = count;
-        log('Total viewers: ' + count);
-        if (shown) setViewerCount(count);
-      },
-      showReaction(data) {
-        log('new reaction received: ' + String(data));
-        if (typeof data === 'string') callbacks.current.onReactionReceived(data);
-      },
-      wsReloadPolling(data) {
-        callbacks.current.onReloadPolling(data);
-      },
-      wsRefreshJS(data) {
-        log('wsRefreshJS ' + Date.now());
-        void callbacks.current.onRefreshJson(data);
-      },
-    });
+    const stats = new StatsSocket(
+      liveStatsUrl(),
+      statsHandlers(
+        {
+          onReactionReceived: (reaction) => callbacks.current.onReactionReceived(reaction),
+          onReloadPolling: (data) => callbacks.current.onReloadPolling(data),
+          onRefreshJson: (data) => callbacks.current.onRefreshJson(data),
+        },
+        (count) => {
+          if (shown) setViewerCount(count);
+        },
+      ),
+    );
     socketRef.current = stats;
     void stats.initSocket(NAMESPACE);
     return () => {
