@@ -11,6 +11,7 @@ import { fcmChannel, type FcmMessage, type FirebaseAdmin } from '../src/push/fcm
 import type { PushChannel, PushMessage } from '../src/push/port.ts';
 import { issueOrganiserToken } from '../src/services/auth.ts';
 import { checkNotification, MAX_PUSH_BODY, MAX_PUSH_TITLE } from '../src/services/push.ts';
+import { tokenHash } from '../src/services/secrets.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 import { DEMO_API, OTHER_API, testServer, type TestServer } from './helpers.ts';
@@ -94,7 +95,7 @@ describe('sending through the organiser API', () => {
   let organiser: string;
   const fcm = new RecordingFcm();
   before(async () => {
-    t = await testServer({}, { push: { fcm } });
+    t = await testServer({}, { push: { fcm, heartbeatMs: 100 } });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
     organiser = await issueOrganiserToken(t.store);
@@ -220,6 +221,15 @@ describe('sending through the organiser API', () => {
       assert.deepEqual(pushes(s).map(titleOf), ['Persa 1', 'Persa 2', 'Dal vivo']);
     });
   }
+
+  it('ends a stream whose session was ended meanwhile (a password reset), at the next heartbeat', async () => {
+    const token = await t.token('demo');
+    const s = await stream(`${base}${DEMO_API}/push?access_token=${token}`);
+    const row = await t.store.token(tokenHash(token));
+    await t.store.deleteAttendeeTokens(row!.attendee_id!);
+    await s.ended(5000);
+    assert.equal(t.app.palcora.push.relay.listening('DEMO'), 0);
+  });
 
   it('opens the stream only with a token of that event, and logs its address without the token', async () => {
     const token = await t.token('demo');

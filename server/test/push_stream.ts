@@ -10,6 +10,8 @@ export interface PushStream {
   events: StreamEvent[];
   /** Resolves with the n-th "push" event (1-based), or rejects after `ms`. */
   waitForPush(n?: number, ms?: number): Promise<StreamEvent>;
+  /** Resolves once the server has ended the stream, or rejects after `ms`. */
+  ended(ms?: number): Promise<void>;
   close(): void;
 }
 
@@ -18,8 +20,9 @@ export async function openPushStream(url: string, headers: Record<string, string
   const response = await fetch(url, { headers: { accept: 'text/event-stream', ...headers }, signal: abort.signal });
   const events: StreamEvent[] = [];
   const waiters = new Set<() => void>();
+  let finished: Promise<void> = Promise.resolve();
   if (response.ok && response.body) {
-    void (async () => {
+    finished = (async () => {
       const decoder = new TextDecoder();
       let buffer = '';
       try {
@@ -71,6 +74,13 @@ export async function openPushStream(url: string, headers: Record<string, string
         waiters.add(check);
         check();
       });
+    },
+    ended(ms = 10_000) {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`the stream was still open after ${ms} ms`)), ms);
+      });
+      return Promise.race([finished, timeout]).finally(() => clearTimeout(timer));
     },
     close: () => abort.abort(),
   };

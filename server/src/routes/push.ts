@@ -13,8 +13,6 @@ import { tokenHash } from '../services/secrets.ts';
 import { messagePayload, type PushMessage } from '../push/port.ts';
 import { callerOf, formOf, type EventParams } from './helpers.ts';
 
-/** A comment line this often keeps proxies and the browser from closing an idle stream. */
-const HEARTBEAT_MS = 25_000;
 /** Notifications a reconnecting app missed are sent again when they are at most this old. */
 const REPLAY_WINDOW_MS = 10 * 60 * 1000;
 const MAX_STREAMS_PER_ATTENDEE = 10;
@@ -84,7 +82,13 @@ export function pushRoutes(app: FastifyInstance, ctx: Context) {
     const stopListening = ctx.push.relay.listen(event.code, (message) =>
       queue ? queue.push(message) : write(message),
     );
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    // Each beat also checks that the token still stands: a session ended meanwhile (a password reset) stops here.
+    const heartbeat = setInterval(() => {
+      ctx.store.token(tokenHash(String(request.query.access_token))).then(
+        (row) => (row ? res.write(': ping\n\n') : res.end()),
+        () => res.write(': ping\n\n'),
+      );
+    }, ctx.push.heartbeatMs);
     // The stream lives as long as the token it was opened with; the app reopens it with a fresh one.
     const expiry = setTimeout(
       () => res.end(),

@@ -16,6 +16,8 @@ export interface PushService {
   relay: PushRelay;
   /** The relay first, then Firebase Cloud Messaging when configured. */
   channels: PushChannel[];
+  /** How often an open stream gets a comment line (proxies close idle ones) and its token is checked again. */
+  heartbeatMs: number;
   /** Where delivery trouble (Redis errors) is written once the server runs; stderr until then. */
   setLog(logError: (line: string) => void): void;
   close(): Promise<void>;
@@ -24,6 +26,7 @@ export interface PushService {
 export interface PushOptions {
   /** Stands in for Firebase Cloud Messaging (tests); null turns it off whatever the settings say. */
   fcm?: PushChannel | null;
+  heartbeatMs?: number;
 }
 
 export async function openPush(
@@ -43,6 +46,7 @@ export async function openPush(
   return {
     relay,
     channels,
+    heartbeatMs: options.heartbeatMs ?? 25_000,
     setLog(log) {
       logError = log;
     },
