@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { setLogSink } from '../../../logger';
+import { type ReactionContainerState, ReactionContainer, useReactionContainer } from '../../../reaction_container';
+import { StateContainer } from '../../../state_container';
+import { loadUIImageFromAsset, loadUIImageFromNetwork } from '../../../utils/images';
+import { Streaming, type StreamingProps } from '../streaming';
+import type { StreamingStatsWSProps } from '../streaming_stats_ws';
+
+// The players, the socket and the panels cannot run here: stand-ins record what the view hands them.
+jest.mock('../../../platform/video_player_ports', () => ({
+  videoPlayerPorts: {
+    createHlsController: () => ({
+      uri: '',
+      aspectRatio: 16 / 9,
+      initialize: () => new Promise(() => {}),
+      play: () => {},
+      pause: () => {},
+      setVolume: () => {},
+      release: () => {},
+    }),
+    createYoutubeController: (videoId: string, flags: object) => ({
+      videoId,
+      flags,
+      pause: jest.fn(),
+      dispose: jest.fn(),
+    }),
+    convertUrlToId: () => 'aaaaaaaaaaa',
+    allowOrientations: async () => {},
+  },
+}));
+jest.mock('../../../platform/youtube_player_view', () => ({
+  YoutubePlayerView: ({ onReady }: { onReady: () => void }) => {
+    const { Pressable: P, Text: T } = jest.requireActual('react-native');
+    return (
+      <P accessibilityRole="button" onPress={onReady}>
+        <T>youtube player</T>
+      </P>
+    );
+  },
+}));
+jest.mock('../../../video_container_views', () => ({ HlsPlayerView: () => null }));
+jest.mock('../../../particles', () => ({ Particles: () => null }));
+jest.mock('../streaming_question', () => ({ StreamingQuestion: () => null }));
+jest.mock('../streaming_live_polling', () => ({ StreamingLivePolling: () => null }));
+const statsBar: { props: StreamingStatsWSProps | null } = { props: null };
+jest.mock('../streaming_stats_ws', () => ({
+  StreamingStatsWS: (props: StreamingStatsWSProps) => {
+    statsBar.props = props;
+    return null;
+  },
+}));
+jest.mock('../../../utils/images', () => ({ loadUIImageFromAsset: jest.fn(), loadUIImageFromNetwork: jest.fn() }));
+jest.mock('@expo/vector-icons', () => ({ FontAwesome5: () => null }));
+
+const image = (uri: string) => ({ uri, width: 40, height: 40 });
+const mockAsset = loadUIImageFromAsset as jest.MockedFunction<typeof loadUIImageFromAsset>;
+const mockNetwork = loadUIImageFromNetwork as jest.MockedFunction<typeof loadUIImageFromNetwork>;
+
+let lines: string[];
+let reactions: ReactionContainerState;
+
+function Probe() {
+  reactions = useReactionContainer();
+  return null;
+}
+
+function show(props: Partial<StreamingProps>) {
+  const all: StreamingProps = {
+    id: 1,
+    videoUri: 'https://cdn.example/live.m3u8',
+    title: 'Diretta',
+    description: 'Dalla sala grande',
+    platform: 'hls',
+    showViewers: true,
+    applause: true,
+    allowQuestions: false,
+    allowControls: false,
+    iosNewPlayer: false,
+    androidNewPlayer: false,
+    customEmoji: '',
+    buildPage: () => [],
+    ...props,
+  };
+  return render(
+    <StateContainer>
+      <ReactionContainer>
+        <Probe />
+        <Streaming {...all} />
+      </ReactionContainer>
+    </StateContainer>,
+  );
+}
+
+/** Lets the image loads (resolved promises) run, one after the other. */
+async function settleImages() {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+}
+
+const imageUris = () => reactions.particleList.map((particle) => particle.image.uri);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  setLogSink((line) => lines.push(line));
+  mockAsset.mockReset();
+  mockNetwork.mockReset();
+  let n = 0;
+  mockAsset.mockImplementation(async () => image(`asset-${n++}`));
+  mockNetwork.mockImplementation(async (url) => image(url));
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('animReaction', () => {
+  it.each([
+    ['\u{1F44F}', 'asset-5'],
+    ['\u2764\uFE0F', 'asset-1'],
+    // Compared exactly: a heart without its variation selector is not in the table.
+    ['\u2764', 'asset-0'],
+  ])('%j flies image %s, 50 ms after it arrives', async (reaction, uri) => {
+    show({});
+    await settleImages();
+    act(() => statsBar.props!.onReactionReceived(reaction));
+    expect(lines).toContain('Started animation for data ' + reaction);
+    expect(lines).toContain('zeta size: 0');
+    expect(imageUris()).toEqual([]);
+    act(() => jest.advanceTimersByTime(50));
+    expect(imageUris()).toEqual([uri]);
+  });
+
+  it('flies the custom image as index 6; without a custom emoji "💰" adds nothing', async () => {
+    show({ customEmoji: 'https://cdn.example/coin.png' });
+    await settleImages();
+    act(() => statsBar.props!.onReactionReceived('\u{1F4B0}'));
+    act(() => jest.advanceTimersByTime(50));
+    expect(imageUris()).toEqual(['https://cdn.example/coin.png']);
+    expect(mockNetwork).toHaveBeenCalledWith('https://cdn.example/coin.png');
+  });
+
+  it.each([[''], [null]])('customEmoji %p: six images, and "💰" adds no particle', async (customEmoji) => {
+    show({ customEmoji });
+    await settleImages();
+    expect(mockAsset).toHaveBeenCalledTimes(6);
+    expect(mockNetwork).not.toHaveBeenCalled();
+    act(() => statsBar.props!.onReactionReceived('\u{1F4B0}'));
+    act(() => jest.advanceTimersByTime(50));
+    expect(imageUris()).toEqual([]);
+  });
+
+  it('a failed image stops the loading: the images before it still fly, the later ones add nothing', async () => {
+    mockAsset.mockReset();
+    mockAsset
+      .mockResolvedValueOnce(image('thumbs'))
+      .mockResolvedValueOnce(image('heart'))
+      .mockRejectedValueOnce(new Error('bad asset'));
+    show({});
+    await settleImages();
+    expect(mockAsset).toHaveBeenCalledTimes(3);
+    act(() => statsBar.props!.onReactionReceived('\u2764\uFE0F'));
+    act(() => statsBar.props!.onReactionReceived('\u{1F44F}'));
+    act(() => jest.advanceTimersByTime(50));
+    expect(imageUris()).toEqual(['heart']);
+  });
+
+  it('a reaction of a view closed within the 50 ms adds nothing', async () => {
+    const view = show({});
+    await settleImages();
+    act(() => statsBar.props!.onReactionReceived('\u{1F44D}'));
+    const held = reactions;
+    view.unmount();
+    act(() => jest.advanceTimersByTime(50));
+    expect(held.particleList).toEqual([]);
+  });
+});
+
+describe('the YouTube cover', () => {
+  it('spinner for 1 s, then the player under "Optimizing video..." until 7 s after it is ready', async () => {
+    show({ platform: 'youtube', videoUri: 'https://youtu.be/aaaaaaaaaaa' });
+    expect(screen.getByLabelText('Caricamento del video')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(lines).toContain('Player Visible!');
+    expect(screen.getByText('Optimizing video...')).toBeTruthy();
+    fireEvent.press(screen.getByText('youtube player'));
+    expect(lines).toContain('YouTube player Ready');
+    act(() => jest.advanceTimersByTime(6999));
+    expect(lines).not.toContain('TAPPO REMOVED!');
+    act(() => jest.advanceTimersByTime(1));
+    expect(lines).toContain('TAPPO REMOVED!');
+  });
+
+  it('another platform: no player is made, the area keeps its spinner, the rest of the view works', async () => {
+    show({ platform: '' });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByLabelText('Caricamento del video')).toBeTruthy();
+    expect(lines).not.toContain('Player Visible!');
+    expect(screen.getByText('Diretta')).toBeTruthy();
+  });
+});
