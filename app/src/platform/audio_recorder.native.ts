@@ -70,7 +70,7 @@ function iosRecorder(path: string): ClipRecorder {
     status: () => status,
     async start() {
       if (status !== 'initialized' || !recorder) throw new Error('The recorder is not initialised');
-      recorder.record({ forDuration: CLIP_MAX_SECONDS } as never);
+      recorder.record({ forDuration: CLIP_MAX_SECONDS });
       status = 'recording';
     },
     async stop() {

@@ -175,7 +175,7 @@ export function VideoQuestion({ onClose, deps = defaultDeps }: VideoQuestionProp
 
   return (
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={() => close(null)}>
-      <View style={styles.screen} accessibilityViewIsModal>
+      <View style={styles.screen} accessibilityViewIsModal testID="video-question">
         {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
         {state.showPlayback ? playbackMode : cameraMode}
         <Pressable
