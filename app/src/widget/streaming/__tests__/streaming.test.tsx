@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { setLogSink } from '../../../logger';
 import { type ReactionContainerState, ReactionContainer, useReactionContainer } from '../../../reaction_container';
@@ -62,7 +62,10 @@ let lines: string[];
 let reactions: ReactionContainerState;
 
 function Probe() {
-  reactions = useReactionContainer();
+  const state = useReactionContainer();
+  useEffect(() => {
+    reactions = state;
+  });
   return null;
 }
 
