@@ -1,6 +1,6 @@
 import { log } from './logger';
-import type { HlsController, VideoPlayerPorts, YoutubeController } from './platform/video_players';
 import { videoPlayerPorts } from './platform/video_player_ports';
+import type { HlsController, VideoPlayerPorts, YoutubeController } from './platform/video_players';
 import { HlsControlsController } from './video_container_controls';
 
 /** A build-time switch for emulators without video: no controller is ever created. False in the delivered app. */
