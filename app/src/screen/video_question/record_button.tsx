@@ -32,12 +32,14 @@ function useProgress(running: boolean, durationMs: number): number {
 
 export interface RecordButtonProps {
   isRecording: boolean;
+  /** Read out while recording. */
+  secondsLeft: number;
   durationMs: number;
   onPress: () => void;
 }
 
 /** A red circle that turns into a square while recording, inside a white ring that fills over the 15 s. */
-export function RecordButton({ isRecording, durationMs, onPress }: RecordButtonProps) {
+export function RecordButton({ isRecording, secondsLeft, durationMs, onPress }: RecordButtonProps) {
   const progress = useProgress(isRecording, durationMs);
   const [shape] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -49,6 +51,7 @@ export function RecordButton({ isRecording, durationMs, onPress }: RecordButtonP
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={isRecording ? 'Ferma' : 'Registra'}
+      accessibilityValue={isRecording ? { text: 'Restano ' + secondsLeft + ' secondi' } : undefined}
       onPress={onPress}
       style={styles.button}
     >

@@ -54,6 +54,7 @@ export interface VideoQuestionDeps {
   postMediaQuestion(file: MediaFile, kind: number): Promise<string>;
   /** The record button's click (Android only: iOS makes its own). */
   playClick(): void;
+  releaseSounds(): void;
 }
 
 const EXTENSIONS: Record<string, string> = { 'video/mp4': 'mp4', 'video/webm': 'webm' };
@@ -305,6 +306,7 @@ export class VideoQuestionModel {
     this.timerSubscription?.cancel();
     this.timerSubscription = null;
     if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.deps.releaseSounds();
     this.stopCameraListener?.();
     this.stopCameraListener = null;
     const controller = this.state.cameraController;

@@ -69,6 +69,7 @@ function fixture(cameras: CameraDescription[] = [BACK, FRONT], upload: () => Pro
     },
     postMediaQuestion,
     playClick: jest.fn(),
+    releaseSounds: jest.fn(),
   };
   const model = new VideoQuestionModel(deps);
   return {
