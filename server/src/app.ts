@@ -184,6 +184,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await consoleWebRoutes(app);
   await webRoutes(app, ctx);
 
+  void ctx.media.removeStalePartials().catch(() => {});
   const sweep = setInterval(() => void ctx.auth.purgeExpired().catch(() => {}), 10 * 60 * 1000);
   sweep.unref();
   app.addHook('onClose', async () => {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { contentTypeOf, safeBaseName, safeSegment } from '../src/services/media.ts';
+import { contentTypeOf, MediaStore, safeBaseName, safeSegment } from '../src/services/media.ts';
 import { DEMO_API, testServer, type TestServer } from './helpers.ts';
 import { multipart, SAMPLES } from './multipart.ts';
 
@@ -157,6 +158,26 @@ describe('media uploads', () => {
     ];
     for (const address of tampered) {
       assert.equal((await t.app.inject({ url: address })).statusCode, 404, address);
+    }
+  });
+});
+
+describe('uploads cut off by a crash', () => {
+  it('leaves their old temporary files out on the next start, and keeps fresh ones and real media', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-partials-'));
+    try {
+      const dir = path.join(dataDir, 'palcora-media', 'palcora', 'demo');
+      mkdirSync(dir, { recursive: true });
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const name of ['.upload-old', 'anna_audio_1_rec.wav', '.upload-fresh'])
+        writeFileSync(path.join(dir, name), 'x');
+      for (const name of ['.upload-old', 'anna_audio_1_rec.wav'])
+        utimesSync(path.join(dir, name), twoHoursAgo, twoHoursAgo);
+      const media = new MediaStore({ dataDir, mediaFolder: 'palcora-media', maxBytes: 1024, signingKey: 'k' });
+      assert.equal(await media.removeStalePartials(), 1);
+      assert.deepEqual(readdirSync(dir).sort(), ['.upload-fresh', 'anna_audio_1_rec.wav']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

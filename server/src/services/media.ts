@@ -1,6 +1,6 @@
 // Recorded questions uploaded by the app: kept under the data folder, served back at a signed address.
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -149,6 +149,30 @@ export class MediaStore {
       await rm(temp, { force: true });
       throw error;
     }
+  }
+
+  /**
+   * Removes what uploads cut off by a crash left behind (their temporary files are never served). Only old
+   * ones: another process sharing the folder may be writing a fresh one right now.
+   */
+  async removeStalePartials(olderThanMs = 60 * 60 * 1000, now = Date.now()): Promise<number> {
+    let removed = 0;
+    const list = (dir: string) => readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const customer of await list(this.root())) {
+      if (!customer.isDirectory()) continue;
+      for (const event of await list(path.join(this.root(), customer.name))) {
+        if (!event.isDirectory()) continue;
+        const dir = path.join(this.root(), customer.name, event.name);
+        for (const file of await list(dir)) {
+          if (!file.name.startsWith('.upload-')) continue;
+          const info = await stat(path.join(dir, file.name)).catch(() => null);
+          if (!info || now - info.mtimeMs < olderThanMs) continue;
+          await rm(path.join(dir, file.name), { force: true });
+          removed += 1;
+        }
+      }
+    }
+    return removed;
   }
 
   /** The file behind a signed media address, or null when the address is not one we gave out. */
