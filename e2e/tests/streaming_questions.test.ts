@@ -264,4 +264,18 @@ describe('questions to the speaker from the streaming page', () => {
     await page.waitForTimeout(1_000);
     assert.equal((await questions()).length, before, 'nothing was sent');
   });
+
+  it('leaving the streaming page while an audio question records releases the microphone', async () => {
+    const { page } = phone;
+    await panelButton(page, 'Registra una domanda audio').click();
+    await page.getByText(/Registrazione in corso/).waitFor({ timeout: 15_000 });
+    assert.ok((await liveTracks(page)) > 0, 'the microphone is on while recording');
+    await page.getByTestId('drawer-button').click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForFunction(
+      `window.__mediaStreams.flatMap((s) => s.getTracks()).every((t) => t.readyState === 'ended')`,
+      undefined,
+      { timeout: 5_000 },
+    );
+  });
 });
