@@ -25,7 +25,7 @@ import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
 import type { ConsoleKit } from './services/console_access.ts';
 import { ConsoleFeed, storeFeeding } from './services/console_feed.ts';
-import { ServiceError } from './services/errors.ts';
+import { ServiceError, stackForLog } from './services/errors.ts';
 import { MediaStore, mediaPathForLog } from './services/media.ts';
 import { OrganiserSessions } from './services/organisers.ts';
 import { openPush, type PushOptions } from './services/push.ts';
@@ -159,8 +159,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     const { status, message } = replyFor(error);
     // Only the code and the route: messages of parser errors can quote the body, which may hold a password.
-    if (status >= 500) request.log.error({ code: error.code, name: error.name, stack: error.stack }, 'request failed');
-    else request.log.info({ code: error.code, status }, 'request refused');
+    if (status >= 500) {
+      request.log.error({ code: error.code, name: error.name, stack: stackForLog(error) }, 'request failed');
+    } else request.log.info({ code: error.code, status }, 'request refused');
     return reply.code(status).send({ message });
   });
 

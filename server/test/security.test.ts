@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { addAttendee } from '../src/services/auth.ts';
 import { LoginGuard, LoginThrottled } from '../src/services/login_guard.ts';
+import { stackForLog } from '../src/services/errors.ts';
 import { mediaPathForLog } from '../src/services/media.ts';
 import { DEMO_API, DEMO_EMAIL, form, OTHER, testServer, type TestServer } from './helpers.ts';
 import { multipart, SAMPLES } from './multipart.ts';
@@ -492,5 +493,14 @@ describe('the Host header in absolute addresses', () => {
     } finally {
       await fixed.close();
     }
+  });
+});
+
+describe('error log lines', () => {
+  it('leave out anything shaped like an e-mail address, such as a stored media file named in a file error', () => {
+    const error = new Error("ENOENT: no such file, open '/data/palcora-media/c/e/anna.rossi@acme.it_audio_1_rec.wav'");
+    const logged = stackForLog(error)!;
+    assert.ok(!logged.includes('anna.rossi') && !logged.includes('acme.it'), logged);
+    assert.match(logged, /palcora-media\/c\/e\/~/);
   });
 });

@@ -14,3 +14,11 @@ export class ServiceError extends Error {
 export function failure(status: number, message: string): ServiceError {
   return new ServiceError(status, { message });
 }
+
+/**
+ * An error's stack as the log may keep it: file system errors name the file, and stored media are named
+ * after the attendee's e-mail address, so anything shaped like an address is left out.
+ */
+export function stackForLog(error: Error): string | undefined {
+  return error.stack?.replace(/[^\s/\\'"`@]+@[^\s/\\'"`@]+/g, '~');
+}
