@@ -108,21 +108,22 @@ export class AudioQuestion {
       const path = await this.deps.files.getAudioFilePath();
       if (await this.deps.files.fileExists(path)) await this.deps.files.deleteFile(path);
       this.recordingPath = path + '-' + this.deps.now() + '.wav';
-      recorder = this.deps.recorder.createRecorder(this.recordingPath);
-      this.recorder = recorder;
-      await recorder.initialise();
-      const status = recorder.status();
+      const created = this.deps.recorder.createRecorder(this.recordingPath);
+      recorder = created;
+      this.recorder = created;
+      await created.initialise();
+      const status = created.status();
       log('Current recording: ' + JSON.stringify({ path: this.recordingPath, status }));
       if (status === 'unset') return;
       if (this.released) {
-        recorder.discard();
+        created.discard();
         return;
       }
       this.muteVideo(true);
-      recorder.onFailure((error) => this.recordingFailed(recorder!, error));
-      await recorder.start();
+      created.onFailure((error) => this.recordingFailed(created, error));
+      await created.start();
       if (this.released) {
-        recorder.discard();
+        created.discard();
         return;
       }
       this.startTimerCountdown();
