@@ -1,10 +1,20 @@
-import { Atlas, Canvas, Skia, type SkImage, type SkRect, type SkRSXform } from '@shopify/react-native-skia';
+import type * as SkiaModule from '@shopify/react-native-skia';
+import type { SkImage, SkRect, SkRSXform } from '@shopify/react-native-skia';
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { log } from './logger';
 import type { ParticlePainter } from './particle_painter';
 import type { ParticleCanvasProps } from './particle_painter_canvas';
 import type { DrawableImage } from './platform/image_resize';
+
+// Skia is loaded when the first particle is drawn, not when the stream view's modules load: a page that never
+// shows a reaction (and every test that renders the page builder) does without it.
+let skiaModule: typeof SkiaModule | null = null;
+function skia(): typeof SkiaModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  skiaModule ??= require('@shopify/react-native-skia') as typeof SkiaModule;
+  return skiaModule;
+}
 
 /** All reaction images side by side in one texture, so every particle is one sprite of one Atlas draw. */
 interface Texture {
@@ -17,6 +27,7 @@ const decoded = new Map<string, SkImage | 'loading' | 'failed'>();
 async function decode(source: DrawableImage, onReady: () => void): Promise<void> {
   decoded.set(source.uri, 'loading');
   try {
+    const { Skia } = skia();
     const data = await Skia.Data.fromURI(source.uri);
     const image = Skia.Image.MakeImageFromEncoded(data);
     decoded.set(source.uri, image ?? 'failed');
@@ -33,6 +44,7 @@ function buildTexture(images: DrawableImage[]): Texture | null {
   if (ready.length === 0) return null;
   const width = ready.reduce((sum, image) => sum + Math.ceil(image.width), 0);
   const height = Math.max(...ready.map((image) => Math.ceil(image.height)));
+  const { Skia } = skia();
   const surface = Skia.Surface.Make(width, height);
   if (!surface) return null;
   const canvas = surface.getCanvas();
@@ -60,6 +72,7 @@ const EMPTY_FRAME: Frame = { image: null, sprites: [], transforms: [] };
 
 /** One Skia canvas for every particle: a single Atlas draw per frame. */
 export function ParticleCanvas({ width, height, ref }: ParticleCanvasProps) {
+  const { Atlas, Canvas } = skia();
   const [frame, setFrame] = useState<Frame>(EMPTY_FRAME);
   const [textureVersion, setTextureVersion] = useState(0);
   const textureRef = useRef<Texture | null>(null);
@@ -84,7 +97,7 @@ export function ParticleCanvas({ width, height, ref }: ParticleCanvasProps) {
           const slot = textureRef.current?.slots.get(image.uri);
           if (!slot) continue;
           sprites.push(slot);
-          transforms.push(Skia.RSXform(1, 0, x, y));
+          transforms.push(skia().Skia.RSXform(1, 0, x, y));
         }
         setFrame({ image: textureRef.current?.image ?? null, sprites, transforms });
       },
