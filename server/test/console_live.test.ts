@@ -5,11 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { attachLiveStats, type LiveStats } from '../src/live/index.ts';
+import type { OrganiserAccess } from '../src/live/organiser.ts';
 import { organiserAccess } from '../src/services/console_access.ts';
+import { ConsoleFeed } from '../src/services/console_feed.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
 import { io, type Socket } from 'socket.io-client';
 
-import { connectViewer, WAIT_MS } from '../test-support/live_clients.ts';
+import { connectViewer, startLive, WAIT_MS } from '../test-support/live_clients.ts';
+import { startRedis } from '../test-support/redis.ts';
 import { DEMO_API, testServer, type TestServer } from './helpers.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'console-secret-1' };
@@ -158,5 +161,50 @@ describe('organiser namespace', () => {
     };
     const total = watched.reactionHistory.reduce((sum, m) => sum + (m.counts[HEART] ?? 0), 0);
     assert.ok(total >= 1, JSON.stringify(watched.reactionHistory));
+  });
+});
+
+describe('organiser namespace on two processes sharing a Redis', () => {
+  it("shows an organiser on one process the other process's viewers, reactions and questions", async () => {
+    const redis = await startRedis();
+    const feeds = [new ConsoleFeed(), new ConsoleFeed()];
+    const access = (feed: ConsoleFeed): OrganiserAccess => ({
+      authorize: async (handshake) => (handshake.cookie === 'palcora_console=ok' ? 'regia@palcora.app' : null),
+      eventRoom: async (code) => (code === 'DEMO' ? DEMO_ROOM : null),
+      subscribe: (listener) => feed.subscribe(listener),
+    });
+    const [a, b] = await Promise.all(
+      feeds.map((feed) => startLive({ redisUrl: redis.url, peerHeartbeatMs: 200, organisers: access(feed) })),
+    );
+    const closers: { close(): void }[] = [];
+    try {
+      const room = await connect(`${b.url}/organiser`, { cookie: 'palcora_console=ok' });
+      closers.push(room.socket);
+      await room.socket.emitWithAck('watch', 'DEMO');
+      const viewer = await connectViewer(a.url, DEMO_ROOM);
+      closers.push(viewer);
+      await room.waitFor('viewers', ([e]) => (e as { count: number }).count === 1);
+      viewer.socket.emit('reaction', HEART);
+      await room.waitFor('reactions', ([e]) => (e as { counts: Record<string, number> }).counts[HEART] === 1);
+      feeds[0].publish({
+        type: 'question',
+        code: 'DEMO',
+        question: {
+          id: 7,
+          email: 'demo@palcora.app',
+          type: 'text',
+          question: 'Da A',
+          createdAt: new Date().toISOString(),
+          answered: false,
+          hidden: false,
+        },
+      });
+      const asked = await room.waitFor('question');
+      assert.equal((asked.args[0] as { question: { question: string } }).question.question, 'Da A');
+    } finally {
+      for (const c of closers) c.close();
+      await Promise.all([a.close(), b.close()]);
+      await redis.close();
+    }
   });
 });
