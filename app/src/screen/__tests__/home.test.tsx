@@ -7,6 +7,8 @@ import { log } from '../../logger';
 import { StateContainer, StateContainerState } from '../../state_container';
 import { Home, type HomeProps } from '../home';
 
+// The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
+jest.mock('../../widget/streaming/streaming', () => ({ Streaming: () => null }));
 jest.mock('../../logger', () => ({ log: jest.fn() }));
 jest.mock('../../apifunctions', () => ({
   getDynamicPage: jest.fn(),

@@ -17,6 +17,8 @@ import { PeopleCard, type PeopleCardProps } from '../people_card';
 import { PageBuilder } from '../widget_utils';
 
 // Icon fonts count as loaded, so icons render at once.
+// The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
+jest.mock('../streaming/streaming', () => ({ Streaming: () => null }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 // The page builder links the map view, whose native module does not exist here.
 jest.mock('react-native-maps', () => {

@@ -15,6 +15,8 @@ import { CustomTheme, useCustomThemeState } from '../../../widget/custom_theme';
 import type { HomeProps } from '../../home';
 
 const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
+// The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
+jest.mock('../../../widget/streaming/streaming', () => ({ Streaming: () => null }));
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 jest.mock('../../../logger', () => ({ log: jest.fn() }));
 jest.mock('../../../apifunctions', () => ({ requestEventAPI: jest.fn(), getDynamicPage: jest.fn() }));
