@@ -299,10 +299,13 @@ describe('closing the panel', () => {
     expect(recorders[0].discard).toHaveBeenCalled();
   });
 
-  it('after the video question: its message shows, and 1 s later the video plays with sound', async () => {
+  it.each([
+    ['sent: "Video inviato!" shows', 'Video inviato!', ['Video inviato!']],
+    ['closed without sending: no message', null, []],
+  ])('after the video question %s, and 1 s later the video plays with sound', (_case, result, shown) => {
     const { question, toasts, video } = fixture();
-    question.videoQuestionClosed('Video inviato!');
-    expect(toasts).toEqual(['Video inviato!']);
+    question.videoQuestionClosed(result);
+    expect(toasts).toEqual(shown);
     expect(video.play).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1_000);
     expect(video.mute).toHaveBeenLastCalledWith(false);
