@@ -22,7 +22,7 @@ const HINT = 'Scrivi una domanda al relatore';
 const MAX_LENGTH = 500;
 
 /** The panel's short messages: at the bottom of the screen for 2 s. */
-export const questionToast = (text: string) => showSnackBar(text, null, null, TOAST_MS);
+const questionToast = (text: string) => showSnackBar(text, null, null, TOAST_MS);
 
 const defaultDeps: AudioQuestionDeps = {
   recorder: audioRecorder,
