@@ -54,6 +54,21 @@ export interface StreamingProps extends StreamingSettings {
   buildPage: PageBuilder;
 }
 
+const SETTING_NAMES = [
+  'id',
+  'videoUri',
+  'title',
+  'description',
+  'platform',
+  'showViewers',
+  'applause',
+  'allowQuestions',
+  'allowControls',
+  'iosNewPlayer',
+  'androidNewPlayer',
+  'customEmoji',
+] as const satisfies readonly (keyof StreamingSettings)[];
+
 let pollingKeys = 0;
 
 /** The view of a "streaming" component: video, statistics bar, questions, live poll and flying reactions. */
@@ -86,16 +101,22 @@ export function Streaming(props: StreamingProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
-  // A new component record: only logged, the container keeps its source.
-  const started = useRef({ platform, videoUri });
+  // New settings from a new component record: only logged, the container keeps its source until refreshJSON.
+  const previous = useRef(props);
+  const settings = SETTING_NAMES.map((name) => props[name]);
   useEffect(() => {
-    const old = started.current;
-    if (old.platform === platform && old.videoUri === videoUri) return;
+    const old = previous.current;
+    if (SETTING_NAMES.every((name) => old[name] === props[name])) return;
     log('*** STREAMING DID UPDATE DEPS ***');
-    log('OLD WIDGET != WIDGET');
-    if (old.videoUri !== videoUri) log('old videoUri: ' + old.videoUri + ' new videoUri: ' + videoUri);
-    started.current = { platform, videoUri };
-  }, [platform, videoUri]);
+    if (old.platform === props.platform && old.videoUri === props.videoUri) {
+      log('OLD WIDGET == WIDGET');
+    } else {
+      log('OLD WIDGET != WIDGET');
+      if (old.videoUri !== props.videoUri) log('old videoUri: ' + old.videoUri + ' new videoUri: ' + props.videoUri);
+    }
+    previous.current = props;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, settings);
 
   // A YouTube player is shown a second after a build that finds it hidden.
   const visibleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -184,7 +205,7 @@ export function Streaming(props: StreamingProps) {
           tappoVisible={tappoVisible}
           onYoutubeReady={delayTappo}
         />
-        <StreamingStatsWS
+        <StatsBar
           applause={applause}
           showViewers={showViewers}
           customEmoji={customEmoji}
@@ -204,6 +225,7 @@ export function Streaming(props: StreamingProps) {
 
 // The panels do not change with reactions: memoised, a storm of reactions re-renders only the shell.
 const QuestionPanel = memo(StreamingQuestion);
+const StatsBar = memo(StreamingStatsWS);
 const PollingPanel = memo(StreamingLivePolling);
 
 /** Decodes the reaction images in index order, each awaited; a failure stops, the images so far stay. */

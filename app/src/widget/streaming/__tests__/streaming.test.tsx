@@ -70,6 +70,11 @@ function Probe() {
 }
 
 function show(props: Partial<StreamingProps>) {
+  const view = render(tree(props));
+  return { ...view, update: (next: Partial<StreamingProps>) => view.rerender(tree(next)) };
+}
+
+function tree(props: Partial<StreamingProps>) {
   const all: StreamingProps = {
     id: 1,
     videoUri: 'https://cdn.example/live.m3u8',
@@ -86,13 +91,13 @@ function show(props: Partial<StreamingProps>) {
     buildPage: () => [],
     ...props,
   };
-  return render(
+  return (
     <StateContainer>
       <ReactionContainer>
         <Probe />
         <Streaming {...all} />
       </ReactionContainer>
-    </StateContainer>,
+    </StateContainer>
   );
 }
 
@@ -177,6 +182,26 @@ describe('animReaction', () => {
     view.unmount();
     act(() => jest.advanceTimersByTime(50));
     expect(held.particleList).toEqual([]);
+  });
+});
+
+describe('new settings', () => {
+  it.each([
+    [{ title: 'Altro titolo' }, ['*** STREAMING DID UPDATE DEPS ***', 'OLD WIDGET == WIDGET']],
+    [
+      { videoUri: 'https://cdn.example/other.m3u8' },
+      [
+        '*** STREAMING DID UPDATE DEPS ***',
+        'OLD WIDGET != WIDGET',
+        'old videoUri: https://cdn.example/live.m3u8 new videoUri: https://cdn.example/other.m3u8',
+      ],
+    ],
+  ])('%p are logged and the video keeps its source', (change, expected) => {
+    const view = show({});
+    lines.length = 0;
+    view.update(change);
+    expect(lines.filter((l) => /WIDGET|DEPS|old videoUri/.test(l))).toEqual(expected);
+    expect(lines.filter((l) => l.startsWith('VideoContainer:'))).toEqual([]);
   });
 });
 
