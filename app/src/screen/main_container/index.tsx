@@ -18,6 +18,7 @@ import { DrawerContent } from './drawer_content';
 import { buildMenu, isDynamicPath } from './drawer_menu';
 import { useEndOfEventCheck } from './use_end_of_event_check';
 import { useLogout } from './use_logout';
+import { usePushListeners } from './use_push_listeners';
 
 export { buildMenu, isDynamicPath } from './drawer_menu';
 export { FIRST_EVENT_CHECK_MS } from './use_end_of_event_check';
@@ -55,6 +56,8 @@ export function MainContainer() {
   // Bumped by a rebuild that hands the page view its settings again.
   const [settingsKey, setSettingsKey] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // First of the start-up steps: the push handlers, then the end-of-event check.
+  usePushListeners();
   const performLogout = useLogout();
   const rebuild = useCallback(() => setSettingsKey((key) => key + 1), []);
   useEndOfEventCheck(performLogout, rebuild);

@@ -8,6 +8,7 @@ import { getDynamicPage, requestEventAPI } from '../../../apifunctions';
 import { updateAppConfig } from '../../../app_config';
 import { saveLogout } from '../../../common/functions/save_logout';
 import { log } from '../../../logger';
+import type { FakePush } from '../../../platform/__fixtures__/fake_push';
 import { push } from '../../../platform/push';
 import { StateContainer, StateContainerState, useStateContainer } from '../../../state_container';
 import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
@@ -21,7 +22,13 @@ jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigati
 jest.mock('../../../logger', () => ({ log: jest.fn() }));
 jest.mock('../../../apifunctions', () => ({ requestEventAPI: jest.fn(), getDynamicPage: jest.fn() }));
 jest.mock('../../../common/functions/save_logout', () => ({ saveLogout: jest.fn() }));
-jest.mock('../../../platform/push', () => ({ push: { deleteToken: jest.fn() } }));
+// A messaging service behind the push port, with the deletion of the registration under the test's control.
+jest.mock('../../../platform/push', () => {
+  const { FakePush } = jest.requireActual('../../../platform/__fixtures__/fake_push');
+  const push = new FakePush();
+  push.deleteToken = jest.fn();
+  return { push };
+});
 jest.mock('../../../utils/links', () => ({ launchURL: jest.fn() }));
 jest.mock('react-native-drawer-layout', () => ({
   // The drawer's content is always drawn, so its entries can be pressed.
@@ -191,6 +198,28 @@ describe('MainContainer, logout', () => {
     expect(logLines()).toContain('Exception: cache locked');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(screen.queryByText('errore')).toBeNull();
+  });
+});
+
+describe('MainContainer, push notifications', () => {
+  it('starts the push handlers: a message in the foreground shows its dialog', () => {
+    renderMain();
+    act(() => (push as FakePush).deliver({ notification: { title: 'Benvenuti', body: 'Si parte' } }));
+    expect(screen.getByTestId('push-dialog')).toBeTruthy();
+    expect(screen.getByText('Si parte')).toBeTruthy();
+  });
+
+  it('logout waits for the push registration to be deleted before it clears the session', async () => {
+    let deleted: () => void = () => {};
+    jest.mocked(push.deleteToken).mockReturnValue(new Promise<void>((resolve) => (deleted = resolve)));
+    renderMain();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(push.deleteToken).toHaveBeenCalledTimes(1);
+    expect(saveLogout).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    await act(async () => deleted());
+    expect(saveLogout).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { setLogSink } from '../../logger';
-import { FakePush } from '../../platform/__fixtures__/fake_push';
-import { pushMessageText } from '../../platform/push_message';
-import { closeAllDialogs, DialogHost } from '../../utils/dialogs';
-import { firebaseCloudMessagingListeners, resetLaunchMessageForTests } from '../push_listeners';
+import { setLogSink } from '../../../logger';
+import { FakePush } from '../../../platform/__fixtures__/fake_push';
+import { pushMessageText } from '../../../platform/push_message';
+import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
+import { firebaseCloudMessagingListeners, resetLaunchMessageForTests } from '../use_push_listeners';
 
-jest.mock('../../apifunctions/request_push_stream_API', () => ({ requestPushStreamAPI: jest.fn() }));
+jest.mock('../../../apifunctions/request_push_stream_API', () => ({ requestPushStreamAPI: jest.fn() }));
 
 const TOKEN = 'fake-registration-token';
 let lines: string[];

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { requestPushStreamAPI } from '../apifunctions/request_push_stream_API';
-import { log } from '../logger';
-import { push as pushService, type Push, type PushMessage } from '../platform/push';
-import { pushMessageText, readNotification } from '../platform/push_message';
-import { type DialogHandle, showDialog, showSnackBar } from '../utils/dialogs';
+import { requestPushStreamAPI } from '../../apifunctions/request_push_stream_API';
+import { log } from '../../logger';
+import { push as pushService, type Push, type PushMessage } from '../../platform/push';
+import { pushMessageText, readNotification } from '../../platform/push_message';
+import { type DialogHandle, showDialog, showSnackBar } from '../../utils/dialogs';
 
 // The main screen's push notifications: permission on iOS, the token kept by the push service, and the three
 // handlers (a message in the foreground, a notification that brings the app back, one that launched it).
