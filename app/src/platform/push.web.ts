@@ -22,7 +22,7 @@ export interface WebPushEnvironment {
   isVisible(): boolean;
   /** Calls `listener` whenever the page becomes visible again. */
   onVisible(listener: () => void): void;
-  /** The browser's notification permission, asked for at most once per page. */
+  /** The browser's notification permission, asked for once (not again on later visits). */
   askPermission(): void;
   /** Shows a system notification when permission was given; a click on it brings the page back. */
   notify(title: string, body: string | null, tag: string): void;
@@ -173,9 +173,18 @@ export function streamPush(env: WebPushEnvironment): Push {
   };
 }
 
+/** Set once the browser's notification permission was asked for: the question is not repeated on later visits. */
+const PERMISSION_ASKED_KEY = 'palcora.push.permissionAsked';
+
 function browserEnvironment(): WebPushEnvironment {
-  let asked = false;
   const hasNotifications = () => typeof window !== 'undefined' && 'Notification' in window;
+  const storage = () => {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  };
   return {
     openStream(url, events) {
       const source = new EventSource(url);
@@ -194,8 +203,9 @@ function browserEnvironment(): WebPushEnvironment {
       });
     },
     askPermission() {
-      if (asked || !hasNotifications() || Notification.permission !== 'default') return;
-      asked = true;
+      if (!hasNotifications() || Notification.permission !== 'default') return;
+      if (storage()?.getItem(PERMISSION_ASKED_KEY)) return;
+      storage()?.setItem(PERMISSION_ASKED_KEY, '1');
       Notification.requestPermission().catch(() => {});
     },
     notify(title, body, tag) {
