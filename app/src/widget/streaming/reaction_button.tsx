@@ -29,6 +29,8 @@ export function buildReactionIconPreview(path: string, type?: number) {
         source={{ uri: path }}
         cachePolicy="disk"
         contentFit="contain"
+        // Decorative: the button around it says which reaction it is.
+        accessibilityLabel=""
         style={{ height: NETWORK_PREVIEW_SIZE, width: NETWORK_PREVIEW_SIZE }}
       />
     );
@@ -38,6 +40,7 @@ export function buildReactionIconPreview(path: string, type?: number) {
     <Image
       source={reaction?.image ?? undefined}
       contentFit="contain"
+      accessibilityLabel=""
       style={{ height: ASSET_PREVIEW_SIZE, width: ASSET_PREVIEW_SIZE }}
     />
   );
@@ -111,7 +114,14 @@ export function ReactionButton({ customEmoji, onReactionChanged }: ReactionButto
       >
         {buildReactionIcon(REACTIONS[0].previewName.replace('.gif', '.png'))}
       </Pressable>
-      <Modal transparent visible={anchor !== null} animationType="none" onRequestClose={() => setAnchor(null)}>
+      <Modal
+        transparent
+        visible={anchor !== null}
+        animationType="none"
+        onRequestClose={() => setAnchor(null)}
+        // The web's modal layer is a dialog: it needs a name.
+        {...{ 'aria-label': 'Reazioni' }}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
@@ -122,7 +132,8 @@ export function ReactionButton({ customEmoji, onReactionChanged }: ReactionButto
           <View
             testID="reaction-box"
             style={[styles.box, { right: anchor.right, bottom: anchor.bottom }]}
-            accessibilityRole="menu"
+            accessibilityRole="toolbar"
+            accessibilityLabel="Reazioni"
           >
             {choices.map((choice) => (
               <Pressable
