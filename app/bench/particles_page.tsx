@@ -19,17 +19,20 @@ const IMAGE = { uri: '/thumbs_up.png', width: 40, height: 40 };
 /** Our layer: the clock's frames top the list up to N, each new particle starting at the current clock time. */
 function OurLayer() {
   const state = useReactionContainer();
-  const [frames] = useState<FrameSource>(() => (onFrame) => {
-    let start: number | null = null;
-    return animationFrames((now) => {
-      start ??= now;
-      while (state.particleList.length < N) {
-        const particle = new ParticleModel(createRandom(), IMAGE);
-        particle.restart(now - start);
-        state.particleList.push(particle);
-      }
-      onFrame(now);
-    });
+  const [frames] = useState(() => {
+    const topUp: FrameSource = (onFrame) => {
+      let start: number | null = null;
+      return animationFrames((now) => {
+        start ??= now;
+        while (state.particleList.length < N) {
+          const particle = new ParticleModel(createRandom(), IMAGE);
+          particle.restart(now - start);
+          state.particleList.push(particle);
+        }
+        onFrame(now);
+      });
+    };
+    return topUp;
   });
   useEffect(() => {
     // One particle makes the layer show its clock; from then on the frames keep N flying.
