@@ -20,6 +20,7 @@ const COUNTS = (process.env.BENCH_COUNTS ?? '100,300,1000').split(',').map(Numbe
 const WARM_UP_MS = 1500;
 const MEASURE_MS = 5000;
 const FRAME_MS = 1000 / 60;
+const MEAN_FLIGHT_S = 1.9;
 
 const root = repoRoot();
 
@@ -134,8 +135,10 @@ async function main() {
         const result = await measure(browser, server.url, mode, n);
         results.set(`${mode}/${n}`, result);
         const label = mode === 'ours' ? 'one canvas      ' : 'view per sprite ';
+        // Flights last 1.5 to 2.3 s: N flying means about N / 1.9 new ones a second (20 a second is a storm).
+        const perSecond = Math.round(n / MEAN_FLIGHT_S);
         console.log(
-          `N=${String(n).padStart(4)} ${label} dropped frames ${percent(result.dropped).padStart(7)}` +
+          `N=${String(n).padStart(4)} (${String(perSecond).padStart(3)} new/s) ${label} dropped frames ${percent(result.dropped).padStart(7)}` +
             `  main thread busy ${percent(result.busy).padStart(7)}` +
             `  key delay p50 ${result.inputP50.toFixed(0).padStart(4)} ms, max ${result.inputMax.toFixed(0).padStart(4)} ms`,
         );
