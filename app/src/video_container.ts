@@ -1,6 +1,7 @@
 import { log } from './logger';
 import { videoPlayerPorts } from './platform/video_player_ports';
 import type { HlsController, VideoPlayerPorts, YoutubeController } from './platform/video_players';
+import { urlForLog } from './utils/links';
 import { HlsControlsController } from './video_container_controls';
 
 /** A build-time switch for emulators without video: no controller is ever created. False in the delivered app. */
@@ -53,7 +54,7 @@ export class VideoContainer {
   private async initNativePlayerController(): Promise<void> {
     const uri = this.videoUri ?? '';
     log('VideoContainer: _initNativePlayerController');
-    log('VideoContainer: Setting up new video controller with param: ' + uri);
+    log('VideoContainer: Setting up new video controller with param: ' + urlForLog(uri));
     const hls = this.ports.createHlsController(uri);
     this.retireHlsPlayers();
     this.hlsController = hls;
@@ -64,7 +65,7 @@ export class VideoContainer {
       hls.release();
       return;
     }
-    log('VideoContainer: Setting up controls for ' + uri);
+    log('VideoContainer: Setting up controls for ' + urlForLog(uri));
     const controls = new HlsControlsController(hls, {
       aspectRatio: hls.aspectRatio,
       autoInitialize: true,

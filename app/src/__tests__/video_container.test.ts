@@ -143,6 +143,15 @@ describe('initVideoControllers', () => {
     expect(container.controlsController).toBeNull();
   });
 
+  it('logs a stream address that carries an access token without its query', async () => {
+    const fake = fakePorts();
+    const container = new VideoContainer('hls', HLS_A + '?access_token=secret-1', false, null, fake.ports);
+    await container.initVideoControllers();
+    expect(fake.hls[0].uri).toBe(HLS_A + '?access_token=secret-1');
+    expect(lines.join('\n')).not.toContain('secret-1');
+    expect(lines).toContain('VideoContainer: Setting up new video controller with param: ' + HLS_A);
+  });
+
   it('youtube: all three orientations and the controller with the fixed flags', async () => {
     const fake = fakePorts();
     const container = new VideoContainer('youtube', YT_A, false, null, fake.ports);

@@ -1,6 +1,6 @@
 import type { ComponentStreaming } from '@palcora/model';
 import React, { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { requestEventAPI } from '../../apifunctions';
 import { errorText } from '../../lib/error_text';
@@ -12,8 +12,9 @@ import type { YoutubePlayerController } from '../../platform/youtube_controller'
 import { YoutubePlayerView } from '../../platform/youtube_player_view';
 import { useReactionContainer } from '../../reaction_container';
 import { useStateContainer } from '../../state_container';
-import { colors, font, usePrimaryColor } from '../../theme';
+import { colors, font, useAppWindow, usePrimaryColor } from '../../theme';
 import { loadUIImageFromAsset, loadUIImageFromNetwork } from '../../utils/images';
+import { urlForLog } from '../../utils/links';
 import { getPageByName } from '../../utils/pages';
 import { isEmulator, VideoContainer } from '../../video_container';
 import { HlsPlayerView } from '../../video_container_views';
@@ -71,13 +72,16 @@ const SETTING_NAMES = [
 
 let pollingKeys = 0;
 
+/** A video address as the log shows it: one carrying an access token loses its query. */
+const logUri = (uri: string | null | undefined) => (uri == null ? String(uri) : urlForLog(uri));
+
 /** The view of a "streaming" component: video, statistics bar, questions, live poll and flying reactions. */
 export function Streaming(props: StreamingProps) {
   const { videoUri, title, description, platform, showViewers, applause, allowQuestions, customEmoji, buildPage } =
     props;
   const stateContainer = useStateContainer();
   const reactionState = useReactionContainer();
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [container] = useState(() => new VideoContainer(platform, videoUri, false, rebuild));
   const [tappoVisible, setTappoVisible] = useState(true);
@@ -88,7 +92,7 @@ export function Streaming(props: StreamingProps) {
   // Start sequence: one container per open stream view, released when the view closes.
   useEffect(() => {
     shown.current = true;
-    log('Streaming from ' + platform + '. Video URI: ' + videoUri);
+    log('Streaming from ' + platform + '. Video URI: ' + logUri(videoUri));
     void container.initVideoControllers().catch((error) => log('VideoContainer: ' + errorText(error)));
     setVideoContainer(container);
     void loadImages(reactionImages.current, customEmoji);
@@ -112,7 +116,9 @@ export function Streaming(props: StreamingProps) {
       log('OLD WIDGET == WIDGET');
     } else {
       log('OLD WIDGET != WIDGET');
-      if (old.videoUri !== props.videoUri) log('old videoUri: ' + old.videoUri + ' new videoUri: ' + props.videoUri);
+      if (old.videoUri !== props.videoUri) {
+        log('old videoUri: ' + logUri(old.videoUri) + ' new videoUri: ' + logUri(props.videoUri));
+      }
     }
     previous.current = props;
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -154,7 +160,7 @@ export function Streaming(props: StreamingProps) {
         const first = page.components?.[0];
         if (!first || first.type !== 'streaming') return;
         const streaming = first as ComponentStreaming;
-        log('RefreshJSON with platform ' + streaming.platform + ' and videoURI: ' + streaming.videoUri);
+        log('RefreshJSON with platform ' + streaming.platform + ' and videoURI: ' + logUri(streaming.videoUri));
         await container.updateVideoURL(streaming.videoUri, streaming.platform);
       } catch (error) {
         log('RefreshJSON failed: ' + errorText(error));
@@ -188,7 +194,7 @@ export function Streaming(props: StreamingProps) {
   const width = window.width;
   const playerHeight = (width * 9) / 16;
   log('**** STREAMING REBUILD ***** ');
-  log('Streaming rebuilding (platform ' + platform + '. Video URI: ' + videoUri + ')');
+  log('Streaming rebuilding (platform ' + platform + '. Video URI: ' + logUri(videoUri) + ')');
 
   return (
     <View style={styles.view}>
