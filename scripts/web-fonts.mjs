@@ -10,8 +10,10 @@ import { fileURLToPath } from 'node:url';
 
 /** The app's family name of each weight (one family per weight, as on the phones). */
 export const FAMILIES = {
+  200: 'NunitoSans-ExtraLight',
   300: 'NunitoSans-Light',
   400: 'NunitoSans',
+  500: 'NunitoSans-Medium',
   600: 'NunitoSans-SemiBold',
   700: 'NunitoSans-Bold',
   800: 'NunitoSans-ExtraBold',

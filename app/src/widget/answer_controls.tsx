@@ -17,9 +17,17 @@ export function questionKey(record: { toJson(): unknown }): string {
 
 export type SendState = { status: 'answering'; failure?: unknown } | { status: 'sending' } | { status: 'thanked' };
 
+/** The backend refused the answers: its result text says why. */
+export class AnswerRefused extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'AnswerRefused';
+  }
+}
+
 /**
- * Sends answers to `path`: answering → sending → thanked for any result text. A failed send goes
- * back to answering with the error kept for the user, so nothing chosen is lost and it can be sent again.
+ * Sends answers to `path`: answering → sending → thanked once the backend accepts them ("ok"). A failed or refused
+ * send goes back to answering with the reason kept for the user, so nothing chosen is lost and it can be sent again.
  */
 export function useAnswerSend(path: string, failureLog: string) {
   const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
@@ -34,17 +42,22 @@ export function useAnswerSend(path: string, failureLog: string) {
   const send = useCallback(
     (answers: string, onSent?: () => void) => {
       setSendRequest({ status: 'sending' });
-      postAnswer(path, answers).then(
-        () => {
-          if (!mounted.current) return;
-          onSent?.();
-          setSendRequest({ status: 'thanked' });
-        },
-        (error: unknown) => {
-          log(failureLog + alertText(error, 'any'));
-          if (mounted.current) setSendRequest({ status: 'answering', failure: error });
-        },
-      );
+      postAnswer(path, answers)
+        .then((result) => {
+          // Any other result text is the backend's reason for refusing the answers: they did not count.
+          if (result !== 'ok') throw new AnswerRefused(result);
+        })
+        .then(
+          () => {
+            if (!mounted.current) return;
+            onSent?.();
+            setSendRequest({ status: 'thanked' });
+          },
+          (error: unknown) => {
+            log(failureLog + alertText(error, 'any'));
+            if (mounted.current) setSendRequest({ status: 'answering', failure: error });
+          },
+        );
     },
     [path, failureLog],
   );

@@ -37,7 +37,8 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
   const { sendRequest, send: sendAnswer, reset } = useAnswerSend('votazione', 'Sending the poll answer failed: ');
 
   const isSingle = component.questionType === 'single';
-  const minAnswers = component.minAnswers ?? 0;
+  // A vote holds at least one answer unless the question sets its own minimum.
+  const minAnswers = component.minAnswers ?? 1;
   const maxAnswers = component.maxAnswers ?? component.answers.length;
 
   // A failed send keeps the choice, so the user can send it again.

@@ -45,7 +45,8 @@ export function NetworkImage({
   return (
     <View
       testID={testID}
-      style={[styles.frame, fitToImage && current.ratio != null ? { aspectRatio: current.ratio } : null, style]}
+      // The loaded picture's own proportions win over the frame's stand-in ones.
+      style={[styles.frame, style, fitToImage && current.ratio != null ? { aspectRatio: current.ratio } : null]}
     >
       {address !== null && (
         <Image

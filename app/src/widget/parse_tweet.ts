@@ -17,8 +17,7 @@ export interface TweetRun {
  */
 export function parseTweet(message: string, textScale: number, hashtagColor: number): TweetRun[] {
   const base: TextStyle = { ...font(400), color: colors.text, fontSize: fontSizes.md * textScale };
-  // NunitoSans has no medium (500) file: the semi-bold one is the nearest that stands out.
-  const hashtag: TextStyle = { ...font(600), color: colorToCss(hashtagColor), fontSize: fontSizes.md * textScale };
+  const hashtag: TextStyle = { ...font(500), color: colorToCss(hashtagColor), fontSize: fontSizes.md * textScale };
   return message.split(' ').map((piece) => {
     const isHashtag = piece.startsWith('#');
     return { text: piece + ' ', hashtag: isHashtag, style: isHashtag ? hashtag : base };

@@ -64,7 +64,10 @@ export function PeopleCard(props: PeopleCardProps) {
   );
 }
 
-/** A white caption line that shrinks to fit, down to its smallest size. */
+// An empty text takes no height: a no-break space keeps the line's place in the caption.
+const EMPTY_LINE = '\u00a0';
+
+/** A white caption line that shrinks to fit, down to its smallest size; an empty line keeps its height. */
 function CaptionLine({
   text,
   style,
@@ -84,7 +87,7 @@ function CaptionLine({
       minimumFontScale={minimumFontScale}
       allowFontScaling={false}
     >
-      {text}
+      {text === '' ? EMPTY_LINE : text}
     </Text>
   );
 }

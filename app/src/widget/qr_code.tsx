@@ -18,7 +18,8 @@ const PICTURE_SIZE = 152;
 
 /** The ticket's picture: a network image for an address, otherwise the icon its path names. */
 function Picture({ imgUrl }: { imgUrl: string | null | undefined }) {
-  if (imgUrl == null || imgUrl === '') return null;
+  // No picture given at all shows none; any text, the empty one too, names its icon.
+  if (imgUrl == null) return null;
   if (imgUrl.startsWith('http')) {
     return <NetworkImage url={imgUrl} contentFit="contain" style={styles.picture} testID="qr-code-picture" />;
   }

@@ -2,6 +2,7 @@ import { MAnswer, type Answer, type ComponentSurveyQuestion, type SurveyQuestion
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { clipCodePoints, codePointLength } from '../lib/code_points';
 import { log } from '../logger';
 import { colors, font, fontSizes, spacing } from '../theme';
 import { colorToCss } from '../utils/colors';
@@ -212,7 +213,7 @@ function MultiQuestion({ question, isSelected, onChange }: MultiQuestionProps) {
         <CheckBoxRow
           key={index}
           label={answer.text ?? ''}
-          fontWeight={300}
+          fontWeight={200}
           checked={isSelected(answer.value)}
           onChange={(ticked) => onChange(ticked, answer)}
         />
@@ -234,15 +235,15 @@ function OpenQuestion({ question, text, onChange }: OpenQuestionProps) {
         accessibilityLabel={question.question ?? 'Scrivi qui...'}
         placeholder="Scrivi qui..."
         value={text}
-        onChangeText={onChange}
+        // The limit counts characters: the field's own maxLength would count an emoji twice.
+        onChangeText={(typed) => onChange(clipCodePoints(typed, OPEN_ANSWER_MAX_LENGTH))}
         multiline
         numberOfLines={1}
-        maxLength={OPEN_ANSWER_MAX_LENGTH}
         allowFontScaling={false}
-        style={[font(300), styles.open]}
+        style={[font(200), styles.open]}
       />
       <Text style={[font(400), styles.counter]} allowFontScaling={false}>
-        {`${text.length}/${OPEN_ANSWER_MAX_LENGTH}`}
+        {`${codePointLength(text)}/${OPEN_ANSWER_MAX_LENGTH}`}
       </Text>
     </QuestionCard>
   );

@@ -5,8 +5,9 @@ import {
   ComponentDoubleCardChildPeople,
   ComponentFullCard,
 } from '@palcora/model';
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../app_config';
 import { setLogSink } from '../../logger';
@@ -67,7 +68,14 @@ describe('PeopleCard caption', () => {
     const caption = within(screen.getByTestId('people-card-caption'));
     expect(caption.getByText('KEYNOTE')).toBeTruthy();
     expect(caption.getByText('Ada Rossi')).toBeTruthy();
-    expect(caption.getAllByText('')).toHaveLength(2);
+    // Empty lines keep their height: they hold a no-break space rather than nothing.
+    expect(caption.getAllByText('\u00a0')).toHaveLength(2);
+  });
+
+  it('with only alt set, shows the caption with four empty lines that keep their height', () => {
+    render(<PeopleCard {...texts} alt="Foto di Ada" url="https://cdn.example/p.png" linkCallback={null} />);
+    const caption = within(screen.getByTestId('people-card-caption'));
+    expect(caption.getAllByText('\u00a0')).toHaveLength(4);
   });
 
   it.each([
@@ -155,6 +163,16 @@ describe('FullCard', () => {
     const pictures = screen.getAllByTestId('full-card-image-picture');
     expect(pictures).toHaveLength(1);
     expect(pictures[0].props.source).toEqual([{ uri: 'https://cdn.example/1.png' }]);
+  });
+
+  it.each([
+    ['square', 600, 600, 1],
+    ['portrait poster', 600, 900, 2 / 3],
+    ['panorama', 1200, 300, 4],
+  ])('shows a %s picture whole, at its own ratio', (_shape, width, height, ratio) => {
+    render(<FullCard component={fullCard(['https://cdn.example/poster.png'])} />);
+    fireEvent(screen.getByTestId('full-card-image-picture'), 'load', { nativeEvent: { source: { width, height } } });
+    expect(StyleSheet.flatten(screen.getByTestId('full-card-image').props.style).aspectRatio).toBeCloseTo(ratio);
   });
 
   it('shows nothing without images', () => {

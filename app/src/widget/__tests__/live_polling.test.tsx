@@ -131,8 +131,7 @@ describe('LivePolling after sending', () => {
     fireEvent.press(box('Risposta A'));
     fireEvent.press(sendButton());
     expect(screen.getByLabelText('Invio in corso')).toBeTruthy();
-    await reply.resolve('Sondaggio chiuso');
-    // Any result text leads to the thanks, even one that reports a backend error.
+    await reply.resolve('ok');
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'AGGIORNA' }));
     expect(linkCallback).toHaveBeenCalledWith('votazione', true);
@@ -166,6 +165,37 @@ describe('LivePolling after sending', () => {
     expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', value);
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
     expect(screen.queryByText('Invio non riuscito')).toBeNull();
+  });
+});
+
+describe('LivePolling refusals and empty votes', () => {
+  it.each([
+    ['a missing choice', 'Nessuna risposta selezionata'],
+    ['a closed poll', 'Sondaggio chiuso'],
+    ['a backend error', 'Errore generico (1)'],
+  ])('a vote refused for %s shows the reason, keeps the choice and can be sent again', async (_case, reason) => {
+    mockPostAnswer.mockResolvedValueOnce(reason);
+    render(<LivePolling linkCallback={null} component={poll({})} pageName="votazione" />);
+    fireEvent.press(box('Risposta C'));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.queryByText('Grazie per il voto')).toBeNull();
+    expect(screen.getByText('Invio non riuscito')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(isTicked('Risposta C')).toBe(true);
+
+    mockPostAnswer.mockResolvedValueOnce('ok');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', 'C');
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['no minimum given: at least one answer', { minAnswers: undefined }, 'Seleziona da 1 a 2 elementi', true],
+    ['a minimum of 0 set by the question', { minAnswers: 0 }, 'Seleziona da 0 a 2 elementi', false],
+  ])('with nothing chosen and %s', (_case, params, range, disabled) => {
+    render(<LivePolling linkCallback={null} component={poll(params)} pageName="votazione" />);
+    expect(screen.getByText(range)).toBeTruthy();
+    expect(sendButton().props.accessibilityState.disabled).toBe(disabled);
   });
 });
 

@@ -6,10 +6,13 @@ import { postAnswer } from '../../apifunctions';
 import { Survey } from '../survey';
 
 jest.mock('../../apifunctions', () => ({ postAnswer: jest.fn() }));
-jest.mock('@expo/vector-icons', () => {
+// Icons draw as their name in their colour, whichever way the icon module imports the font.
+function mockIcon({ name, color }: { name: string; color: string }) {
   const { Text } = jest.requireActual('react-native');
-  return { FontAwesome5: ({ name, color }: { name: string; color: string }) => <Text style={{ color }}>{name}</Text> };
-});
+  return <Text style={{ color }}>{name}</Text>;
+}
+jest.mock('@expo/vector-icons', () => ({ FontAwesome5: mockIcon }));
+jest.mock('@expo/vector-icons/FontAwesome5', () => mockIcon);
 
 const mockPostAnswer = postAnswer as jest.MockedFunction<typeof postAnswer>;
 
@@ -138,25 +141,39 @@ describe('Survey questions', () => {
     expect(screen.getByText('Commento 2')).toBeTruthy();
   });
 
-  it('limits open answers to 500 characters and counts them', () => {
+  it.each([
+    ['plain letters', 'Ciao', 'Ciao', '4/500'],
+    ['emoji count once each', '👏'.repeat(250), '👏'.repeat(250), '250/500'],
+    ['a longer text is cut at 500 characters', '😀'.repeat(501), '😀'.repeat(500), '500/500'],
+    ['a pair of units is never split', 'a'.repeat(499) + '😀😀', 'a'.repeat(499) + '😀', '500/500'],
+  ])('limits open answers to 500 characters and counts them: %s', (_case, typed, kept, counter) => {
     render(<Survey component={survey([open(1)])} />);
-    const field = screen.getByLabelText('Commento 1');
-    expect(field.props.maxLength).toBe(500);
-    fireEvent.changeText(field, 'Ciao');
-    expect(screen.getByText('4/500')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Commento 1'), typed);
+    expect(screen.getByLabelText('Commento 1').props.value).toBe(kept);
+    expect(screen.getByText(counter)).toBeTruthy();
   });
 });
 
 describe('Survey sending', () => {
-  it('shows progress and then the thank-you text, whatever the result says', async () => {
+  it('shows progress and then the thank-you text once the answers are accepted', async () => {
     let resolve!: (text: string) => void;
     mockPostAnswer.mockImplementationOnce(() => new Promise((res) => (resolve = res)));
     render(<Survey component={survey([rating(1)])} />);
     fireEvent.press(screen.getByRole('button', { name: 'INVIA' }));
     expect(screen.getByLabelText('Invio in corso')).toBeTruthy();
-    await act(async () => resolve('Errore generico (1)'));
+    await act(async () => resolve('ok'));
     expect(screen.getByText('Grazie per le risposte')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'INVIA' })).toBeNull();
+  });
+
+  it('treats a refusal by the backend as a failed send: the reason shows and the answers stay', async () => {
+    mockPostAnswer.mockResolvedValueOnce('Errore generico (1)');
+    render(<Survey component={survey([multi(7)])} />);
+    run([['tick', 'a']]);
+    await send();
+    expect(screen.queryByText('Grazie per le risposte')).toBeNull();
+    expect(screen.getByText('Errore generico (1)')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Scelta a' }).props.accessibilityState.checked).toBe(true);
   });
 
   it('keeps the answers after a failed send, shows the error and sends them again', async () => {

@@ -101,12 +101,15 @@ describe('QRCode', () => {
     expect(screen.getByText('Mostralo all’ingresso')).toBeTruthy();
   });
 
-  it('shows the icon of a picture path instead of loading it', () => {
-    render(<QRCode imgUrl="navigator.svg" qrUrl="https://api.example/qr/ticket.png" {...texts} />);
+  it.each([
+    ['navigator.svg', 'location-arrow'],
+    // The empty path names no picture: it gets the information sign like any path without an icon.
+    ['', 'info'],
+    ['logo.png', 'info'],
+  ])('shows the icon of the picture path %p (%s) instead of loading it', (imgUrl, icon) => {
+    render(<QRCode imgUrl={imgUrl} qrUrl="https://api.example/qr/ticket.png" {...texts} />);
     expect(screen.queryByTestId('qr-code-picture')).toBeNull();
-    expect(
-      within(screen.getByTestId('qr-code-icon')).UNSAFE_getByProps({ name: 'location-arrow', size: 152 }),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('qr-code-icon')).UNSAFE_getByProps({ name: icon, size: 152 })).toBeTruthy();
   });
 
   it('leaves the picture out when there is none, and shows the error icon for a missing QR address', () => {
