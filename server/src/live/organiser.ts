@@ -240,6 +240,8 @@ export function attachOrganiserNamespace(
     stop() {
       for (const timer of timers) clearInterval(timer);
       unsubscribe();
+      // With Redis each namespace holds its own adapter; the shared stream reader stops once every one is closed.
+      void Promise.resolve(nsp.adapter.close()).catch(() => {});
     },
   };
 }
