@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, font, fontSizes, spacing } from '../theme';
 import type { LinkCallback } from '../utils/links';
+import { TileBoundary } from './tile_boundary';
 import { useTileRenderer } from './tile_renderer';
 import { VerticalEntry } from './vertical_entry';
 
@@ -46,7 +47,8 @@ export function Agenda({ component, linkCallback }: AgendaProps) {
               {row.title}
             </Text>
           ) : (
-            buildTile(null, row.entry, linkCallback)
+            // An entry that cannot be shown drops out alone: the rest of the programme stays.
+            <TileBoundary type={row.entry.type}>{buildTile(null, row.entry, linkCallback)}</TileBoundary>
           )}
         </VerticalEntry>
       ))}

@@ -1,15 +1,12 @@
 import React, { useEffect } from 'react';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
-import { ENTRY_DURATION_MS, ENTRY_SLIDE_PX, ENTRY_STAGGER_MS } from './entry_animation';
+import { ENTRY_DURATION_MS, ENTRY_EASE, ENTRY_SLIDE_PX, ENTRY_STAGGER_MS } from './entry_animation';
 
 /** When the row at this position starts to move, counted from the first showing of its list. */
 export function entryDelay(position: number): number {
   return position * ENTRY_STAGGER_MS;
 }
-
-// CSS "ease": the curve the rows follow.
-const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 export interface VerticalEntryProps {
   position: number;
@@ -25,7 +22,7 @@ export function VerticalEntry({ position, animate = true, children, testID }: Ve
 
   useEffect(() => {
     if (!animate) return;
-    progress.set(withDelay(entryDelay(position), withTiming(1, { duration: ENTRY_DURATION_MS, easing: ease })));
+    progress.set(withDelay(entryDelay(position), withTiming(1, { duration: ENTRY_DURATION_MS, easing: ENTRY_EASE })));
     // Later re-renders must not replay the entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -21,10 +21,9 @@ import {
   type LanguageLabels,
 } from '@palcora/model';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { Component, type ErrorInfo, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../logger';
 import { useStateContainer } from '../state_container';
 import { colors, font, fontSizes, spacing } from '../theme';
 import type { LinkCallback } from '../utils/links';
@@ -44,6 +43,7 @@ import { QRCode } from './qr_code';
 import { SlimButton } from './slim_button';
 import { StreamingTile } from './streaming/streaming_tile';
 import { Survey } from './survey';
+import { TileBoundary } from './tile_boundary';
 import { type TileRenderer, TileRendererContext } from './tile_renderer';
 import { TwitterSlim } from './twitter_slim';
 import { WaitRefresh } from './wait_refresh';
@@ -199,23 +199,6 @@ export function PageBuilder({ children }: { children: ReactNode }) {
 
 function Placeholder({ text }: { text: string }) {
   return <Text style={[font(400), styles.text]}>{text}</Text>;
-}
-
-/** Keeps one failing component from blanking the whole page. */
-class TileBoundary extends Component<{ type: string | null; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: Error, _info: ErrorInfo) {
-    log(`Component ${this.props.type} failed: ${error.message}`);
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
 
 const styles = StyleSheet.create({
