@@ -2,7 +2,6 @@ import React from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type DimensionValue,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, font, fontSizes, type FontWeight, spacing, usePrimaryColor } from '../theme';
+import { FitText } from './fit_text';
 
 const DISABLED_GREY = colors.disabled;
 
@@ -58,8 +58,7 @@ export function RoundTextField({
         placeholder={hint ?? ''}
         keyboardType={keyboardType ?? 'default'}
         secureTextEntry={obscureText}
-        // A hidden password is never copied out of the field.
-        contextMenuHidden={obscureText}
+        // A hidden password keeps paste and select-all in its menu; the platforms leave out copy and cut themselves.
         autoCorrect={!obscureText}
         autoCapitalize="none"
         cursorColor={cursorColor}
@@ -138,7 +137,7 @@ interface RaisedButtonProps {
   labelStyle: StyleProp<TextStyle>;
 }
 
-/** A raised button with a one-line label that shrinks to fit; grey and inert without an action. */
+/** A raised button with a one-line label that shrinks to fit (on the web too); grey and inert without an action. */
 function RaisedButton({ text, onPressed, testID, color, style, labelStyle }: RaisedButtonProps) {
   const primary = usePrimaryColor();
   const enabled = onPressed != null;
@@ -153,9 +152,7 @@ function RaisedButton({ text, onPressed, testID, color, style, labelStyle }: Rai
       onPress={onPressed ?? undefined}
       style={[styles.raised, style, { backgroundColor: background }]}
     >
-      <Text numberOfLines={1} adjustsFontSizeToFit allowFontScaling={false} style={labelStyle}>
-        {text}
-      </Text>
+      <FitText text={text} style={[labelStyle, styles.label]} testID={testID && `${testID}-label`} />
     </Pressable>
   );
 }
@@ -172,5 +169,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
+  label: { textAlign: 'center' },
   tirvano: { borderRadius: 5, minHeight: 36, paddingVertical: spacing.sm },
 });

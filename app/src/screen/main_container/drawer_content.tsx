@@ -7,6 +7,7 @@ import { colors, font, fontSizes, spacing } from '../../theme';
 import { colorToCss } from '../../utils/colors';
 import { Icon } from '../../utils/icons';
 import { useCustomTheme } from '../../widget/custom_theme';
+import { FitText } from '../../widget/fit_text';
 import { VersionLink } from './version_link';
 
 export interface DrawerContentProps {
@@ -23,15 +24,14 @@ export function DrawerContent({ title, items, selectedIndex, onSelect }: DrawerC
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
       <View style={[styles.header, { backgroundColor: primary }]}>
-        <Text
-          numberOfLines={2}
-          adjustsFontSizeToFit
-          minimumFontScale={12 / 25}
-          allowFontScaling={false}
+        {/* Measured, so the title shrinks into its two lines on the web as on the phones. */}
+        <FitText
+          text={title}
+          lines={2}
+          minimumScale={12 / 25}
           style={[font(600), styles.headerTitle]}
-        >
-          {title}
-        </Text>
+          testID="drawer-title"
+        />
       </View>
       <View style={styles.fill} accessibilityRole="menu">
         {items.map((item, index) => {

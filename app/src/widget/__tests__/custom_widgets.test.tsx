@@ -35,6 +35,24 @@ describe.each(buttons)('%s', (_name, make) => {
     expect(background()).toBe('#9e9e9e');
     expect(screen.getByRole('button', { name: 'VAI' })).toBeDisabled();
   });
+
+  it.each([
+    ['a label twice too long is drawn at half its size', 400, 0.5],
+    ['a label that fits keeps its size', 150, 1],
+  ])('measures its label on one line: %s', (_case, labelWidth, scale) => {
+    render(make(() => {}));
+    const size = () => StyleSheet.flatten(screen.getByTestId('button-label').props.style).fontSize as number;
+    const full = size();
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } } });
+    fireEvent(screen.getByTestId('button-label-box'), 'layout', layout(200));
+    fireEvent(
+      screen.getByTestId('button-label-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(labelWidth),
+    );
+    expect(size()).toBeCloseTo(full * scale);
+    expect(screen.getByTestId('button-label').props.numberOfLines).toBe(1);
+  });
 });
 
 describe('RoundButton', () => {
@@ -49,23 +67,27 @@ describe('RoundTextField', () => {
   it.each([
     [false, false, ''],
     [true, true, 'Password'],
-  ])('obscureText %s hides the text and its copy menu: %s; hint %j', (obscureText, hidden, hint) => {
-    render(
-      <RoundTextField
-        backgroundColor="white"
-        value="abc"
-        onChangeText={() => {}}
-        height={45}
-        textSize={18}
-        width={200}
-        hint={hint === '' ? undefined : hint}
-        obscureText={obscureText}
-        testID="field"
-      />,
-    );
-    const field = screen.getByTestId('field');
-    expect(field.props.secureTextEntry).toBe(hidden);
-    expect(field.props.contextMenuHidden).toBe(hidden);
-    expect(field.props.placeholder).toBe(hint);
-  });
+  ])(
+    'obscureText %s hides the text: %s; hint %j; the menu stays for paste and select-all',
+    (obscureText, hidden, hint) => {
+      render(
+        <RoundTextField
+          backgroundColor="white"
+          value="abc"
+          onChangeText={() => {}}
+          height={45}
+          textSize={18}
+          width={200}
+          hint={hint === '' ? undefined : hint}
+          obscureText={obscureText}
+          testID="field"
+        />,
+      );
+      const field = screen.getByTestId('field');
+      expect(field.props.secureTextEntry).toBe(hidden);
+      // Copy and cut: the platforms leave them out of a secure field's menu themselves.
+      expect(field.props.contextMenuHidden).toBeFalsy();
+      expect(field.props.placeholder).toBe(hint);
+    },
+  );
 });
