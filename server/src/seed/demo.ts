@@ -31,6 +31,9 @@ function menu(label: string, path: string, icon: string): Json {
 const MENU = [
   menu('Home', '/home', 'home'),
   menu('Agenda', '/agenda', 'book'),
+  // The agenda's talks: the speaker card and the agenda rows link to these pages.
+  menu('Apertura dei lavori', '/agenda/1', 'book'),
+  menu('Il pubblico in diretta', '/agenda/2', 'book'),
   menu('Votazione', '/votazione', 'polling'),
   menu('Sondaggio', '/survey', 'survey'),
   menu('Streaming', '/streaming', 'streaming'),
