@@ -13,4 +13,7 @@ export const browserPage: BrowserPage = {
     }
     meta.content = `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
   },
+  setLanguage(language) {
+    if (/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language)) document.documentElement.lang = language;
+  },
 };

@@ -66,6 +66,8 @@ export const colors = {
   /** Short messages over a screen: information in grey, failures in red. */
   toastInfo: palette.grey500,
   toastError: palette.red500,
+  /** Around the phone-wide column of the app on a desktop browser. */
+  desk: '#E4E9EE',
 } as const;
 
 /** The same colours as ARGB numbers, for code that works on colour numbers (swatches, opacity). */

@@ -1,7 +1,8 @@
-import React, { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
+import { colors, font, fontSizes, spacing, useEventColors, usePrimaryColor } from '../theme';
+import { colorToCss, readableOnWhite } from './colors';
 
 // The app's own dialogs and snack bar: React Native's Alert does nothing on the web, so every dialog is ours and
 // is drawn by the one `DialogHost` at the root. Dialogs stack: the last one shown is on top.
@@ -23,6 +24,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Runs after the dialog was closed by a tap outside. */
   onDismiss?: () => void;
+  /** What screen readers call a dialog without a title. */
+  label?: string;
   testID?: string;
 }
 
@@ -86,7 +89,12 @@ export function showAlert(message: string, title: string, onClose?: () => void):
 
 /** A modal spinner with a text and no button; the caller closes it when its work ends (`closeTopDialog`). */
 export function showLoadingDialog(text: string): DialogHandle {
-  return showDialog({ content: <LoadingContent text={text} />, dismissible: false, testID: 'loading-dialog' });
+  return showDialog({
+    content: <LoadingContent text={text} />,
+    dismissible: false,
+    label: text,
+    testID: 'loading-dialog',
+  });
 }
 
 /** Closes the dialog on top, if any. */
@@ -142,9 +150,67 @@ function LoadingContent({ text }: { text: string }) {
   );
 }
 
-function DialogCard({ dialog }: { dialog: OpenDialog }) {
-  const primary = usePrimaryColor();
+/**
+ * Escape on a keyboard: a dismissible dialog is dismissed, an alert (one action) is closed by its action; a dialog
+ * that waits for work (no action) stays.
+ */
+function closeByEscape(dialog: OpenDialog): void {
   const actions = dialog.actions ?? [];
+  if (dialog.dismissible) dismiss(dialog);
+  else if (actions.length === 1) press(dialog, actions[0]);
+}
+
+/** The focusable elements inside a browser element, in tab order. */
+function focusablesIn(element: HTMLElement): HTMLElement[] {
+  return [...element.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [tabindex="0"]')];
+}
+
+/**
+ * In the browser the top dialog takes the focus (and gives it back when it closes), keeps Tab inside itself and
+ * closes on Escape. The phones' screen readers move into a modal by themselves.
+ */
+function useBrowserDialogFocus(card: React.RefObject<View | null>, dialog: OpenDialog, isTop: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isTop || !card.current) return;
+    const element = card.current as unknown as HTMLElement;
+    const before = document.activeElement as HTMLElement | null;
+    element.setAttribute('tabindex', '-1');
+    element.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeByEscape(dialog);
+      } else if (event.key === 'Tab') {
+        const inside = focusablesIn(element);
+        if (inside.length === 0) return event.preventDefault();
+        const at = inside.indexOf(document.activeElement as HTMLElement);
+        const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : at === inside.length - 1 ? 0 : at + 1;
+        event.preventDefault();
+        inside[next].focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, [card, dialog, isTop]);
+}
+
+/**
+ * Dialog actions are text in the main colour. The app's own colour before an event sets one reads at 2.2:1 on
+ * white: there it is darkened until it reads at 4.5:1. An event's colours are drawn as the organisers gave them.
+ */
+function useActionColor(): string {
+  const { primary, primaryIfSet } = useEventColors();
+  return colorToCss(primaryIfSet == null ? readableOnWhite(primary) : primary);
+}
+
+function DialogCard({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  const primary = useActionColor();
+  const actions = dialog.actions ?? [];
+  const card = useRef<View>(null);
+  useBrowserDialogFocus(card, dialog, isTop);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -155,10 +221,11 @@ function DialogCard({ dialog }: { dialog: OpenDialog }) {
       />
       <View style={styles.center} pointerEvents="box-none">
         <View
+          ref={card}
           style={styles.card}
-          role="dialog"
+          role={dialog.actions?.length === 1 && !dialog.dismissible ? 'alertdialog' : 'dialog'}
           aria-modal
-          accessibilityLabel={dialog.title ?? undefined}
+          accessibilityLabel={dialog.title ?? dialog.label}
           testID={dialog.testID}
         >
           {dialog.title ? (
@@ -225,21 +292,27 @@ export function DialogHost() {
   const open = useSyncExternalStore(subscribe, getDialogs, getDialogs);
   const bar = useSyncExternalStore(subscribe, getSnackBar, getSnackBar);
   const top = open[open.length - 1];
+  const cards = open.map((dialog) => <DialogCard key={dialog.id} dialog={dialog} isTop={dialog === top} />);
   return (
     <>
       {bar ? <SnackBarView key={bar.id} bar={bar} /> : null}
-      <Modal
-        transparent
-        visible={open.length > 0}
-        animationType="fade"
-        onRequestClose={() => {
-          if (top) dismiss(top);
-        }}
-      >
-        {open.map((dialog) => (
-          <DialogCard key={dialog.id} dialog={dialog} />
-        ))}
-      </Modal>
+      {Platform.OS === 'web' ? (
+        // A layer over the app's own column (a browser's modal would cover the whole desktop window).
+        open.length > 0 ? (
+          <View style={StyleSheet.absoluteFill}>{cards}</View>
+        ) : null
+      ) : (
+        <Modal
+          transparent
+          visible={open.length > 0}
+          animationType="fade"
+          onRequestClose={() => {
+            if (top) dismiss(top);
+          }}
+        >
+          {cards}
+        </Modal>
+      )}
     </>
   );
 }

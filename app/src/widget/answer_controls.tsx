@@ -80,6 +80,8 @@ export function CheckBoxRow({ label, checked, onChange, fontWeight = 400 }: Chec
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      // The state above reaches phones' screen readers only; browsers read aria-checked.
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={styles.row}
     >

@@ -29,6 +29,8 @@ export interface RoundTextFieldProps {
   fontWeight?: FontWeight;
   textColor?: string;
   cursorColor?: string;
+  /** Enter on a keyboard (a phone keyboard's "Go") sends what the field asks for. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -46,6 +48,7 @@ export function RoundTextField({
   fontWeight = 400,
   textColor = colors.text,
   cursorColor,
+  onSubmit,
   testID,
 }: RoundTextFieldProps) {
   return (
@@ -56,6 +59,10 @@ export function RoundTextField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint ?? ''}
+        // A hint must not pass for typed text.
+        placeholderTextColor={colors.textMuted}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         keyboardType={keyboardType ?? 'default'}
         secureTextEntry={obscureText}
         // A hidden password keeps paste and select-all in its menu; the platforms leave out copy and cut themselves.

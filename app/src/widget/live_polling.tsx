@@ -140,6 +140,7 @@ function SingleChoiceRow({ index, answer, selected, onSelect }: SingleChoiceRowP
       accessibilityRole="radio"
       accessibilityLabel={answer.text ?? answer.value ?? ''}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
       style={styles.singleRow}
     >

@@ -188,6 +188,7 @@ function RatingCard({ question, stored, onRate }: RatingCardProps) {
               accessibilityRole="radio"
               accessibilityLabel={face.label}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onRate(face.value)}
               style={styles.face}
             >

@@ -20,7 +20,6 @@ import {
   type DoubleCardChild,
   type LanguageLabels,
 } from '@palcora/model';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -47,9 +46,6 @@ import { TileBoundary } from './tile_boundary';
 import { type TileRenderer, TileRendererContext } from './tile_renderer';
 import { TwitterSlim } from './twitter_slim';
 import { WaitRefresh } from './wait_refresh';
-
-/** Screen options that fade a pushed screen in and out (no curve, no slide). */
-export const FadeRouteBuilder: NativeStackNavigationOptions = { animation: 'fade', headerShown: false };
 
 /** One view per component, in order, each sliding in after the previous one. */
 export function buildPage(

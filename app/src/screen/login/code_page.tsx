@@ -1,7 +1,7 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, fontSizes, palette, spacing } from '../../theme';
+import { colors, font, fontSizes, palette, spacing, useAppWindow } from '../../theme';
 import { RoundButton, RoundTextField } from '../../widget/custom_widgets';
 
 export interface CodePageProps {
@@ -12,7 +12,7 @@ export interface CodePageProps {
 
 /** The first page: logo, "Welcome", the illustration and the event code with its "VAI" button. */
 export function CodePage({ code, onChangeCode, onSubmit }: CodePageProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const controlWidth = width * 0.8;
   return (
     <ScrollView contentContainerStyle={[styles.column, { minHeight: height }]} keyboardShouldPersistTaps="handled">
@@ -58,6 +58,7 @@ export function CodePage({ code, onChangeCode, onSubmit }: CodePageProps) {
         fontWeight={700}
         textColor={palette.loginInk}
         cursorColor={palette.loginInk}
+        onSubmit={onSubmit}
       />
       <View style={styles.gap} />
       <RoundButton

@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../theme';
+import { palette, useAppWindow } from '../../theme';
 import { colorToCss } from '../../utils/colors';
 import { useCustomTheme } from '../../widget/custom_theme';
 import { CodePage } from './code_page';
@@ -17,7 +17,7 @@ export { loginStatus } from './use_login_flow';
 /** The first screen: silent login, the event code, then e-mail and password. */
 export function Login() {
   const theme = useCustomTheme();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const slide = useFormSlide(height);
   const ripple = useRipple(width, height);
   const flow = useLoginFlow({
@@ -28,6 +28,12 @@ export function Login() {
     },
     returned: ripple.clear,
   });
+
+  // A tap that no control takes, on the page or on the form's blank area, sends the form away and the keyboard too.
+  const closeForm = () => {
+    slide.hide();
+    Keyboard.dismiss();
+  };
 
   if (flow.status === loginStatus.inProgress) {
     return (
@@ -47,14 +53,7 @@ export function Login() {
   return (
     <View style={styles.fill}>
       {Platform.OS === 'ios' && <StatusBar style="dark" />}
-      <Pressable
-        style={styles.fill}
-        accessible={false}
-        onPress={() => {
-          slide.hide();
-          Keyboard.dismiss();
-        }}
-      >
+      <Pressable style={styles.fill} accessible={false} onPress={closeForm}>
         <CodePage code={flow.code} onChangeCode={flow.setCode} onSubmit={() => void flow.onCode()} />
       </Pressable>
       <LoginForm
@@ -66,6 +65,8 @@ export function Login() {
         onLoginButtonLayout={ripple.placeLoginButton}
         slideStyle={slide.style}
         flick={slide.flick}
+        hidden={!slide.shown}
+        onBlankTap={closeForm}
       />
       <Ripple rect={ripple.rect} />
     </View>

@@ -1,6 +1,5 @@
-import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 
 import { colors } from '../../theme';
 import type { Rect } from './use_ripple';
@@ -9,9 +8,8 @@ export const RIPPLE_MS = 300;
 
 /** The white circle inside `rect`; the first box is taken as it is, later ones are animated to. */
 export function Ripple({ rect }: { rect: Rect | null }) {
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const size = useSharedValue(0);
+  const [box] = useState(() => ({ x: new Animated.Value(0), y: new Animated.Value(0), size: new Animated.Value(0) }));
+  const drawnSize = useRef(0);
   const shown = rect != null;
 
   useEffect(() => {
@@ -19,26 +17,38 @@ export function Ripple({ rect }: { rect: Rect | null }) {
     const diameter = Math.min(rect.width, rect.height);
     const left = rect.x + (rect.width - diameter) / 2;
     const top = rect.y + (rect.height - diameter) / 2;
-    const animate = size.get() > 0;
-    const to = (value: number) => (animate ? withTiming(value, { duration: RIPPLE_MS }) : value);
-    x.set(to(left));
-    y.set(to(top));
-    size.set(to(diameter));
-  }, [rect, size, x, y]);
+    const animate = drawnSize.current > 0;
+    drawnSize.current = diameter;
+    const targets: [Animated.Value, number][] = [
+      [box.x, left],
+      [box.y, top],
+      [box.size, diameter],
+    ];
+    if (!animate) {
+      for (const [value, to] of targets) value.setValue(to);
+      return;
+    }
+    // Sizes and positions are layout: the native driver cannot animate them.
+    const animations = targets.map(([value, toValue]) =>
+      Animated.timing(value, { toValue, duration: RIPPLE_MS, useNativeDriver: false }),
+    );
+    Animated.parallel(animations).start();
+  }, [rect, box]);
 
   useEffect(() => {
-    if (!shown) size.set(0);
-  }, [shown, size]);
-
-  const style = useAnimatedStyle(() => ({
-    left: x.get(),
-    top: y.get(),
-    width: size.get(),
-    height: size.get(),
-    borderRadius: size.get() / 2,
-  }));
+    if (shown) return;
+    box.size.setValue(0);
+    drawnSize.current = 0;
+  }, [shown, box]);
 
   if (!shown) return null;
+  const style = {
+    left: box.x,
+    top: box.y,
+    width: box.size,
+    height: box.size,
+    borderRadius: Animated.divide(box.size, 2),
+  };
   return <Animated.View testID="login-ripple" pointerEvents="none" style={[styles.ripple, style]} />;
 }
 

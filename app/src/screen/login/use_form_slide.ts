@@ -1,27 +1,36 @@
 import { useCallback, useState } from 'react';
-import { PanResponder, type PanResponderInstance } from 'react-native';
-import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, Easing, PanResponder, type PanResponderInstance } from 'react-native';
 
 export const FORM_ANIMATION_MS = 300;
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
-/** The login form's panel: below the screen while hidden, its top at 0.6 of the height while shown. */
+/**
+ * The login form's panel: below the screen while hidden, its top at 0.6 of the height while shown.
+ * React Native's own Animated: the first screen then loads without the animation library of the main screen.
+ */
 export function useFormSlide(height: number) {
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  // Hidden panels leave the tab order and the accessibility tree; `shown` turns false once it is out of sight.
+  const [shown, setShown] = useState(false);
 
   const show = useCallback(() => {
-    progress.set(0);
-    progress.set(withTiming(1, { duration: FORM_ANIMATION_MS, easing: fastOutSlowIn }));
+    progress.stopAnimation();
+    progress.setValue(0);
+    setShown(true);
+    slide(progress, 1).start();
   }, [progress]);
 
   const hide = useCallback(() => {
-    progress.set(withTiming(0, { duration: FORM_ANIMATION_MS, easing: fastOutSlowIn }));
+    slide(progress, 0).start(({ finished }) => {
+      if (finished) setShown(false);
+    });
   }, [progress]);
 
-  const style = useAnimatedStyle(() => {
-    const t = progress.get();
-    return { transform: [{ translateY: height * (1.5 + (0.6 - 1.5) * t) }] };
-  });
+  const style = {
+    transform: [
+      { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height * 1.5, height * 0.6] }) },
+    ],
+  };
 
   // A downward flick on the form sends it away.
   const [flick] = useState<PanResponderInstance>(() =>
@@ -33,5 +42,14 @@ export function useFormSlide(height: number) {
     }),
   );
 
-  return { show, hide, style, flick };
+  return { show, hide, style, flick, shown };
+}
+
+function slide(progress: Animated.Value, toValue: number) {
+  return Animated.timing(progress, {
+    toValue,
+    duration: FORM_ANIMATION_MS,
+    easing: fastOutSlowIn,
+    useNativeDriver: false,
+  });
 }

@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { log } from '../../logger';
 import type { DrawerItem } from '../../model/drawer_item';
 import { trapBackButton } from '../../platform/back_trap';
+import { browserFocus } from '../../platform/browser_focus';
+import { browserPage } from '../../platform/browser_page';
 import { useStateContainer } from '../../state_container';
 import { colors, font, fontSizes } from '../../theme';
 import { colorToCss } from '../../utils/colors';
@@ -87,6 +89,10 @@ export function MainContainer() {
     [onSelectItem, stateContainer],
   );
 
+  const content = useRef<View>(null);
+  const menuButton = useRef<View>(null);
+  useBrowserDrawerKeys(drawerOpen, setDrawerOpen, content, menuButton);
+
   // The back button never leaves this screen: Android's hardware button and the browser's.
   useEffect(() => trapBackButton(showStayDialog), []);
 
@@ -100,6 +106,10 @@ export function MainContainer() {
 
   log('*** MAIN *** BUILD');
   const eventModel = stateContainer.eventModel;
+  const language = eventModel?.data?.language;
+  useEffect(() => {
+    if (language) browserPage.setLanguage(language);
+  }, [language]);
   const drawerItems = buildMenu(eventModel);
   const primary = colorToCss(theme.primarySwatch.value);
 
@@ -137,35 +147,72 @@ export function MainContainer() {
             items={drawerItems}
             selectedIndex={selection.index}
             onSelect={(index, item) => onSelectItem(index, item, true, false)}
+            open={drawerOpen}
           />
         )}
         drawerStyle={styles.drawer}
       >
-        <View style={styles.appBar}>
-          <Pressable
-            testID="drawer-button"
-            accessibilityRole="button"
-            accessibilityLabel="Menu"
-            onPress={() => setDrawerOpen((open) => !open)}
-            style={styles.menuButton}
-            hitSlop={8}
-          >
-            <Icon icon={{ name: 'bars', style: 'solid' }} size={22} color={primary} />
-          </Pressable>
-          <Text
-            testID="app-bar-title"
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[font(600), styles.title, { color: primary }]}
-          >
-            {selection.title.toUpperCase()}
-          </Text>
-          <View style={styles.menuButton} />
+        <View ref={content} style={styles.fill}>
+          <View style={styles.appBar} role="banner">
+            <Pressable
+              ref={menuButton}
+              testID="drawer-button"
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              aria-expanded={drawerOpen}
+              onPress={() => setDrawerOpen((open) => !open)}
+              style={styles.menuButton}
+              hitSlop={8}
+            >
+              <Icon icon={{ name: 'bars', style: 'solid' }} size={22} color={primary} />
+            </Pressable>
+            <Text
+              testID="app-bar-title"
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={[font(600), styles.title, { color: primary }]}
+            >
+              {selection.title.toUpperCase()}
+            </Text>
+            <View style={styles.menuButton} />
+          </View>
+          <View style={styles.fill} role="main">
+            {body()}
+          </View>
         </View>
-        <View style={styles.fill}>{body()}</View>
       </Drawer>
     </SafeAreaView>
   );
+}
+
+/**
+ * In the browser, while the drawer is open: the screen behind it is inert and Escape closes it; once it closes,
+ * the focus is back on the "Menu" button.
+ */
+function useBrowserDrawerKeys(
+  open: boolean,
+  setOpen: (open: boolean) => void,
+  content: React.RefObject<View | null>,
+  menuButton: React.RefObject<View | null>,
+) {
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    browserFocus.setInert(content.current, open);
+    if (!open) {
+      if (wasOpen.current) browserFocus.focus(menuButton.current);
+      wasOpen.current = false;
+      return;
+    }
+    if (Platform.OS !== 'web') return;
+    wasOpen.current = true;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, setOpen, content, menuButton]);
 }
 
 const styles = StyleSheet.create({

@@ -7,9 +7,9 @@ import { postAnswer } from '../../apifunctions';
 import { LivePolling } from '../live_polling';
 
 jest.mock('../../apifunctions', () => ({ postAnswer: jest.fn() }));
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
   const { Text } = jest.requireActual('react-native');
-  return { FontAwesome5: ({ name }: { name: string }) => <Text>{name}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
 });
 
 const mockPostAnswer = postAnswer as jest.MockedFunction<typeof postAnswer>;

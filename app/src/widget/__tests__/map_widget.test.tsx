@@ -9,9 +9,9 @@ import { altitudeForZoom } from '../map_card_frame';
 import { MapWidget, toLatLng } from '../map_widget';
 
 jest.mock('../../utils/maps', () => ({ openMapFromAddress: jest.fn(() => Promise.resolve()) }));
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
   const { Text } = jest.requireActual('react-native');
-  return { FontAwesome5: ({ name }: { name: string }) => <Text>{name}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
 });
 jest.mock('react-native-maps', () => {
   const { useEffect } = jest.requireActual('react');

@@ -11,7 +11,6 @@ function mockIcon({ name, color }: { name: string; color: string }) {
   const { Text } = jest.requireActual('react-native');
   return <Text style={{ color }}>{name}</Text>;
 }
-jest.mock('@expo/vector-icons', () => ({ FontAwesome5: mockIcon }));
 jest.mock('@expo/vector-icons/FontAwesome5', () => mockIcon);
 
 const mockPostAnswer = postAnswer as jest.MockedFunction<typeof postAnswer>;

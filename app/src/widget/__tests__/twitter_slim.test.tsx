@@ -20,9 +20,9 @@ jest.mock('../../utils/links', () => ({
   ...jest.requireActual('../../utils/links'),
   launchURL: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/FontAwesome5', () => {
   const { Text } = jest.requireActual('react-native');
-  return { FontAwesome5: ({ name }: { name: string }) => <Text>{name}</Text> };
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
 });
 
 const mockReLogin = reLogin as jest.MockedFunction<typeof reLogin>;

@@ -52,7 +52,7 @@ jest.mock('../streaming_stats_ws', () => ({
   },
 }));
 jest.mock('../../../utils/images', () => ({ loadUIImageFromAsset: jest.fn(), loadUIImageFromNetwork: jest.fn() }));
-jest.mock('@expo/vector-icons', () => ({ FontAwesome5: () => null }));
+jest.mock('@expo/vector-icons/FontAwesome5', () => ({ __esModule: true, default: () => null }));
 
 const image = (uri: string) => ({ uri, width: 40, height: 40 });
 const mockAsset = loadUIImageFromAsset as jest.MockedFunction<typeof loadUIImageFromAsset>;

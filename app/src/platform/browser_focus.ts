@@ -1,0 +1,23 @@
+import type { View } from 'react-native';
+
+// Port: the browser page's keyboard focus and the parts of it that are out of reach (a panel out of sight, the
+// screen behind an open drawer). Phones have no tab order and their screen readers follow the views' own
+// flags: these do nothing there. The web adapter is browser_focus.web.ts.
+
+export interface BrowserFocus {
+  /** Out of the tab order and of what screen readers read (a panel out of sight), or back in. */
+  hide(view: View | null, hidden: boolean): void;
+  /** Out of the tab order and unclickable while something covers it, but still read. */
+  setInert(view: View | null, inert: boolean): void;
+  /** Focuses the view itself. */
+  focus(view: View | null): void;
+  /** Focuses the current page's entry inside the view, else its first button. */
+  focusFirstControl(view: View | null): void;
+}
+
+export const browserFocus: BrowserFocus = {
+  hide() {},
+  setInert() {},
+  focus() {},
+  focusFirstControl() {},
+};

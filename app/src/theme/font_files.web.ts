@@ -1,0 +1,3 @@
+// The web build's page declares these families as WOFF2 files (scripts/web-fonts.mjs) and preloads those of the
+// first screen: the browser draws at once with a fallback and swaps the fonts in, so nothing is loaded here.
+export const fontAssets = {};
