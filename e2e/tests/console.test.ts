@@ -172,8 +172,7 @@ describe('the control room', () => {
       await waitForLine(viewer, 'loadPollingPage LOADED OK', loads + 1);
     });
 
-    // Pending: the web app's main screen does not open its push stream yet (no "/push" request after login).
-    it("sends a push that the viewer's app shows", { todo: 'the web app does not listen for pushes yet' }, async () => {
+    it("sends a push that the viewer's app shows", async () => {
       await page.getByLabel('Push title').fill('Si riparte');
       await page.getByLabel('Push text').fill('La sessione riprende alle 15');
       await page.getByRole('figure', { name: 'Preview of the notification' }).getByText('Si riparte').waitFor();
@@ -186,6 +185,7 @@ describe('the control room', () => {
           const lines = viewer.consoleLines.filter((l) => /push|message|Subscrib/i.test(l));
           assert.fail(`${error.message}\nthe viewer's push lines:\n${lines.join('\n')}`);
         });
+      await viewer.page.getByText('Si riparte', { exact: true }).waitFor();
     });
 
     it('is axe-clean and usable at laptop, tablet and phone size', async () => {
