@@ -139,7 +139,7 @@ describe('the control room', () => {
     it("shows the viewer's reaction and text question as they arrive", async () => {
       await viewer.page.getByRole('button', { name: 'Invia una reazione', exact: true }).click();
       await viewer.page.getByRole('button', { name: CLAP, exact: true }).click();
-      await page.getByTestId(`reaction-${CLAP}`).getByText('1 this minute').waitFor({ timeout: 20_000 });
+      await page.getByTestId(`reaction-${CLAP}`).getByText('1 in 30 min').waitFor({ timeout: 20_000 });
 
       const question = `Quando si parla di regia? ${Date.now()}`;
       await viewer.page.getByLabel(QUESTION_HINT, { exact: true }).fill(question);

@@ -95,11 +95,15 @@ export function storeFeeding(store: Store, feed: ConsoleFeed): Store {
       return row;
     },
   };
+  // Bound once per method: the store is on every request's path.
+  const bound = new Map<PropertyKey, unknown>();
   return new Proxy(store, {
-    get(target, name, receiver) {
+    get(target, name) {
       if (typeof name === 'string' && name in overrides) return overrides[name as keyof Store];
-      const value: unknown = Reflect.get(target, name, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      if (!bound.has(name)) bound.set(name, value.bind(target));
+      return bound.get(name);
     },
   });
 }
