@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
+import { DEMO, logIn } from './support/session.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
 const TITLE = 'Diretta dalla sala principale';
@@ -46,6 +46,57 @@ async function waitForLine(phone: PhonePage, line: string, count = 1) {
     if (Date.now() > deadline) assert.fail(`no console line "${line}" (x${count})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** A half-second silent WAV, 16 kHz mono, as the app records them. */
+function silentWav(): Blob {
+  const samples = 8000;
+  const bytes = new DataView(new ArrayBuffer(44 + samples * 2));
+  const text = (at: number, s: string) => [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  bytes.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  bytes.setUint32(16, 16, true);
+  bytes.setUint16(20, 1, true);
+  bytes.setUint16(22, 1, true);
+  bytes.setUint32(24, 16000, true);
+  bytes.setUint32(28, 32000, true);
+  bytes.setUint16(32, 2, true);
+  bytes.setUint16(34, 16, true);
+  text(36, 'data');
+  bytes.setUint32(40, samples * 2, true);
+  return new Blob([bytes.buffer], { type: 'audio/wav' });
+}
+
+/** Sends an audio question as the demo attendee's app does: upload the clip, then send its address. */
+async function askByAudio(base: string): Promise<string> {
+  const config = (await (await fetch(`${base}/config/${DEMO.code}`)).json()) as {
+    api: { clientId: string; clientSecret: string };
+    event: { apiUrl: string };
+  };
+  const login = await fetch(`${base}/auth/token`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: DEMO.email,
+      password: DEMO.password,
+      client_id: config.api.clientId,
+      client_secret: config.api.clientSecret,
+    }),
+  });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const form = new FormData();
+  form.append('file', silentWav(), 'question.wav');
+  const upload = await fetch(`${config.event.apiUrl}/media?access_token=${token}`, { method: 'POST', body: form });
+  assert.equal(upload.status, 200);
+  const { url } = (await upload.json()) as { url: string };
+  const sent = await fetch(`${config.event.apiUrl}/stream/question?access_token=${token}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ question: url, type: 'audio' }),
+  });
+  assert.equal(sent.status, 200);
+  return url;
 }
 
 describe('the control room', () => {
@@ -148,6 +199,22 @@ describe('the control room', () => {
       await item.waitFor({ timeout: 20_000 });
       await item.getByRole('button', { name: 'Mark as answered' }).click();
       await item.getByText('answered', { exact: false }).first().waitFor();
+    });
+
+    it('plays an audio question in place', async () => {
+      const url = await askByAudio(server.url);
+      const player = page.getByLabel('Audio question from demo@palcora.app');
+      await player.waitFor({ timeout: 20_000 });
+      assert.equal(await player.getAttribute('src'), url);
+      const duration = await player.evaluate(
+        (el: HTMLAudioElement) =>
+          new Promise<number>((resolve, reject) => {
+            el.addEventListener('loadedmetadata', () => resolve(el.duration), { once: true });
+            el.addEventListener('error', () => reject(new Error('the clip does not load')), { once: true });
+            el.load();
+          }),
+      );
+      assert.ok(Math.abs(duration - 0.5) < 0.05, `a half-second clip (${duration} s)`);
     });
 
     it('moves the poll bars when the viewer votes', async () => {

@@ -347,6 +347,19 @@ describe('console API', () => {
 
     assert.equal((await call(t, organiser, 'POST', '/events/ACME24/clear-demo-data')).statusCode, 409);
     assert.equal((await t.store.questions('ACME24')).length, 1);
+
+    // A demo event loses its own answers and questions, and no other event's.
+    const demoToken = await t.token();
+    await t.app.inject({
+      method: 'POST',
+      url: `${DEMO_API}/stream/question?access_token=${demoToken}`,
+      payload: { question: 'Demo?', type: 'text' },
+    });
+    const reset = await call(t, organiser, 'POST', '/events/DEMO/clear-demo-data');
+    assert.equal(reset.statusCode, 200);
+    assert.ok(reset.json().cleared >= 1);
+    assert.equal((await t.store.questions('DEMO')).length, 0);
+    assert.equal((await t.store.questions('ACME24')).length, 1);
   });
 
   it('sends only refresh and reloadPolling to the event room', async () => {
