@@ -27,6 +27,8 @@ export async function consoleWebRoutes(app: FastifyInstance, root = CONSOLE_ROOT
           prefix: '/',
           decorateReply: false,
           index: false,
+          // The build writes .br and .gz twins; the browser's Accept-Encoding picks one.
+          preCompressed: true,
           cacheControl: false,
           setHeaders: (res, file) => {
             const url = `/console/${path.relative(root, file).split(path.sep).join('/')}`;
