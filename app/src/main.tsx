@@ -5,6 +5,7 @@ import React, { lazy, Suspense, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { browserFocus } from './platform/browser_focus';
 import { browserPage } from './platform/browser_page';
 import { GestureRoot } from './platform/gesture_root';
 import { keepScreenOn, lockPortrait } from './platform/screen';
@@ -64,6 +65,7 @@ export function MyApp() {
   }, [theme]);
 
   useEffect(() => browserPage.setTitle(APP_TITLE), []);
+  useEffect(() => browserFocus.toggleWithSpace(), []);
 
   // Mobile browsers tint their toolbar with the page's theme colour: follow the event's main colour.
   useEffect(() => browserPage.setThemeColor(theme.primarySwatch.value), [theme]);

@@ -18,7 +18,7 @@ interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
+  nodes: { target: string[]; html: string }[];
 }
 
 /** The critical and serious axe findings on the page as it is now, one line per rule and element. */
@@ -31,10 +31,26 @@ async function seriousFindings(page: Page): Promise<string[]> {
   })) as AxeViolation[];
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}`));
+    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 160)}`));
+}
+
+/** Waits until nothing moves: the pages' entry animations fade their views in (axe would read them half-faded). */
+async function settled(page: Page) {
+  const snapshot = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('body *')].map((el) => el.style.opacity + el.style.transform).join(),
+    );
+  let before = await snapshot();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(150);
+    const now = await snapshot();
+    if (now === before) return;
+    before = now;
+  }
 }
 
 async function assertAxeClean(page: Page, screen: string) {
+  await settled(page);
   const findings = await seriousFindings(page);
   assert.deepEqual(findings, [], `axe on ${screen}`);
 }

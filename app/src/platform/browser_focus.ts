@@ -13,6 +13,8 @@ export interface BrowserFocus {
   focus(view: View | null): void;
   /** Focuses the current page's entry inside the view, else its first button. */
   focusFirstControl(view: View | null): void;
+  /** From now on Space toggles the focused radio or check box, as it does a browser's own; returns the undo. */
+  toggleWithSpace(): () => void;
 }
 
 export const browserFocus: BrowserFocus = {
@@ -20,4 +22,5 @@ export const browserFocus: BrowserFocus = {
   setInert() {},
   focus() {},
   focusFirstControl() {},
+  toggleWithSpace: () => () => {},
 };

@@ -23,4 +23,16 @@ export const browserFocus: BrowserFocus = {
     const element = elementOf(view);
     (element?.querySelector<HTMLElement>('[aria-current="page"]') ?? element?.querySelector('button'))?.focus();
   },
+  toggleWithSpace() {
+    // react-native-web presses a control on Space only when it is a button; our radios and check boxes are not.
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      const role = target?.getAttribute('role');
+      if (event.key !== ' ' || (role !== 'radio' && role !== 'checkbox' && role !== 'switch')) return;
+      event.preventDefault();
+      target?.click();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  },
 };

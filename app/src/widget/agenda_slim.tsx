@@ -34,7 +34,6 @@ export function AgendaSlim({ day, time, title, link, linkCallback }: AgendaSlimP
       <Pressable
         style={styles.body}
         accessibilityRole={link ? 'link' : undefined}
-        accessibilityLabel={`${when} ${title ?? ''}`.trim()}
         onPress={() => activateLink(link, linkCallback, false)}
       >
         <View style={styles.heading}>

@@ -23,7 +23,7 @@ export function BaseCard({ url, alt, link, linkCallback }: BaseCardProps) {
         accessibilityLabel={alt || link || undefined}
         onPress={() => activateLink(link, linkCallback, true)}
       >
-        <NetworkImage url={url} style={styles.image} testID="base-card-image" />
+        <NetworkImage url={url} style={styles.image} accessibilityLabel={alt || undefined} testID="base-card-image" />
       </Pressable>
     </Card>
   );

@@ -56,7 +56,8 @@ export function NetworkImage({
           cachePolicy="disk"
           style={StyleSheet.absoluteFill}
           accessible={accessibilityLabel != null}
-          accessibilityLabel={accessibilityLabel}
+          // In the browser the label is the picture's alt; a picture without one is decoration (alt="").
+          accessibilityLabel={accessibilityLabel ?? ''}
           onLoad={onLoad}
           onError={() => setLoad({ address, status: 'failed', ratio: null })}
         />

@@ -47,10 +47,11 @@ export function PeopleCard(props: PeopleCardProps) {
     <Card testID="people-card">
       <Pressable
         accessibilityRole={link ? 'link' : 'image'}
-        accessibilityLabel={name.trim() || alt || undefined}
+        // With a caption the card is named by its texts (what is read matches what is seen).
+        accessibilityLabel={hasCaption(props) ? undefined : name.trim() || alt || undefined}
         onPress={() => activateLink(link, linkCallback, true)}
       >
-        <NetworkImage url={url} style={styles.photo} testID="people-card-photo" />
+        <NetworkImage url={url} style={styles.photo} accessibilityLabel={alt || undefined} testID="people-card-photo" />
         {hasCaption(props) && (
           <View testID="people-card-caption" style={[styles.caption, { backgroundColor: captionColor }]}>
             <CaptionLine text={(title ?? '').toUpperCase()} style={styles.title} minimumFontScale={8 / 10} oneLine />

@@ -1,5 +1,5 @@
 import type { TweetModel } from '@palcora/model';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTweets } from '../apifunctions';
@@ -31,6 +31,8 @@ export function TwitterSlim(_props: TwitterSlimProps) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const { primaryIfSet } = useEventColors();
   const [fadeController] = useState(() => new Animated.Value(0));
+  // The rotation waits while the tweet has the focus or the pointer: a reader is still reading it.
+  const paused = useRef({ focus: false, hover: false });
 
   useEffect(() => {
     log('*** TWITTER-SLIM *** INIT STATE');
@@ -58,7 +60,7 @@ export function TwitterSlim(_props: TwitterSlimProps) {
     );
     fadeIn();
     const rotationTimer = setInterval(() => {
-      if (tweetCount <= 0) return;
+      if (tweetCount <= 0 || paused.current.focus || paused.current.hover) return;
       setCurrentIndex((index) => (index + 1) % tweetCount);
       fadeIn();
     }, ROTATION_MS);
@@ -87,8 +89,11 @@ export function TwitterSlim(_props: TwitterSlimProps) {
     return (
       <Pressable
         accessibilityRole={url == null ? undefined : 'link'}
-        accessibilityLabel={`Tweet di ${tweet.userName ?? ''}`}
         disabled={url == null}
+        onFocus={() => (paused.current.focus = true)}
+        onBlur={() => (paused.current.focus = false)}
+        onHoverIn={() => (paused.current.hover = true)}
+        onHoverOut={() => (paused.current.hover = false)}
         onPress={() => {
           if (url != null) openOutside(url);
         }}
