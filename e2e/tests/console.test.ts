@@ -130,7 +130,7 @@ describe('the control room', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type('not-the-password');
     await page.keyboard.press('Enter');
-    await page.getByRole('alert').getByText('E-mail o password non corretti').waitFor();
+    await page.getByRole('alert').getByText('wrong e-mail or password').waitFor();
 
     await page.getByLabel('Password').fill(ORGANISER.password);
     await page.keyboard.press('Enter');

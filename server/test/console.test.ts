@@ -138,7 +138,7 @@ describe('console API', () => {
     ]) {
       const reply = await signIn(t, who, '10.1.1.1');
       assert.equal(reply.statusCode, 401);
-      assert.equal(reply.json().message, 'E-mail o password non corretti');
+      assert.equal(reply.json().message, 'wrong e-mail or password');
     }
   });
 

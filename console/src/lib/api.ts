@@ -58,4 +58,8 @@ export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: st
   return reply as T;
 }
 
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** An error as a sentence for the screen (the server's messages start in lower case). */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

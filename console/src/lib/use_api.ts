@@ -2,11 +2,13 @@
 // on to another path is dropped.
 import { useCallback, useEffect, useState } from 'react';
 
-import { api, errorText } from './api.ts';
+import { api, ApiError, errorText } from './api.ts';
 
 export interface Loaded<T> {
   data: T | null;
   error: string | null;
+  /** The HTTP status of the failure (404: there is no such thing), or null. */
+  status: number | null;
   loading: boolean;
   reload(): void;
   set(next: T): void;
@@ -15,6 +17,7 @@ export interface Loaded<T> {
 export function useApi<T>(path: string): Loaded<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [version, setVersion] = useState(0);
 
@@ -25,11 +28,13 @@ export function useApi<T>(path: string): Loaded<T> {
         if (!current) return;
         setData(reply);
         setError(null);
+        setStatus(null);
         setLoading(false);
       },
       (failure: unknown) => {
         if (!current) return;
         setError(errorText(failure));
+        setStatus(failure instanceof ApiError ? failure.status : null);
         setLoading(false);
       },
     );
@@ -42,5 +47,5 @@ export function useApi<T>(path: string): Loaded<T> {
     setLoading(true);
     setVersion((v) => v + 1);
   }, []);
-  return { data, error, loading, reload, set: setData };
+  return { data, error, status, loading, reload, set: setData };
 }

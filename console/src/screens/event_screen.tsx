@@ -29,7 +29,7 @@ const pretty = (json: unknown) => JSON.stringify(json, null, 2);
 
 export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
   const event = useApi<EventDetail>(`/events/${encodeURIComponent(code)}`);
-  const isNew = event.error !== null && /no event/.test(event.error);
+  const isNew = event.status === 404;
   return (
     <main>
       <h1>

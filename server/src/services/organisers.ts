@@ -38,10 +38,10 @@ export function sameCsrf(sessionId: string, sent: unknown): boolean {
 const slowDown = (seconds: number) =>
   new ServiceError(429, {
     error: 'slow_down',
-    message: 'Troppi tentativi di accesso: riprova tra poco',
+    message: 'too many sign-in attempts: try again shortly',
     retry_after: seconds,
   });
-const wrongLogin = () => failure(401, 'E-mail o password non corretti');
+const wrongLogin = () => failure(401, 'wrong e-mail or password');
 
 export class OrganiserSessions {
   private readonly now: () => number;
