@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { fullEventDocument } from '@palcora/model/src/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logIn } from './support/session.ts';
@@ -48,26 +49,6 @@ async function waitForLine(phone: PhonePage, line: string, count = 1) {
   }
 }
 
-/** A half-second silent WAV, 16 kHz mono, as the app records them. */
-function silentWav(): Blob {
-  const samples = 8000;
-  const bytes = new DataView(new ArrayBuffer(44 + samples * 2));
-  const text = (at: number, s: string) => [...s].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  bytes.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  bytes.setUint32(16, 16, true);
-  bytes.setUint16(20, 1, true);
-  bytes.setUint16(22, 1, true);
-  bytes.setUint32(24, 16000, true);
-  bytes.setUint32(28, 32000, true);
-  bytes.setUint16(32, 2, true);
-  bytes.setUint16(34, 16, true);
-  text(36, 'data');
-  bytes.setUint32(40, samples * 2, true);
-  return new Blob([bytes.buffer], { type: 'audio/wav' });
-}
-
 /** Sends an audio question as the demo attendee's app does: upload the clip, then send its address. */
 async function askByAudio(base: string): Promise<string> {
   const config = (await (await fetch(`${base}/config/${DEMO.code}`)).json()) as {
@@ -86,7 +67,9 @@ async function askByAudio(base: string): Promise<string> {
   });
   const token = ((await login.json()) as { access_token: string }).access_token;
   const form = new FormData();
-  form.append('file', silentWav(), 'question.wav');
+  // Half a second of silence, 16 kHz mono, written as the app writes its recordings.
+  const wav = encodeWav(new Int16Array(8000), 16000);
+  form.append('file', new Blob([wav.slice().buffer], { type: 'audio/wav' }), 'question.wav');
   const upload = await fetch(`${config.event.apiUrl}/media?access_token=${token}`, { method: 'POST', body: form });
   assert.equal(upload.status, 200);
   const { url } = (await upload.json()) as { url: string };
