@@ -1,5 +1,7 @@
 // `npm run bench:api`: attendees refreshing a page (login POST, then the event document), against the
-// same document served as a static file. Flags: --attendees 200 --duration 10.
+// same document served as a static file, at the log level `npm start` uses (every request logged).
+// Flags: --attendees 200 --duration 10. A page refresh is two requests: the ratio compares page refreshes
+// per second with static-file requests per second, the one request a static page would cost.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,7 +112,7 @@ async function main() {
     const document = withOrigin(stored, 'http://localhost:8080');
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
     writeFileSync(path.join(webRoot, 'event.json'), document);
-    const cached = await startServer({ dataDir, env: { PALCORA_WEB_ROOT: webRoot, PALCORA_LOG_LEVEL: 'warn' } });
+    const cached = await startServer({ dataDir, env: { PALCORA_WEB_ROOT: webRoot } });
     servers.push(cached);
     console.log(`document: ${document.length} bytes; ${attendees} connections, ${duration} s per run`);
 
@@ -123,22 +125,23 @@ async function main() {
     const staticRun = await autocannon({ url: `${cached.url}/event.json`, connections: attendees, duration });
     await cached.close();
 
-    const uncached = await startServer({
-      dataDir,
-      env: { PALCORA_LOGIN_CACHE_SECONDS: '0', PALCORA_LOG_LEVEL: 'warn' },
-    });
+    const uncached = await startServer({ dataDir, env: { PALCORA_LOGIN_CACHE_SECONDS: '0' } });
     servers.push(uncached);
     const withoutCache = await refreshRun(uncached, emails, client);
 
     const ours = line('login + document (login cache on)', withCache.result);
     const slow = line('login + document (login cache off)', withoutCache.result);
     const reference = line('static file of the same document', staticRun);
+    // autocannon counts each of the two requests of a refresh.
+    const refreshes = ours / 2;
     console.log(
-      `\npage refreshes/s: ${(ours / 2).toFixed(0)} with the login cache, ${(slow / 2).toFixed(0)} without (${(ours / slow).toFixed(1)}x)`,
+      `\npage refreshes/s: ${refreshes.toFixed(0)} with the login cache, ${(slow / 2).toFixed(0)} without (${(ours / slow).toFixed(1)}x)`,
     );
     if (withCache.failed + withoutCache.failed > 0)
       console.log(`failed logins: ${withCache.failed + withoutCache.failed}`);
-    console.log(`ratio ours/static (requests/s): ${(ours / reference).toFixed(2)}`);
+    console.log(
+      `ratio page refreshes/s (login cache on) / static file requests/s: ${(refreshes / reference).toFixed(2)}`,
+    );
   } finally {
     for (const server of servers) await server.close();
     rmSync(dataDir, { recursive: true, force: true });

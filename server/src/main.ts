@@ -18,6 +18,8 @@ async function main() {
     redisUrl: config.redisUrl ?? undefined,
     reactionCap: config.reactionCap,
     trustProxy: config.trustProxy,
+    // Behind trusted proxies every connection comes from a proxy: no cap then, as for the backend.
+    maxConnectionsPerAddress: config.trustProxy === false ? config.maxConnectionsPerAddress : 0,
     statsEveryMs: config.liveStatsMs,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),
@@ -29,10 +31,12 @@ async function main() {
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    // Stop listening first: the viewers closed next reconnect to another process (or to our successor),
-    // never to this one on its way out.
-    await app.close();
+    // Stop listening first, so that the viewers closed next reconnect to another process (or to our
+    // successor), never to this one on its way out. The backend's close also waits for the viewers it
+    // handed to the live-stats process, so it ends once those are closed.
+    const backendClosed = app.close();
     await live.close().catch(() => {});
+    await backendClosed;
     await store.close();
     process.exit(0);
   };

@@ -61,3 +61,24 @@ describe('the live-stats process behind the backend', () => {
     v.close();
   });
 });
+
+describe('connections per client address behind the backend', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ env: { PALCORA_MAX_CONNECTIONS_PER_ADDRESS: '30' } });
+  });
+  after(async () => server?.close());
+
+  it('counts open viewers, not the ones handed over and gone, and caps each address', async () => {
+    for (let i = 0; i < 60; i++) (await connectViewer(server.url, ROOM)).close();
+    const crowd = await Promise.all(Array.from({ length: 30 }, () => connectViewer(server.url, ROOM)));
+    try {
+      await assert.rejects(connectViewer(server.url, ROOM));
+      const elsewhere = await connectViewer(server.url, ROOM, {}, { localAddress: '127.0.0.2' });
+      elsewhere.close();
+      assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
+    } finally {
+      for (const v of crowd) v.close();
+    }
+  });
+});

@@ -52,6 +52,8 @@ export interface LiveStatsOptions {
   reactionsPerAddressPerTick?: number;
   /** The client address of a connection; by default the peer address of its TCP connection. */
   clientAddress?: (request: IncomingMessage) => string;
+  /** Open connections per client address at most; 0 = no cap. */
+  maxConnectionsPerAddress?: number;
   /** How often processes sharing a Redis resend their counts; one silent for three beats counts as gone. */
   peerHeartbeatMs?: number;
   /** How long start-up waits for Redis before it gives up. */
@@ -66,7 +68,7 @@ export interface LiveMetrics {
   /** Viewers connected to this process. */
   viewers: number;
   ticks: number;
-  /** Largest delay of a tick behind its fixed time, in ms. */
+  /** Largest delay of a tick behind its fixed time since the last look at the metrics, in ms. */
   tickLateMaxMs: number;
   reactionsIn: number;
   /** Reactions written to viewers (one per viewer per reaction). */
@@ -130,6 +132,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     plainBudgetBytesPerSecond: options.plainViewersBytesPerSecond ?? PLAIN_VIEWERS_BYTES_PER_SECOND,
   };
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? '');
+  const maxPerAddress = options.maxConnectionsPerAddress ?? 0;
+  const connections = new Map<string, number>();
   let closed = false;
   const metrics: LiveMetrics = { ...NO_METRICS };
 
@@ -145,7 +149,14 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     // Negotiated so that counts can go out deflated; ws itself compresses nothing (the threshold is out of
     // reach): we deflate each count once for everyone, which needs every message to stand alone.
     perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true },
-    allowRequest: (_request, callback) => callback(closed ? 'closed' : null, !closed),
+    allowRequest: (request, callback) => {
+      if (closed) return callback('closed', false);
+      const address = addressOf(request);
+      if (maxPerAddress > 0 && (connections.get(address) ?? 0) >= maxPerAddress) {
+        return callback('too many connections from this address', false);
+      }
+      callback(null, true);
+    },
   });
   if (redis) {
     // A short blocking read lets a closing process let go of Redis quickly.
@@ -154,6 +165,16 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     );
   }
   io.attach(httpServer);
+  // Open connections per client address, so that one client cannot use up the process's file descriptors.
+  io.engine.on('connection', (connection: { request: IncomingMessage; once(event: 'close', f: () => void): void }) => {
+    const address = addressOf(connection.request);
+    connections.set(address, (connections.get(address) ?? 0) + 1);
+    connection.once('close', () => {
+      const left = (connections.get(address) ?? 1) - 1;
+      if (left > 0) connections.set(address, left);
+      else connections.delete(address);
+    });
+  });
   const namespace = io.of('/');
   const counts = new ViewerCounts();
 
@@ -217,7 +238,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
         if (!owesCount(entry, total)) owed.delete(room);
         continue;
       }
-      if (total !== entry.sentDeflated && total !== entry.sentPlain) {
+      if ((plan.deflated || plan.plain) && total !== entry.sentDeflated && total !== entry.sentPlain) {
         log(`live: room ${JSON.stringify(room)} has ${total} viewers`);
       }
       const text = eventText('viewers', viewersPayload(total));
@@ -334,7 +355,11 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     async viewerCount(room) {
       return roomOf(room) === null ? 0 : counts.total(room);
     },
-    metrics: async () => ({ ...metrics }),
+    async metrics() {
+      const copy = { ...metrics };
+      metrics.tickLateMaxMs = 0;
+      return copy;
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -10,6 +10,8 @@ export interface LiveProcessOptions {
   tickMs?: number;
   viewersIntervalMs?: number;
   peerHeartbeatMs?: number;
+  /** Open connections per client address at most; 0 = no cap. */
+  maxConnectionsPerAddress?: number;
   /** Every this many ms the process logs a "live: stats" line (0 = never). */
   statsEveryMs?: number;
   /** The backend answers the console's "/organiser" namespace over the channel. */

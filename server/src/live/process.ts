@@ -102,6 +102,7 @@ async function main(options: LiveProcessOptions) {
       tickMs: options.tickMs,
       viewersIntervalMs: options.viewersIntervalMs,
       peerHeartbeatMs: options.peerHeartbeatMs,
+      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
       clientAddress: (request) => addresses.get(request) ?? request.socket.remoteAddress ?? '',
       organisers: bridge?.access,
       log: log('info'),

@@ -24,6 +24,8 @@ const SOCKET_PATH = '/socket.io/';
 // Redis may take its whole connect time-out; tsx needs a few seconds on a cold start.
 const START_TIMEOUT_MS = 40_000;
 const RESTART_DELAY_MS = 1000;
+/** A process that dies sooner than this after its start is started again only after the delay. */
+const CRASH_LOOP_MS = 10_000;
 const ANSWER_TIMEOUT_MS = 5000;
 
 /** Starts the live-stats process for `httpServer`'s port; resolves once it takes viewers. */
@@ -46,7 +48,10 @@ export async function spawnLiveStats(
     if (!child?.connected) return false;
     try {
       child.send(message, handle, (error) => {
-        if (error) handle?.destroy();
+        // Sent, our wrapper has let go of the connection: ending it (it no longer owns anything) tells
+        // whoever counts the backend's open connections that this one is gone from here.
+        handle?.destroy();
+        if (error) logError(`live: a viewer could not be handed to the live-stats process: ${error.message}`);
       });
       return true;
     } catch {
@@ -105,6 +110,7 @@ export async function spawnLiveStats(
 
   const start = () =>
     new Promise<void>((resolve, reject) => {
+      const startedAt = Date.now();
       const started = fork(PROCESS_FILE, [], {
         execArgv: ['--import', 'tsx'],
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -134,11 +140,12 @@ export async function spawnLiveStats(
         }
         child = null;
         if (closing) return;
-        // Its viewers reconnect on their own once a new one takes them.
+        // Its viewers reconnect on their own once a new one takes them: at once, unless it keeps dying.
         logError(`live: the live-stats process stopped (code ${code}, signal ${signal}); starting it again`);
+        const delay = Date.now() - startedAt < CRASH_LOOP_MS ? RESTART_DELAY_MS : 0;
         setTimeout(() => {
           if (!closing) start().catch((error: Error) => logError(`live: ${error.message}`));
-        }, RESTART_DELAY_MS).unref();
+        }, delay).unref();
       });
       started.send({ type: 'start', options: processOptions } satisfies ToLive);
     });
@@ -157,6 +164,9 @@ export async function spawnLiveStats(
       address: addressOf(request),
       head: head.toString('base64'),
     };
+    // Nothing may read the connection here any more: bytes the client sends once the live-stats process
+    // has answered (its first packet) would be read by our copy of the connection and lost.
+    (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
     if (closing || !post(message, socket)) socket.destroy();
   };
 

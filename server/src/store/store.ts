@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrationProvider, type Dialect } from './migrations.ts';
+import { preparedOnce } from './prepared.ts';
 import type {
   AnswerRow,
   AttendeeRow,
@@ -155,7 +156,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     file.pragma('journal_mode = WAL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
     sqlite = file;
   }
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
