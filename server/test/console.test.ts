@@ -4,6 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { fullEventDocument } from '@palcora/model/src/testing';
 
+import Fastify from 'fastify';
+
+import { consoleRoutes } from '../src/routes/console.ts';
 import { issueOrganiserToken } from '../src/services/auth.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
 import { DEMO_API, DEMO_EMAIL, testServer, type TestServer } from './helpers.ts';
@@ -140,6 +143,26 @@ describe('console API', () => {
       assert.equal(reply.statusCode, 401);
       assert.equal(reply.json().message, 'wrong e-mail or password');
     }
+  });
+
+  it('lists every route of the console API in the refusal table below', async () => {
+    const probe = Fastify();
+    const registered: string[] = [];
+    probe.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') registered.push(`${method} ${route.url}`);
+      }
+    });
+    consoleRoutes(probe, t.app.palcora, t.app.organiserConsole);
+    await probe.ready();
+    await probe.close();
+    const guarded = registered
+      .filter((r) => !r.endsWith('/console/api/session'))
+      .map((r) => r.replace('/console/api', ''));
+    const table = ROUTES.map(
+      ([method, url]) => `${method} ${url.replace(/DEMO|NEW1/, ':code').replace(/\/1$/, '/:id')}`,
+    );
+    assert.deepEqual([...guarded].sort(), [...table].sort());
   });
 
   describe('refuses every console route', () => {
