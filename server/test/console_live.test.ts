@@ -4,8 +4,12 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { createServer } from 'node:http';
+
+import { Server } from 'socket.io';
+
 import { attachLiveStats, type LiveStats } from '../src/live/index.ts';
-import type { OrganiserAccess } from '../src/live/organiser.ts';
+import { attachOrganiserNamespace, type OrganiserAccess } from '../src/live/organiser.ts';
 import { organiserAccess } from '../src/services/console_access.ts';
 import { ConsoleFeed } from '../src/services/console_feed.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
@@ -205,6 +209,41 @@ describe('organiser namespace on two processes sharing a Redis', () => {
       for (const c of closers) c.close();
       await Promise.all([a.close(), b.close()]);
       await redis.close();
+    }
+  });
+});
+
+describe('organiser namespace history', () => {
+  it('charts at most the configured number of rooms, so made-up room names cannot grow it', async () => {
+    const http = createServer();
+    const io = new Server(http, { transports: ['websocket'] });
+    const access: OrganiserAccess = {
+      authorize: async () => 'regia@palcora.app',
+      eventRoom: async (code) => code,
+      subscribe: () => () => {},
+    };
+    const namespace = attachOrganiserNamespace(io, access, {
+      viewerCount: () => 1,
+      shared: false,
+      sampleMs: 20,
+      maxChartedRooms: 2,
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    const viewers = [];
+    try {
+      for (const name of ['R1', 'R2', 'R3']) viewers.push(await connectViewer(url, name));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const organiser = await connect(`${url}/organiser`, {});
+      viewers.push(organiser.socket);
+      const history = async (room: string) =>
+        ((await organiser.socket.emitWithAck('watch', room)) as { viewerHistory: unknown[] }).viewerHistory.length;
+      assert.ok((await history('R1')) > 1, 'the first rooms are charted');
+      assert.equal(await history('R3'), 0, 'a room past the limit is not');
+    } finally {
+      for (const v of viewers) v.close();
+      namespace.stop();
+      io.close();
     }
   });
 });

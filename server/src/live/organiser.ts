@@ -35,6 +35,8 @@ export interface OrganiserRooms {
   tickMs?: number;
   sampleMs?: number;
   recheckMs?: number;
+  /** Rooms charted at most (1000). */
+  maxChartedRooms?: number;
   now?: () => number;
 }
 
@@ -52,6 +54,8 @@ const MINUTE = 60_000;
 /** Reactions one viewer adds to the statistics per second at most: a flooding client cannot fake a crowd. */
 const COUNTED_PER_VIEWER_PER_TICK = 10;
 const MAX_CODE = 64;
+/** Rooms charted at most: viewers name their room themselves, so made-up names must not grow the history. */
+const MAX_CHARTED_ROOMS = 1000;
 
 const watchKey = (code: string) => `watch:${code}`;
 
@@ -78,27 +82,31 @@ export function attachOrganiserNamespace(
   const watched = new Map<string, string>();
   const lastViewers = new Map<string, number>();
 
-  const historyOf = (room: string) => {
+  const codesOf = (room: string) => [...watched].filter(([, r]) => r === room).map(([code]) => code);
+
+  /** The room's history; null when the history is full and no organiser here watches the room. */
+  const historyOf = (room: string): RoomHistory | null => {
     let entry = history.get(room);
     if (!entry) {
+      if (history.size >= (rooms.maxChartedRooms ?? MAX_CHARTED_ROOMS) && codesOf(room).length === 0) return null;
       entry = { viewers: [], reactions: [], seenAt: now() };
       history.set(room, entry);
     }
     return entry;
   };
 
-  const codesOf = (room: string) => [...watched].filter(([, r]) => r === room).map(([code]) => code);
-
   const recordReactions = (room: string, counts: ReactionCounts, at: number) => {
     const entry = historyOf(room);
-    const minute = at - (at % MINUTE);
-    let last = entry.reactions.at(-1);
-    if (!last || last.at !== minute) {
-      last = { at: minute, counts: {} };
-      entry.reactions.push(last);
-      while (entry.reactions.length > 0 && entry.reactions[0].at <= at - HISTORY_MS) entry.reactions.shift();
+    if (entry) {
+      const minute = at - (at % MINUTE);
+      let last = entry.reactions.at(-1);
+      if (!last || last.at !== minute) {
+        last = { at: minute, counts: {} };
+        entry.reactions.push(last);
+        while (entry.reactions.length > 0 && entry.reactions[0].at <= at - HISTORY_MS) entry.reactions.shift();
+      }
+      addCounts(last.counts, counts);
     }
-    addCounts(last.counts, counts);
     for (const code of codesOf(room)) nsp.local.to(watchKey(code)).emit('reactions', { code, at, counts });
   };
 
@@ -106,7 +114,8 @@ export function attachOrganiserNamespace(
   viewersNsp.on('connection', (socket: Socket) => {
     const room = roomOf(socket.handshake.query.name);
     if (room === null) return;
-    historyOf(room).seenAt = now();
+    const entry = historyOf(room);
+    if (entry) entry.seenAt = now();
     socket.on('reaction', (text: unknown) => {
       if (!isReaction(text)) return;
       const taken = countedThisTick.get(socket.id) ?? 0;
@@ -148,6 +157,7 @@ export function attachOrganiserNamespace(
     const rooms_ = new Set<string>([...history.keys(), ...watched.values()].filter(Boolean));
     for (const room of rooms_) {
       const entry = historyOf(room);
+      if (!entry) continue;
       const count = rooms.viewerCount(room);
       if (count > 0) entry.seenAt = at;
       entry.viewers.push({ at, count });
