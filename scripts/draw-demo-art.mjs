@@ -268,8 +268,9 @@ function placeMap() {
       `<circle cx="520" cy="368" r="20" fill="#FFFFFF"/>` +
       `<rect x="420" y="470" width="220" height="56" rx="12" fill="#FFFFFF" stroke="${C.main}" stroke-width="3"/>` +
       text(530, 507, 26, 800, C.dark, 'Teatro Palcora') +
-      `<rect x="900" y="740" width="290" height="44" rx="8" fill="#FFFFFF" opacity="0.9"/>` +
-      text(1045, 769, 18, 600, '#4A5568', 'Mappa illustrativa, non in scala'),
+      // Bottom left: the app draws its navigation button in the bottom right corner.
+      `<rect x="10" y="740" width="290" height="44" rx="8" fill="#FFFFFF" opacity="0.9"/>` +
+      text(155, 769, 18, 600, '#4A5568', 'Mappa illustrativa, non in scala'),
   );
 }
 
