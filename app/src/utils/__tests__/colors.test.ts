@@ -1,4 +1,11 @@
-import { colorToCss, FormatException, getMaterialSwatch, parseColorText } from '../colors';
+import {
+  colorToCss,
+  contrastOnWhite,
+  FormatException,
+  getMaterialSwatch,
+  parseColorText,
+  readableOnWhite,
+} from '../colors';
 
 describe('parseColorText', () => {
   it.each([
@@ -50,5 +57,24 @@ describe('colorToCss', () => {
     [0x000fffff, 'rgba(15, 255, 255, 0)'],
   ])('%s is %s', (argb, css) => {
     expect(colorToCss(argb)).toBe(css);
+  });
+});
+
+describe('readableOnWhite', () => {
+  it.each([
+    ['the default main colour 0xFF4FBED3 (2.2:1)', 0xff4fbed3],
+    ['white', 0xffffffff],
+    ['a pale yellow', 0xfffff59d],
+  ])('darkens %s, keeping its alpha, until text in it reads at 4.5:1 on white', (_name, color) => {
+    const readable = readableOnWhite(color);
+    expect(contrastOnWhite(readable)).toBeGreaterThanOrEqual(4.5);
+    expect(readable >>> 24).toBe(color >>> 24);
+    // Darkened, not swapped: no channel grows.
+    for (const shift of [16, 8, 0]) expect((readable >>> shift) & 0xff).toBeLessThanOrEqual((color >>> shift) & 0xff);
+  });
+
+  it('leaves a colour that already reads well as it is', () => {
+    expect(readableOnWhite(0xff0b6e80)).toBe(0xff0b6e80);
+    expect(contrastOnWhite(0xff000000)).toBeCloseTo(21);
   });
 });

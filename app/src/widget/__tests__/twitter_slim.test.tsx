@@ -113,6 +113,16 @@ describe('TwitterSlim rotation', () => {
     expect(order).toEqual(['anna', 'bruno', 'carla', 'anna']);
   });
 
+  it('waits while the tweet has the focus and goes on once it loses it', async () => {
+    await showFeed(['anna', 'bruno'].map((user_name) => tweet({ user_name, tweet_id: `1${user_name.length}` })));
+    fireEvent(screen.getByTestId('tweet'), 'focus');
+    act(() => jest.advanceTimersByTime(9_000));
+    expect(screen.getByText('anna')).toBeTruthy();
+    fireEvent(screen.getByTestId('tweet'), 'blur');
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(screen.getByText('bruno')).toBeTruthy();
+  });
+
   it('stops rotating when closed', async () => {
     const setIntervalSpy = jest.spyOn(global, 'setInterval');
     const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
