@@ -8,11 +8,15 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon, { type Result } from 'autocannon';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 
 import { loadConfig } from '../src/config.ts';
 import { addAttendee } from '../src/services/auth.ts';
 import { withOrigin } from '../src/services/events.ts';
 import { DEMO_CODE, seedDemo } from '../src/seed/demo.ts';
+import { preparedOnce } from '../src/store/prepared.ts';
+import type { Database } from '../src/store/schema.ts';
 import { openStore } from '../src/store/store.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
@@ -101,6 +105,27 @@ function line(name: string, r: Result) {
   return rps;
 }
 
+/** µs per lookup of the event by its path (the document request's query), on the bench's SQLite file. */
+async function queryMicros(dataDir: string, wrap: (file: SQLite.Database) => SqliteDatabase): Promise<number> {
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: wrap(new SQLite(path.join(dataDir, 'palcora.sqlite'))) }),
+  });
+  const lookup = () =>
+    db
+      .selectFrom('events')
+      .selectAll()
+      .where('customer', '=', 'palcora')
+      .where('event_id', '=', 'demo')
+      .executeTakeFirst();
+  for (let i = 0; i < 2000; i++) await lookup();
+  const rounds = 20_000;
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) await lookup();
+  const micros = ((performance.now() - start) * 1000) / rounds;
+  await db.destroy();
+  return micros;
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-bench-'));
   const webRoot = mkdtempSync(path.join(os.tmpdir(), 'palcora-bench-web-'));
@@ -129,6 +154,12 @@ async function main() {
     servers.push(uncached);
     const withoutCache = await refreshRun(uncached, emails, client);
 
+    const perQuery = await queryMicros(dataDir, (file) => file);
+    const once = await queryMicros(dataDir, (file) => preparedOnce(file));
+    console.log(
+      `store query (the document's event lookup): ${once.toFixed(1)} µs with statements prepared once, ` +
+        `${perQuery.toFixed(1)} µs preparing it on every query\n`,
+    );
     const ours = line('login + document (login cache on)', withCache.result);
     const slow = line('login + document (login cache off)', withoutCache.result);
     const reference = line('static file of the same document', staticRun);
