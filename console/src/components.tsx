@@ -54,7 +54,7 @@ export function Field(props: {
   );
 }
 
-/** A modal question with the browser's own dialog: focus moves in, Escape cancels, focus returns after. */
+/** A modal question with the browser's own dialog: focus moves in (onto Cancel), Escape cancels, focus returns after. */
 export function ConfirmDialog(props: {
   open: boolean;
   title: string;
@@ -87,7 +87,7 @@ export function ConfirmDialog(props: {
         <button type="button" className="secondary" onClick={props.onCancel}>
           Cancel
         </button>
-        <button type="button" onClick={props.onConfirm} autoFocus>
+        <button type="button" onClick={props.onConfirm}>
           {props.confirmLabel}
         </button>
       </div>

@@ -222,6 +222,22 @@ describe('the control room', () => {
       await waitForLine(viewer, 'loadPollingPage LOADED OK', loads + 1);
     });
 
+    it('asks before "refresh" too, and Escape cancels with nothing sent (keyboard only)', async () => {
+      const refreshes = () => viewer.consoleLines.filter((l) => l.includes('wsRefreshJS')).length;
+      const before = refreshes();
+      await page.getByRole('button', { name: 'refresh', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Send refresh to every viewer?' });
+      await dialog.waitFor();
+      // Focus starts on the harmless choice.
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Cancel');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'refresh', 'focus returns');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.equal(refreshes(), before, 'the viewer got no refresh');
+    });
+
     it("sends a push that the viewer's app shows", async () => {
       await page.getByLabel('Push title').fill('Si riparte');
       await page.getByLabel('Push text').fill('La sessione riprende alle 15');
