@@ -219,6 +219,16 @@ describe('console API', () => {
     assert.equal((await call(t, organiser, 'POST', '/events/DEMO/attendees', add)).statusCode, 200);
   });
 
+  it("ends an organiser's sessions when their password is set again", async () => {
+    const who = { email: 'rotate@palcora.app', password: 'first-password-1' };
+    await addOrganiser(t.store, who.email, who.password);
+    const reply = await signIn(t, who);
+    const mine = { cookie: cookieOf(reply.headers['set-cookie']), csrf: reply.json().csrf };
+    assert.equal((await call(t, mine, 'GET', '/events')).statusCode, 200);
+    await addOrganiser(t.store, who.email, 'second-password-2');
+    assert.equal((await call(t, mine, 'GET', '/events')).statusCode, 401);
+  });
+
   it('keeps the CLI organiser token working for scripts', async () => {
     const token = await issueOrganiserToken(t.store);
     const reply = await call(t, null, 'GET', '/events', undefined, { authorization: `Bearer ${token}` });

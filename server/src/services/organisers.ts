@@ -20,10 +20,12 @@ export interface ConsoleSession {
   expiresAt: number;
 }
 
-/** Adds an organiser or sets a new password for one (the CLI's `organiser add`). */
+/** Adds an organiser or sets a new password for one (the CLI's `organiser add`), which ends their sessions. */
 export async function addOrganiser(store: Store, email: string, password: string, now = Date.now()) {
   const address = checkAttendee(email, password);
-  return store.saveOrganiser(address, await hashPassword(password), now);
+  const organiser = await store.saveOrganiser(address, await hashPassword(password), now);
+  await store.deleteOrganiserSessions(organiser.id);
+  return organiser;
 }
 
 /** The token that every state-changing console request must echo: bound to the session, never stored. */

@@ -104,6 +104,8 @@ export interface Store {
   saveConsoleSession(row: ConsoleSessionRow): Promise<void>;
   consoleSession(sessionHash: string): Promise<ConsoleSessionRow | null>;
   deleteConsoleSession(sessionHash: string): Promise<void>;
+  /** Ends every console session of one organiser (a new password). */
+  deleteOrganiserSessions(organiserId: number): Promise<void>;
   deleteExpiredConsoleSessions(now: number): Promise<number>;
   /** The event's dynamic pages, by name. */
   pages(eventCode: string): Promise<{ name: string; page: string }[]>;
@@ -437,6 +439,10 @@ class KyselyStore implements Store {
 
   async deleteConsoleSession(sessionHash: string): Promise<void> {
     await this.db.deleteFrom('console_sessions').where('session_hash', '=', sessionHash).execute();
+  }
+
+  async deleteOrganiserSessions(organiserId: number): Promise<void> {
+    await this.db.deleteFrom('console_sessions').where('organiser_id', '=', organiserId).execute();
   }
 
   async deleteExpiredConsoleSessions(now: number): Promise<number> {
