@@ -6,6 +6,7 @@
 import type { Namespace, Server, Socket } from 'socket.io';
 
 import type { FeedEvent } from '../services/console_feed.ts';
+import { addCounts, RoomHistories, type ReactionCounts } from './organiser_history.ts';
 import { isReaction } from './reactions.ts';
 import { roomOf } from './room.ts';
 
@@ -40,17 +41,6 @@ export interface OrganiserRooms {
   now?: () => number;
 }
 
-export type ReactionCounts = Record<string, number>;
-
-interface RoomHistory {
-  viewers: { at: number; count: number }[];
-  /** Reactions by the minute they arrived in (its start), oldest first. */
-  reactions: { at: number; counts: ReactionCounts }[];
-  seenAt: number;
-}
-
-const HISTORY_MS = 30 * 60 * 1000;
-const MINUTE = 60_000;
 /** Reactions one viewer adds to the statistics per second at most: a flooding client cannot fake a crowd. */
 const COUNTED_PER_VIEWER_PER_TICK = 10;
 const MAX_CODE = 64;
@@ -58,10 +48,6 @@ const MAX_CODE = 64;
 const MAX_CHARTED_ROOMS = 1000;
 
 const watchKey = (code: string) => `watch:${code}`;
-
-function addCounts(into: ReactionCounts, from: ReactionCounts) {
-  for (const [text, n] of Object.entries(from)) if (isReaction(text)) into[text] = (into[text] ?? 0) + n;
-}
 
 export interface OrganiserNamespace {
   stop(): void;
@@ -75,7 +61,6 @@ export function attachOrganiserNamespace(
   const now = rooms.now ?? Date.now;
   const nsp: Namespace = io.of(ORGANISER_NAMESPACE);
   const viewersNsp = io.of('/');
-  const history = new Map<string, RoomHistory>();
   const pending = new Map<string, ReactionCounts>();
   const countedThisTick = new Map<string, number>();
   /** code → room, for the codes watched by this process's sockets. */
@@ -83,30 +68,14 @@ export function attachOrganiserNamespace(
   const lastViewers = new Map<string, number>();
 
   const codesOf = (room: string) => [...watched].filter(([, r]) => r === room).map(([code]) => code);
-
-  /** The room's history; null when the history is full and no organiser here watches the room. */
-  const historyOf = (room: string): RoomHistory | null => {
-    let entry = history.get(room);
-    if (!entry) {
-      if (history.size >= (rooms.maxChartedRooms ?? MAX_CHARTED_ROOMS) && codesOf(room).length === 0) return null;
-      entry = { viewers: [], reactions: [], seenAt: now() };
-      history.set(room, entry);
-    }
-    return entry;
-  };
+  const history = new RoomHistories(
+    rooms.maxChartedRooms ?? MAX_CHARTED_ROOMS,
+    (room) => codesOf(room).length > 0,
+    now,
+  );
 
   const recordReactions = (room: string, counts: ReactionCounts, at: number) => {
-    const entry = historyOf(room);
-    if (entry) {
-      const minute = at - (at % MINUTE);
-      let last = entry.reactions.at(-1);
-      if (!last || last.at !== minute) {
-        last = { at: minute, counts: {} };
-        entry.reactions.push(last);
-        while (entry.reactions.length > 0 && entry.reactions[0].at <= at - HISTORY_MS) entry.reactions.shift();
-      }
-      addCounts(last.counts, counts);
-    }
+    history.addReactions(room, counts, at);
     for (const code of codesOf(room)) nsp.local.to(watchKey(code)).emit('reactions', { code, at, counts });
   };
 
@@ -114,8 +83,7 @@ export function attachOrganiserNamespace(
   viewersNsp.on('connection', (socket: Socket) => {
     const room = roomOf(socket.handshake.query.name);
     if (room === null) return;
-    const entry = historyOf(room);
-    if (entry) entry.seenAt = now();
+    history.seen(room);
     socket.on('reaction', (text: unknown) => {
       if (!isReaction(text)) return;
       const taken = countedThisTick.get(socket.id) ?? 0;
@@ -152,20 +120,7 @@ export function attachOrganiserNamespace(
     }
   };
 
-  const sample = () => {
-    const at = now();
-    const rooms_ = new Set<string>([...history.keys(), ...watched.values()].filter(Boolean));
-    for (const room of rooms_) {
-      const entry = historyOf(room);
-      if (!entry) continue;
-      const count = rooms.viewerCount(room);
-      if (count > 0) entry.seenAt = at;
-      entry.viewers.push({ at, count });
-      while (entry.viewers.length > 0 && entry.viewers[0].at <= at - HISTORY_MS) entry.viewers.shift();
-      // A room nobody has watched or joined for half an hour has nothing left to chart.
-      if (at - entry.seenAt > HISTORY_MS && !codesOf(room).length) history.delete(room);
-    }
-  };
+  const sample = () => history.sample(rooms.viewerCount, [...watched.values()].filter(Boolean));
 
   const handshakeOf = (socket: Socket): OrganiserHandshake => ({
     cookie: socket.handshake.headers.cookie,
@@ -218,7 +173,7 @@ export function attachOrganiserNamespace(
       forgetUnwatched();
       await socket.join(watchKey(code));
       watched.set(code, room);
-      const entry = room ? historyOf(room) : null;
+      const entry = room ? history.of(room) : null;
       const count = room ? rooms.viewerCount(room) : 0;
       reply({
         ok: true,
