@@ -96,10 +96,19 @@ describe('the control room', () => {
     context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The console runs under the server's Content-Security-Policy: nothing it does may be blocked.
+    await page.exposeFunction('reportViolation', (line: string) => pageErrors.push(`CSP: ${line}`));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { reportViolation(line: string): void }).reportViolation(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        ),
+      ),
+    );
   });
 
   after(async () => {
-    assert.deepEqual(pageErrors, [], 'the console raised no errors');
+    assert.deepEqual(pageErrors, [], 'the console raised no errors and broke no policy');
     await browser?.close();
     await server?.close();
   });
