@@ -5,13 +5,12 @@
 // Flags: --viewers 1000 --within 30.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { io, type Socket } from 'socket.io-client';
-
+import { freePort } from '../test-support/live_balancer.ts';
+import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
 import { repoRoot } from '../test-support/start_server.ts';
 
 const ROOM = 'Palcora Demo Live';
@@ -26,17 +25,6 @@ const withinMs = Number(values.within ?? 30) * 1000;
 interface Server {
   child: ChildProcess;
   output: string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** `npm start`'s server (backend and live-stats process) on a fixed port, so that viewers find it again. */
@@ -75,34 +63,16 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-interface Viewer {
-  socket: Socket;
-  count: number;
-  reactions: number;
-}
+/** A viewer with the app's options: websocket only, its query, 20 s time-out, socket.io-client's own reconnection. */
+const connect = (url: string) => connectViewer(url, ROOM, {}, { reconnection: true, timeout: 20_000 });
 
-function connect(url: string): Promise<Viewer> {
-  // The app's options: websocket only, its query, 20 s time-out, socket.io-client's own reconnection.
-  const socket = io(url, { transports: ['websocket'], query: { name: ROOM }, timeout: 20_000, forceNew: true });
-  const viewer: Viewer = { socket, count: 0, reactions: 0 };
-  socket.on('viewers', (list: unknown[]) => {
-    viewer.count = list.length;
-  });
-  socket.on('reaction', () => {
-    viewer.reactions += 1;
-  });
-  return new Promise((resolve, reject) => {
-    const refused = (error: Error) => {
-      socket.close();
-      reject(error);
-    };
-    socket.once('connect_error', refused);
-    socket.once('connect', () => {
-      // From here on, failed attempts are the client's own reconnection at work.
-      socket.off('connect_error', refused);
-      resolve(viewer);
-    });
-  });
+/** The length of the last "viewers" array a viewer received at or after position `since`, or 0. */
+function countAfter(viewer: Viewer, since = 0): number {
+  for (let i = viewer.received.length - 1; i >= since; i--) {
+    const entry = viewer.received[i];
+    if (entry.event === 'viewers') return (entry.args[0] as unknown[]).length;
+  }
+  return 0;
 }
 
 async function until(check: () => boolean, deadline: number): Promise<number | null> {
@@ -115,13 +85,13 @@ async function until(check: () => boolean, deadline: number): Promise<number | n
 
 /** Sends reactions from one viewer until every viewer has one more than it had; the time it all arrived. */
 async function reactionsFlow(viewers: Viewer[], deadline: number): Promise<number | null> {
-  const before = viewers.map((v) => v.reactions);
+  const before = viewers.map((v) => v.reactions().length);
   const sender = setInterval(() => {
     const connected = viewers.find((v) => v.socket.connected);
     connected?.socket.emit('reaction', CLAP);
   }, 100);
   try {
-    return await until(() => viewers.every((v, i) => v.reactions > before[i]), deadline);
+    return await until(() => viewers.every((v, i) => v.reactions().length > before[i]), deadline);
   } finally {
     clearInterval(sender);
   }
@@ -153,22 +123,22 @@ async function main() {
       const batch = Math.min(CONNECT_AT_ONCE, audience - viewers.length);
       viewers.push(...(await Promise.all(Array.from({ length: batch }, () => connect(url)))));
     }
-    const ready = await until(() => viewers.every((v) => v.count === audience), Date.now() + withinMs);
+    const ready = await until(() => viewers.every((v) => countAfter(v) === audience), Date.now() + withinMs);
     if (ready === null) throw new Error(`the ${audience} viewers never all saw ${audience} viewers`);
     console.log(`${audience} viewers connected with the app's client options; each shows ${audience}`);
 
     for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
       const stoppedAt = Date.now();
-      for (const v of viewers) v.count = 0;
+      const marks = viewers.map((v) => v.received.length);
       server.child.kill(signal);
       await exited(server.child);
       const down = Date.now() - stoppedAt;
       server = await startServer(port, dataDir);
       const listening = Date.now() - stoppedAt;
       const deadline = stoppedAt + withinMs;
-      const counted = await until(() => viewers.every((v) => v.count === audience), deadline);
+      const counted = await until(() => viewers.every((v, i) => countAfter(v, marks[i]) === audience), deadline);
       const flowing = counted === null ? null : await reactionsFlow(viewers, deadline);
-      const back = viewers.filter((v) => v.count === audience).length;
+      const back = viewers.filter((v, i) => countAfter(v, marks[i]) === audience).length;
       const seconds = (at: number | null) => (at === null ? 'never' : `${((at - stoppedAt) / 1000).toFixed(1)} s`);
       const stats = stormStats(server);
       console.log(
@@ -178,8 +148,8 @@ async function main() {
       );
       if (counted === null) {
         const states = new Map<string, number>();
-        for (const v of viewers) {
-          const key = `${v.count} ${v.socket.connected ? 'connected' : v.socket.active ? 'reconnecting' : 'given up'}`;
+        for (const [i, v] of viewers.entries()) {
+          const key = `${countAfter(v, marks[i])} ${v.socket.connected ? 'connected' : v.socket.active ? 'reconnecting' : 'given up'}`;
           states.set(key, (states.get(key) ?? 0) + 1);
         }
         console.log(`  viewers by count and state: ${JSON.stringify([...states])}`);
@@ -190,7 +160,7 @@ async function main() {
         failures.push(`${signal}: reactions did not reach every viewer within ${withinMs / 1000} s`);
     }
   } finally {
-    for (const v of viewers) v.socket.close();
+    for (const v of viewers) v.close();
     server.child.kill('SIGTERM');
     await exited(server.child);
     rmSync(dataDir, { recursive: true, force: true });

@@ -56,7 +56,7 @@ export interface Viewer {
 /** Client settings on top of the app's; `localAddress` picks the viewer's address (any 127.x works). */
 export type ViewerOptions = Partial<ManagerOptions & SocketOptions> & {
   localAddress?: string;
-  perMessageDeflate?: false;
+  perMessageDeflate?: false | { threshold: number };
 };
 
 /** The app's client options: websocket only, query "name", 20 s connect time-out, default reconnection. */

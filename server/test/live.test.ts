@@ -176,6 +176,14 @@ describe('reactions', () => {
     });
   }
 
+  it('takes reactions from a viewer that compresses what it sends, as browsers do', async () => {
+    const { url } = await server();
+    const sender = await viewer(url, 'Room', {}, { perMessageDeflate: { threshold: 0 } });
+    const other = await viewer(url, 'Room');
+    sender.socket.emit('reaction', HEART);
+    assert.deepEqual((await other.waitFor('reaction')).args, [HEART]);
+  });
+
   it('keeps reactions inside their room', async () => {
     const { url, live } = await server();
     const a = await viewer(url, 'Room A');

@@ -148,7 +148,9 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     maxHttpBufferSize: MAX_CLIENT_MESSAGE_BYTES,
     // Negotiated so that counts can go out deflated; ws itself compresses nothing (the threshold is out of
     // reach): we deflate each count once for everyone, which needs every message to stand alone.
-    perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true },
+    // Browsers compress what they send once it is negotiated: a small window keeps the inflater that a
+    // viewer's reactions need to a few kB (where the browser offers to limit it).
+    perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true, clientMaxWindowBits: 9 },
     allowRequest: (request, callback) => {
       if (closed) return callback('closed', false);
       const address = addressOf(request);
