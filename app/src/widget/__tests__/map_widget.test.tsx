@@ -149,7 +149,7 @@ describe('MapWidget', () => {
 });
 
 describe('MapCard in the browser', () => {
-  it('shows the marked place without map tiles after the delay', async () => {
+  it('shows the backend map of the place after the delay, the marked place where there is none', async () => {
     const controllerReady = createCompleter<unknown>();
     const position = { latitude: 45.46, longitude: -170 };
     render(
@@ -166,6 +166,10 @@ describe('MapCard in the browser', () => {
     );
     expect(screen.getByText('LOADING...')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
+    expect(JSON.stringify(screen.getByTestId('map-picture').props.source)).toMatch(
+      /\/media-static\/maps\/45\.46000_190\.00000\.png"/,
+    );
+    fireEvent(screen.getByTestId('map-picture'), 'error');
     expect(screen.getByTestId('map-place')).toBeTruthy();
     expect(screen.getByText('45.46000, -170.00000')).toBeTruthy();
     expect(controllerReady.isCompleted).toBe(true);
