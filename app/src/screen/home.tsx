@@ -1,6 +1,6 @@
 import { DecodeError, type DynamicPage } from '@palcora/model';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../apifunctions';
 import { errorText } from '../lib/error_text';
@@ -10,6 +10,7 @@ import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
 import type { LinkCallback } from '../utils/links';
 import { getPageByName } from '../utils/pages';
 import { AnimationLimiter } from '../widget/entry_animation';
+import { PullToRefresh } from '../widget/pull_to_refresh';
 import { buildPage } from '../widget/widget_utils';
 
 export interface HomeProps {
@@ -198,24 +199,16 @@ function PageList({ pageName, components, linkCallback, refreshing, onRefresh, c
   const single = components?.length === 1;
   return (
     <Pressable style={[styles.fill, centred && styles.centreColumn]} onPress={Keyboard.dismiss} accessible={false}>
-      <ScrollView
+      <PullToRefresh
         testID="page-list"
         style={single ? styles.shrink : styles.fill}
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            progressViewOffset={0}
-            size="default"
-            colors={[primary]}
-            tintColor={primary}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        color={primary}
       >
         <AnimationLimiter>{buildPage(pageName, components, linkCallback)}</AnimationLimiter>
-      </ScrollView>
+      </PullToRefresh>
     </Pressable>
   );
 }

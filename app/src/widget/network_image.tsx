@@ -54,6 +54,8 @@ export function NetworkImage({
           source={{ uri: address }}
           contentFit={contentFit}
           cachePolicy="disk"
+          // A mouse drag over a picture is a pull of its list (or a scroll), not the browser dragging the picture away.
+          draggable={false}
           style={StyleSheet.absoluteFill}
           accessible={accessibilityLabel != null}
           // In the browser the label is the picture's alt; a picture without one is decoration (alt="").

@@ -1,0 +1,24 @@
+/** The pull-to-refresh area: the indicator's height, which is also how far the list must be pulled to refresh. */
+export const PULL_INDICATOR_HEIGHT = 60;
+/** The list springs back into place in this time. */
+export const PULL_SPRING_BACK_MS = 500;
+/** The list follows the finger (or the mouse) at half its travel, and never further than this. */
+const PULL_RESISTANCE = 0.5;
+const PULL_MAX = PULL_INDICATOR_HEIGHT * 2;
+/** A drag shorter than this is a tap or a scroll, not a pull. */
+export const PULL_SLOP = 8;
+
+/** How far the list has moved down for a drag of `dy` from the top. */
+export function pullDistance(dy: number): number {
+  return Math.max(0, Math.min(dy * PULL_RESISTANCE, PULL_MAX));
+}
+
+/** Whether a drag is a pull: downwards, mostly vertical, with the list at its top and no refresh running. */
+export function isPull(dx: number, dy: number, scrollTop: number, refreshing: boolean): boolean {
+  return !refreshing && scrollTop <= 0 && dy > PULL_SLOP && Math.abs(dy) > Math.abs(dx);
+}
+
+/** A release far enough down refreshes; any other springs back. */
+export function releaseRefreshes(distance: number): boolean {
+  return distance >= PULL_INDICATOR_HEIGHT;
+}
