@@ -169,7 +169,7 @@ describe('MapCard in the browser', () => {
     expect(JSON.stringify(screen.getByTestId('map-picture').props.source)).toMatch(
       /\/media-static\/maps\/45\.46000_190\.00000\.png"/,
     );
-    fireEvent(screen.getByTestId('map-picture'), 'error');
+    fireEvent(screen.getByTestId('map-picture'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByTestId('map-place')).toBeTruthy();
     expect(screen.getByText('45.46000, -170.00000')).toBeTruthy();
     expect(controllerReady.isCompleted).toBe(true);
