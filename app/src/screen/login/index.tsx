@@ -53,7 +53,7 @@ export function Login() {
   return (
     <View style={styles.fill}>
       {Platform.OS === 'ios' && <StatusBar style="dark" />}
-      <Pressable style={styles.fill} accessible={false} onPress={closeForm}>
+      <Pressable testID="login-code-page" style={styles.fill} accessible={false} onPress={closeForm}>
         <CodePage code={flow.code} onChangeCode={flow.setCode} onSubmit={() => void flow.onCode()} />
       </Pressable>
       <LoginForm

@@ -25,9 +25,8 @@ export interface LoginFormProps {
 
 /** The panel that slides up over the code page: e-mail, password and "LOGIN". */
 export function LoginForm(props: LoginFormProps) {
-  const { email, onChangeEmail, password, onChangePassword, onSubmit, onLoginButtonLayout, slideStyle, flick, hidden } =
-    props;
-  const { onBlankTap } = props;
+  const { email, onChangeEmail, password, onChangePassword, onSubmit, onLoginButtonLayout, slideStyle, flick } = props;
+  const { hidden, onBlankTap } = props;
   const { width, height } = useAppWindow();
   const controlWidth = width * 0.8;
   const panel = useRef<View>(null);

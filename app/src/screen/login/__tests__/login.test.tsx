@@ -1,6 +1,7 @@
 import { Api, EventConfig, EventModel, Event as EventRecord } from '@palcora/model';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Login } from '..';
 import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, requestLoginAPI } from '../../../apifunctions';
@@ -10,6 +11,7 @@ import { FetchDataException } from '../../../lib/fetch_data_exception';
 import { StateContainer, StateContainerState } from '../../../state_container';
 import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
 import { CustomTheme } from '../../../widget/custom_theme';
+import { FORM_ANIMATION_MS } from '../use_form_slide';
 import { NEXT_PAGE_DELAY_MS } from '../use_ripple';
 
 const mockFocusListeners: (() => void)[] = [];
@@ -235,5 +237,25 @@ describe('Login, typed login', () => {
     expect(screen.getByTestId('event-code').props.value).toBe('DEMO');
     expect(screen.getByTestId('login-email').props.value).toBe('demo@palcora.app');
     expect(screen.getByTestId('login-password').props.value).toBe('palcora-demo');
+  });
+});
+
+describe('Login, the form panel', () => {
+  const panelOffset = () => StyleSheet.flatten(screen.getByTestId('login-form').props.style).transform;
+
+  it.each([
+    ['the blank area of the form panel', 'login-form-blank'],
+    ['the code page beside the panel', 'login-code-page'],
+  ])('a tap on %s slides the form away', async (_where, testID) => {
+    await renderLogin();
+    const hidden = panelOffset();
+    type('event-code', 'DEMO');
+    await press('VAI');
+    await act(async () => jest.advanceTimersByTime(FORM_ANIMATION_MS + 50));
+    expect(panelOffset()).not.toEqual(hidden);
+
+    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+    await act(async () => jest.advanceTimersByTime(FORM_ANIMATION_MS + 50));
+    expect(panelOffset()).toEqual(hidden);
   });
 });
