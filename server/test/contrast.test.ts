@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { fullEventDocument } from '@palcora/model/src/testing';
 
 import { demoDocument } from '../src/seed/demo.ts';
-import { contrastOnWhite, lowContrastWarnings } from '../src/services/contrast.ts';
+import { hexContrastOnWhite, lowContrastWarnings } from '../src/services/contrast.ts';
 import { repoRoot } from '../test-support/start_server.ts';
 
 function withColors(main: string, secondary: string) {
@@ -29,7 +29,7 @@ describe('event colours as text on white', () => {
   ];
   for (const [color, expected] of ratios) {
     it(`reads ${color} at ${expected ?? 'no ratio'}`, () => {
-      const ratio = contrastOnWhite(color);
+      const ratio = hexContrastOnWhite(color);
       if (expected === null) assert.equal(ratio, null);
       else assert.ok(Math.abs((ratio ?? 0) - expected) < 0.01, `${color}: ${ratio}`);
     });
@@ -46,7 +46,7 @@ describe('event colours as text on white', () => {
 
   it('gives the demo a main colour that white text reads well on', () => {
     const main = (demoDocument() as { data: { events: { colors: { main: string } }[] } }).data.events[0].colors.main;
-    assert.ok((contrastOnWhite(main) ?? 0) >= 4.5, main);
+    assert.ok((hexContrastOnWhite(main) ?? 0) >= 4.5, main);
   });
 
   describe('event import', () => {

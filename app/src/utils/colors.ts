@@ -1,3 +1,5 @@
+import { contrastOnWhite } from '@palcora/model';
+
 /** Colours are 32-bit ARGB numbers throughout: alpha in the top byte, then red, green, blue. */
 export const DEFAULT_COLOR = 0xff4fbed3;
 
@@ -86,18 +88,7 @@ export function colorToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-function relativeLuminance(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-/** The contrast ratio (1 to 21) of an opaque colour against white. */
-export function contrastOnWhite(argb: number): number {
-  return 1.05 / (relativeLuminance(argb) + 0.05);
-}
+export { contrastOnWhite };
 
 /** The colour, darkened in steps (same hue) until text in it reads at `ratio` against white. */
 export function readableOnWhite(argb: number, ratio = 4.5): number {

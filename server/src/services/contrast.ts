@@ -1,29 +1,23 @@
 // How readable an event's colours are as text on white (WCAG 2 contrast ratio), for the organiser's import.
+import { contrastOnWhite } from '@palcora/model';
 
 /** Under this, text in the colour is hard to read on white even at large sizes. */
 export const MIN_TEXT_CONTRAST = 3;
 
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** "#RRGGBB" or "#AARRGGBB" (as the app reads them; a translucent colour is seen over white); null otherwise. */
-export function parseHexColor(text: string): { r: number; g: number; b: number } | null {
+/** "#RRGGBB" or "#AARRGGBB" as the app reads them, as an opaque colour (a translucent one seen over white). */
+export function parseHexColor(text: string): number | null {
   const match = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
   if (!match) return null;
   const value = parseInt(match[1], 16);
   const alpha = match[1].length === 8 ? ((value >>> 24) & 0xff) / 255 : 1;
-  const over = (c: number) => Math.round(c * alpha + 255 * (1 - alpha));
-  return { r: over((value >>> 16) & 0xff), g: over((value >>> 8) & 0xff), b: over(value & 0xff) };
+  const over = (shift: number) => Math.round(((value >>> shift) & 0xff) * alpha + 255 * (1 - alpha)) << shift;
+  return (0xff000000 | over(16) | over(8) | over(0)) >>> 0;
 }
 
 /** The contrast ratio of text in this colour on white, from 1 to 21; null for a colour that is not hex. */
-export function contrastOnWhite(text: string): number | null {
-  const rgb = parseHexColor(text);
-  if (!rgb) return null;
-  const luminance = 0.2126 * channel(rgb.r) + 0.7152 * channel(rgb.g) + 0.0722 * channel(rgb.b);
-  return 1.05 / (luminance + 0.05);
+export function hexContrastOnWhite(text: string): number | null {
+  const argb = parseHexColor(text);
+  return argb === null ? null : contrastOnWhite(argb);
 }
 
 interface ColoredEvents {
@@ -38,7 +32,7 @@ export function lowContrastWarnings(document: unknown): string[] {
     for (const role of ['main', 'secondary'] as const) {
       const color = event?.colors?.[role];
       if (typeof color !== 'string') continue;
-      const ratio = contrastOnWhite(color);
+      const ratio = hexContrastOnWhite(color);
       if (ratio === null || ratio >= MIN_TEXT_CONTRAST) continue;
       warnings.push(
         `warning: the ${role} colour ${color} gives text ${ratio.toFixed(2)}:1 on white, under ` +
