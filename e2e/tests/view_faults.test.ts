@@ -14,6 +14,8 @@ import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
 
 const EVENT = { code: 'FAULTS', email: 'viewer@palcora.app', password: 'faults-viewer-1' };
+/** Too long for one line at the button's size: it must shrink to fit, in the browser too. */
+const VOTE = 'Invia il tuo voto per i colori preferiti della serata di gala';
 
 const common = (type: string) => ({ type, isHeightMaster: false, needsHeightMaster: false });
 const entry = (type: string, time: string, title: string) => ({ ...common(type), params: { time, title } });
@@ -59,7 +61,7 @@ function eventFiles(dir: string, origin: string) {
       type: 'multiple',
       minAnswers: 0,
       maxAnswers: 2,
-      buttonText: 'Vota',
+      buttonText: VOTE,
       thankYou: 'Grazie del voto!',
       answers: [
         { value: 'red', text: 'Rosso' },
@@ -217,14 +219,25 @@ describe('views that keep what they show, in the browser', () => {
     const { page } = phone;
     await openEntry(page, 'Vota');
     await page.getByText('Colori preferiti?').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Vota', exact: true }).click();
+    await page.getByRole('button', { name: VOTE, exact: true }).click();
     await page.getByText('Invio non riuscito').waitFor({ timeout: 15_000 });
+    // The long label stays on one line inside its button, shrunk to fit.
+    const label = await page.getByRole('button', { name: VOTE, exact: true }).evaluate((button) => {
+      const text = [...button.querySelectorAll('div')].find(
+        (el) => el.textContent === button.getAttribute('aria-label') && el.closest('[aria-hidden="true"]') === null,
+      )!;
+      const size = parseFloat(getComputedStyle(text).fontSize);
+      return { size, height: text.getBoundingClientRect().height, overflow: text.scrollWidth - text.clientWidth };
+    });
+    assert.ok(label.size < 18, `the label is shrunk (${label.size}px)`);
+    assert.ok(label.height < label.size * 2, 'the label takes one line');
+    assert.ok(label.overflow <= 1, 'the label is not cut off');
     await page.getByText('Nessuna risposta selezionata').waitFor();
     assert.equal(await page.getByText('Grazie del voto!').count(), 0);
     await phone.screenshot('faults-vote-refused');
 
     await page.getByRole('checkbox', { name: 'Verde', exact: true }).click();
-    await page.getByRole('button', { name: 'Vota', exact: true }).click();
+    await page.getByRole('button', { name: VOTE, exact: true }).click();
     await page.getByText('Grazie del voto!').waitFor({ timeout: 15_000 });
     const stored = await server.admin(['answers', '--code', EVENT.code, '--path', 'votazione']);
     assert.match(stored, /green/);
