@@ -93,12 +93,12 @@ describe('Ticker', () => {
     const clock = new FakeClock();
     const ticks: { at: number; late: number }[] = [];
     const ticker = new Ticker(100, clock, (late) => ticks.push({ at: clock.now(), late }));
-    clock.advance(30); // the grid starts when the ticker does
+    clock.advance(30); // the grid is the clock's, whenever the ticker starts
     ticker.start();
     clock.advance(250);
     assert.deepEqual(
       ticks.map((t) => t.at),
-      [130, 230],
+      [100, 200],
     );
     ticker.stop();
     clock.advance(1000);

@@ -9,7 +9,7 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Server } from 'socket.io';
 
-import { realClock, type Clock } from './clock.ts';
+import { realClock, type Clock, type TimerHandle } from './clock.ts';
 import { deflatedFrame, eventText, textFrame, tickFrames } from './frames.ts';
 import { attachOrganiserNamespace, type OrganiserAccess } from './organiser.ts';
 import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
@@ -120,6 +120,10 @@ const MAX_CLIENT_MESSAGE_BYTES = 10_000;
 // A viewer with this much still unsent skips ticks until it catches up (a few ticks' worth of reactions).
 const MAX_BUFFERED_BYTES = 32 * 1024;
 const PLAIN_VIEWERS_BYTES_PER_SECOND = 1_000_000;
+// How long a tick waits for the other processes' batches (one Redis round trip and a little).
+const PEER_WINDOW_MS = 15;
+// Ticks' worth of peer reactions kept at most while they wait (a stalled process cannot pile them up).
+const MAX_PEER_BACKLOG = 2;
 
 export async function attachLiveStats(httpServer: HttpServer, options: LiveStatsOptions = {}): Promise<LiveStats> {
   const clock: Clock = options.clock ?? realClock;
@@ -270,12 +274,33 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   // ---- the tick ----
 
   let peers: PeerLink | null = null;
+  // With peers, every process ticks on the same grid of the clock and shares its batch at once; each then
+  // waits a moment for the others' batches of the tick, so that a viewer still gets one write per tick.
+  // A batch that comes later goes out with the next tick.
+  const fromPeers = new Map<string, string[]>();
+  const takeFromPeers = (room: string, texts: string[]) => {
+    const waiting = fromPeers.get(room) ?? [];
+    if (waiting.length < MAX_PEER_BACKLOG * cap) waiting.push(...texts);
+    fromPeers.set(room, waiting);
+  };
+  const deliverTick = (batches: Map<string, string[]>) => {
+    for (const [room, texts] of fromPeers) batches.set(room, [...(batches.get(room) ?? []), ...texts]);
+    fromPeers.clear();
+    for (const [room, texts] of batches) deliverLocally(room, texts);
+  };
+  let peerWindow: TimerHandle | null = null;
   const ticker = new Ticker(tickMs, clock, (lateMs) => {
     metrics.ticks += 1;
     metrics.tickLateMaxMs = Math.max(metrics.tickLateMaxMs, lateMs);
-    for (const [room, texts] of reactions.drain(capOf)) {
-      deliverLocally(room, texts);
-      peers?.shareReactions(room, texts);
+    const batches = reactions.drain(capOf);
+    if (peers) {
+      for (const [room, texts] of batches) peers.shareReactions(room, texts);
+      peerWindow = clock.setTimeout(() => {
+        peerWindow = null;
+        deliverTick(batches);
+      }, PEER_WINDOW_MS);
+    } else {
+      deliverTick(batches);
     }
     sendCounts();
   });
@@ -291,7 +316,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       clock,
       { heartbeatMs: options.peerHeartbeatMs ?? 2000, syncDelayMs: tickMs },
       (rooms) => rooms.forEach((room) => owed.add(room)),
-      deliverLocally,
+      takeFromPeers,
     );
     peers.start();
   }
@@ -366,6 +391,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       if (closed) return;
       closed = true;
       ticker.stop();
+      if (peerWindow) clock.clearTimeout(peerWindow);
       reactions.clear();
       peers?.stop();
       organisers?.stop();

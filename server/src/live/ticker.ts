@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from './clock.ts';
 
 /**
- * Calls `onTick` every `periodMs` on a fixed grid, whatever arrives and however long a tick takes:
+ * Calls `onTick` every `periodMs` on a fixed grid of the clock's time, whatever arrives and however long a tick takes:
  * a late tick does not push the next ones back, and ticks missed while the process was busy are
  * skipped rather than run in a burst.
  */
@@ -16,9 +16,10 @@ export class Ticker {
     private readonly onTick: (lateMs: number) => void,
   ) {}
 
+  /** Starts on the clock's grid of whole periods, so that processes on one clock tick together. */
   start(): void {
     if (this.timer) return;
-    this.next = this.clock.now() + this.periodMs;
+    this.next = (Math.floor(this.clock.now() / this.periodMs) + 1) * this.periodMs;
     this.schedule();
   }
 
