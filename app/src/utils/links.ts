@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
 import { log, redactUrl } from '../logger';
@@ -23,6 +22,7 @@ export function urlForLog(url: string): string {
 export async function launchURL(url: string): Promise<void> {
   if (!(await Linking.canOpenURL(url))) return;
   log('launching URL: ' + urlForLog(url));
-  if (Platform.OS === 'ios') await WebBrowser.openBrowserAsync(url);
+  // Loaded where it is used: the web build then never downloads it.
+  if (Platform.OS === 'ios') await (await import('expo-web-browser')).openBrowserAsync(url);
   else await Linking.openURL(url);
 }
