@@ -51,7 +51,7 @@ export function Login() {
   }
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       {Platform.OS === 'ios' && <StatusBar style="dark" />}
       <Pressable testID="login-code-page" style={styles.fill} accessible={false} onPress={closeForm}>
         <CodePage code={flow.code} onChangeCode={flow.setCode} onSubmit={() => void flow.onCode()} />
