@@ -131,6 +131,27 @@ describe('Ticker', () => {
   });
 });
 
+describe('Ticker and a clock set back', () => {
+  it('keeps ticking every period when the clock jumps back an hour', () => {
+    const fake = new FakeClock();
+    let offset = 0;
+    const clock: Clock = {
+      now: () => fake.now() + offset,
+      setTimeout: (run, ms) => fake.setTimeout(run, ms),
+      clearTimeout: (handle) => fake.clearTimeout(handle),
+    };
+    const ticks: number[] = [];
+    const ticker = new Ticker(100, clock, () => {
+      ticks.push(fake.now());
+      if (ticks.length === 2) offset = -3_600_000;
+    });
+    ticker.start();
+    fake.advance(500);
+    assert.deepEqual(ticks, [100, 200, 300, 400, 500]);
+    ticker.stop();
+  });
+});
+
 describe('ReactionBatcher', () => {
   function seeded(seed = 7) {
     return () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;

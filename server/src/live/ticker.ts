@@ -29,7 +29,10 @@ export class Ticker {
   }
 
   private schedule(): void {
-    this.timer = this.clock.setTimeout(() => this.fire(), Math.max(0, this.next - this.clock.now()));
+    const now = this.clock.now();
+    // The clock was set back (an NTP step): pick the grid up again from now rather than wait for it.
+    if (this.next - now > this.periodMs) this.next = (Math.floor(now / this.periodMs) + 1) * this.periodMs;
+    this.timer = this.clock.setTimeout(() => this.fire(), Math.max(0, this.next - now));
   }
 
   private fire(): void {
