@@ -142,13 +142,21 @@ export async function spawnLiveStats(
         if (closing) return;
         // Its viewers reconnect on their own once a new one takes them: at once, unless it keeps dying.
         logError(`live: the live-stats process stopped (code ${code}, signal ${signal}); starting it again`);
-        const delay = Date.now() - startedAt < CRASH_LOOP_MS ? RESTART_DELAY_MS : 0;
-        setTimeout(() => {
-          if (!closing) start().catch((error: Error) => logError(`live: ${error.message}`));
-        }, delay).unref();
+        restart(Date.now() - startedAt < CRASH_LOOP_MS ? RESTART_DELAY_MS : 0);
       });
       started.send({ type: 'start', options: processOptions } satisfies ToLive);
     });
+
+  /** Starts a new process after `delayMs`, and keeps trying (a Redis away for a while) until one runs. */
+  const restart = (delayMs: number) => {
+    setTimeout(() => {
+      if (closing) return;
+      start().catch((error: Error) => {
+        logError(`live: ${error.message}`);
+        restart(RESTART_DELAY_MS);
+      });
+    }, delayMs).unref();
+  };
 
   const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
     if (!request.url?.startsWith(SOCKET_PATH)) {
