@@ -76,6 +76,27 @@ describe('two processes on one Redis', () => {
     assert.deepEqual(elsewhere.reactions(), []);
   });
 
+  it('give a viewer the reactions of both processes of one tick in one go', async () => {
+    const settings = { viewersIntervalMs: 50, tickMs: 200, peerHeartbeatMs: 200 };
+    const a = await inProcess(settings);
+    const b = await spawned(settings);
+    const [onA, onB] = [await viewer(a.url, 'Room'), await viewer(b.url, 'Room')];
+    await onA.waitFor('viewers', countIs(2));
+    await onB.waitFor('viewers', countIs(2));
+    let together = 0;
+    const rounds = 5;
+    for (let round = 0; round < rounds; round++) {
+      const mark = onA.received.length;
+      onA.socket.emit('reaction', CLAP);
+      onB.socket.emit('reaction', HEART);
+      const clap = await onA.waitFor('reaction', (x) => x[0] === CLAP, mark);
+      const heart = await onA.waitFor('reaction', (x) => x[0] === HEART, mark);
+      if (Math.abs(clap.at - heart.at) < 10) together += 1;
+    }
+    // Each process's own tick would put them up to a whole tick apart; a Redis slower than the wait may split one.
+    assert.ok(together >= rounds - 1, `together in ${together} of ${rounds} ticks`);
+  });
+
   it('deliver an organiser command sent on one process to the viewers on the other', async () => {
     const a = await inProcess(FAST);
     const b = await spawned(FAST);
