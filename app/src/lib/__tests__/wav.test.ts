@@ -69,7 +69,10 @@ describe('PCM helpers', () => {
 
   it('cuts joined chunks at the limit, so a recording never runs past 15 s', () => {
     const second = new Int16Array(16000).fill(7);
-    const joined = concatInt16(Array.from({ length: 16 }, () => second), 15 * 16000);
+    const joined = concatInt16(
+      Array.from({ length: 16 }, () => second),
+      15 * 16000,
+    );
     expect(joined.length).toBe(240_000);
     expect(concatInt16([Int16Array.from([1, 2]), Int16Array.from([3])])).toEqual(Int16Array.from([1, 2, 3]));
   });
