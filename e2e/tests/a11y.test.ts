@@ -153,6 +153,25 @@ describe('accessibility of the demo event', () => {
     });
   });
 
+  it('draws a phone-wide column in the middle of a desktop window, with its dialogs inside', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const field = page.getByTestId('event-code');
+      await field.waitFor({ timeout: 30_000 });
+      const box = (await field.boundingBox())!;
+      assert.ok(box.width <= 430 * 0.8 + 1, `the code field is ${box.width} px wide`);
+      assert.ok(Math.abs(box.x + box.width / 2 - 640) <= 1, 'the column is centred');
+      await field.fill('NOPE00');
+      await field.press('Enter');
+      const dialog = (await page.getByTestId('alert-dialog').boundingBox())!;
+      assert.ok(dialog.x >= 640 - 215 && dialog.x + dialog.width <= 640 + 215, 'the alert stays inside the column');
+    } finally {
+      await context.close();
+    }
+  });
+
   describe('with the keyboard alone', () => {
     let phone: PhonePage;
     before(async () => {
