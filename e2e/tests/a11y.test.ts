@@ -195,6 +195,8 @@ describe('accessibility of the demo event', () => {
 
     it('Enter sends the code, Escape closes the alert, Enter in the password logs in', async () => {
       const { page } = phone;
+      // The page's own default is Italian too: the last test sees the event document's language only if it is set.
+      await page.evaluate(() => (document.documentElement.lang = 'und'));
       await page.getByTestId('event-code').fill('NOPE00');
       await page.getByTestId('event-code').press('Enter');
       const alert = page.getByTestId('alert-dialog');
