@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import React, { lazy, Suspense, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +11,7 @@ import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login } from './screen/login';
 import { FadeRouteBuilder, type RootStackParamList } from './screen/navigation_types';
 import { StateContainer } from './state_container';
-import { colors, fontAssets, PHONE_COLUMN_WIDTH } from './theme';
+import { colors, PHONE_COLUMN_WIDTH, useAppFonts } from './theme';
 import { colorToCss } from './utils/colors';
 import { DialogHost } from './utils/dialogs';
 import { CustomTheme, useCustomTheme, type Theme } from './widget/custom_theme';
@@ -56,7 +55,7 @@ function navigationTheme(theme: Theme): NavigationTheme {
 /** The screens, with the login first; re-rendered whenever the theme changes. */
 export function MyApp() {
   const theme = useCustomTheme();
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useAppFonts();
 
   // The screen stays on and upright; browsers refuse both, which the ports swallow.
   useEffect(() => {

@@ -8,6 +8,7 @@ import {
   NunitoSans_800ExtraBold,
   NunitoSans_900Black,
 } from '@expo-google-fonts/nunito-sans';
+import { useFonts } from 'expo-font';
 
 import { fontFamilies } from './fonts';
 
@@ -22,3 +23,8 @@ export const fontAssets = {
   [fontFamilies[800]]: NunitoSans_800ExtraBold,
   [fontFamilies[900]]: NunitoSans_900Black,
 };
+
+/** Loads every weight; true once they are there (or failed, with the error: texts then fall back). */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(fontAssets);
+}

@@ -1,3 +1,8 @@
 // The web build's page declares these families as WOFF2 files (scripts/web-fonts.mjs) and preloads those of the
-// first screen: the browser draws at once with a fallback and swaps the fonts in, so nothing is loaded here.
+// first screen: the browser draws at once with a fallback and swaps the fonts in, so nothing is loaded here (and
+// the font loader stays out of the first screen's bundle).
 export const fontAssets = {};
+
+export function useAppFonts(): [boolean, Error | null] {
+  return [true, null];
+}

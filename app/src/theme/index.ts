@@ -1,7 +1,7 @@
 // Design tokens and the event's colours: what every view styles itself with.
 export { PHONE_COLUMN_WIDTH, useAppWindow } from './app_window';
 export { argb, colors, palette } from './colors';
-export { fontAssets } from './font_files';
+export { fontAssets, useAppFonts } from './font_files';
 export { font, fontFamilies, type FontWeight } from './fonts';
 export { spacing } from './spacing';
 export { type FontSize, fontSizes } from './typography';
