@@ -120,7 +120,8 @@ async function inlineScriptHashes(webRoot: string): Promise<string[]> {
 
 /**
  * The Content-Security-Policy of every reply. Scripts come only from this server (plus any inline script of
- * the web build, by hash); blob: scripts are the audio recorder's worklet, wasm the canvas renderer's.
+ * the web build, by hash); blob: scripts are the audio recorder's worklet. The web build runs no WebAssembly
+ * (its reaction layer is a 2D canvas), so wasm compilation stays off.
  * Event images, streams and links may live anywhere on the web; YouTube plays in its own frame.
  */
 export async function contentSecurityPolicy(config: Config): Promise<string> {
@@ -130,7 +131,7 @@ export async function contentSecurityPolicy(config: Config): Promise<string> {
   const sockets = https ? 'wss:' : 'wss: ws:';
   const directives = [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' blob: ${(await inlineScriptHashes(config.webRoot)).join(' ')}`.trim(),
+    `script-src 'self' blob: ${(await inlineScriptHashes(config.webRoot)).join(' ')}`.trim(),
     // react-native-web writes its styles into a <style> element at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${web}`,
