@@ -1,12 +1,17 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 
-import { isPull, PULL_INDICATOR_HEIGHT, PULL_SPRING_BACK_MS, pullDistance, releaseRefreshes } from './pull_gesture';
+import {
+  isPull,
+  PULL_HOLD_MS,
+  PULL_INDICATOR_HEIGHT,
+  PULL_SPRING_BACK_MS,
+  pullDistance,
+  releaseRefreshes,
+} from './pull_gesture';
 import type { PullToRefreshProps } from './pull_to_refresh';
 
 export type { PullToRefreshProps } from './pull_to_refresh';
-
-const HOLD_MS = 150;
 
 /** One list's pull: where the list is scrolled to, how far it is pulled, and what a release does. */
 class PullTracker {
@@ -74,7 +79,7 @@ class PullTracker {
   }
 
   private holdOpen() {
-    this.move(PULL_INDICATOR_HEIGHT, HOLD_MS).start();
+    this.move(PULL_INDICATOR_HEIGHT, PULL_HOLD_MS).start();
   }
 
   private springBack() {

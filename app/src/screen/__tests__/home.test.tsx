@@ -1,10 +1,13 @@
 import { DecodeError, DynamicPage, EventModel } from '@palcora/model';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../../apifunctions';
 import { log } from '../../logger';
 import { StateContainer, StateContainerState } from '../../state_container';
+import { PULL_GESTURE_TEST_ID } from '../../widget/pull_to_refresh';
 import { Home, type HomeProps } from '../home';
 
 // The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
@@ -164,13 +167,18 @@ describe('Home, dynamic pages', () => {
 });
 
 describe('Home, pull-to-refresh', () => {
-  function pull() {
-    const list = screen.getByTestId('page-list');
-    return act(async () => {
-      list.props.refreshControl.props.onRefresh();
-    });
+  // A finger pulls the page well past the indicator's height and lets go; the release reaches the page as a microtask,
+  // which the fake clock holds until asked.
+  async function pull() {
+    act(() =>
+      fireGestureHandler<PanGesture>(getByGestureTestId(PULL_GESTURE_TEST_ID), [
+        { translationY: 0 },
+        { translationY: 240 },
+      ]),
+    );
+    await act(async () => jest.runAllTicks());
   }
-  const refreshing = () => screen.getByTestId('page-list').props.refreshControl.props.refreshing;
+  const refreshing = () => screen.queryByLabelText('Aggiornamento in corso') != null;
 
   it('stores the fresh document and shows it one second later', async () => {
     const state = new StateContainerState();

@@ -1,19 +1,28 @@
-import { isPull, PULL_INDICATOR_HEIGHT, PULL_SPRING_BACK_MS, pullDistance, releaseRefreshes } from '../pull_gesture';
+import {
+  isPull,
+  PULL_INDICATOR_HEIGHT,
+  PULL_SPRING_BACK_MS,
+  pullDecision,
+  pullDistance,
+  releaseRefreshes,
+} from '../pull_gesture';
 
 describe('the pull-to-refresh gesture', () => {
   it('has an indicator 60 high and springs back in 500 ms', () => {
     expect([PULL_INDICATOR_HEIGHT, PULL_SPRING_BACK_MS]).toEqual([60, 500]);
   });
 
+  // The phones decide once per touch; only a touch still within the slop may yet become a pull.
   it.each([
-    ['a drag down from the top', 0, 40, 0, false, true],
-    ['a drag down with the list scrolled', 0, 40, 120, false, false],
-    ['a drag up (a scroll)', 0, -40, 0, false, false],
-    ['a sideways drag', 60, 20, 0, false, false],
-    ['a tap that moves a little', 0, 4, 0, false, false],
-    ['a drag while a refresh runs', 0, 40, 0, true, false],
-  ])('%s: pull %p', (_case, dx, dy, scrollTop, refreshing, pull) => {
+    ['a drag down from the top', true, 'pull', 0, 40, 0, false],
+    ['a drag down with the list scrolled', false, 'scroll', 0, 40, 120, false],
+    ['a drag up (a scroll)', false, 'scroll', 0, -40, 0, false],
+    ['a sideways drag', false, 'scroll', 60, 20, 0, false],
+    ['a tap that moves a little', false, 'undecided', 0, 4, 0, false],
+    ['a drag while a refresh runs', false, 'scroll', 0, 40, 0, true],
+  ])('%s: pull %p, on the phones %p', (_case, pull, decision, dx, dy, scrollTop, refreshing) => {
     expect(isPull(dx, dy, scrollTop, refreshing)).toBe(pull);
+    expect(pullDecision(dx, dy, scrollTop, refreshing)).toBe(decision);
   });
 
   it.each([
