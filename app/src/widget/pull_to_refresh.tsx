@@ -1,5 +1,5 @@
 import React, { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, type StyleProp, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -21,6 +21,7 @@ import {
   pullDistance,
   releaseRefreshes,
 } from './pull_gesture';
+import { pullStyles } from './pull_to_refresh_styles';
 
 export interface PullToRefreshProps {
   refreshing: boolean;
@@ -161,10 +162,10 @@ export function PullToRefresh({
 
   return (
     <GestureDetector gesture={pullGesture}>
-      <View style={[style, styles.frame]}>
+      <View style={[style, pullStyles.frame]}>
         <Animated.View
           testID="pull-indicator"
-          style={[styles.indicator, indicatorStyle]}
+          style={[pullStyles.indicator, indicatorStyle]}
           accessible={refreshing}
           accessibilityRole="progressbar"
           accessibilityLabel={refreshing ? 'Aggiornamento in corso' : undefined}
@@ -194,16 +195,3 @@ export function PullToRefresh({
     </GestureDetector>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
-  indicator: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: PULL_INDICATOR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -10,6 +10,7 @@ import {
   releaseRefreshes,
 } from './pull_gesture';
 import type { PullToRefreshProps } from './pull_to_refresh';
+import { pullStyles } from './pull_to_refresh_styles';
 
 export type { PullToRefreshProps } from './pull_to_refresh';
 
@@ -125,10 +126,10 @@ export function PullToRefresh({
   };
 
   return (
-    <View style={[style, styles.frame]} {...tracker.responder.panHandlers}>
+    <View style={[style, pullStyles.frame]} {...tracker.responder.panHandlers}>
       <Animated.View
         testID="pull-indicator"
-        style={[styles.indicator, indicatorStyle]}
+        style={[pullStyles.indicator, indicatorStyle]}
         accessibilityLabel={refreshing ? 'Aggiornamento in corso' : undefined}
         aria-hidden={!refreshing}
       >
@@ -152,16 +153,6 @@ export function PullToRefresh({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
-  indicator: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: PULL_INDICATOR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // The browser's own pull (reload, overscroll glow) stays out of it.
   scroll: { overscrollBehaviorY: 'contain' } as object,
 });
