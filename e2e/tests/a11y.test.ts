@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logIn, typeEventCode } from './support/session.ts';
+import { waitForTitle } from './support/steps.ts';
 
 // Evaluated rather than added as a <script>: the page's Content-Security-Policy allows no inline scripts.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -66,13 +67,6 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-async function appBarTitle(page: Page, title: string) {
-  await page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="app-bar-title"]')?.textContent === expected,
-    title,
-  );
-}
-
 async function openDrawer(page: Page) {
   await page.getByTestId('drawer-button').click();
   await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
@@ -85,7 +79,7 @@ async function openDrawer(page: Page) {
 async function openEntry(page: Page, label: string) {
   await openDrawer(page);
   await page.getByRole('button', { name: label, exact: true }).click();
-  await appBarTitle(page, label.toUpperCase());
+  await waitForTitle(page, label.toUpperCase());
   // Pictures and dynamic pages arrive after the title.
   await page.waitForLoadState('networkidle');
 }

@@ -5,11 +5,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '@palcora/model/src/testing';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
+import { openEntry } from './support/steps.ts';
 
 const EVENT = { code: 'ALLCOMP', email: 'viewer@palcora.app', password: 'every-component-1' };
 
@@ -103,15 +104,6 @@ const DOCUMENT_ORDER_CHECK = `(texts) => {
   }
   return 'ok';
 }`;
-
-async function openEntry(page: Page, label: string) {
-  await page.getByTestId('drawer-button').click();
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="app-bar-title"]')?.textContent === expected,
-    label.toUpperCase(),
-  );
-}
 
 /** The answers the server stored for the event, one JSON object per line of the CLI's output. */
 async function storedAnswers(server: Awaited<ReturnType<typeof startServer>>, pathName: string) {

@@ -13,9 +13,9 @@ import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logIn } from './support/session.ts';
+import { openStreaming, waitForLine } from './support/steps.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
-const TITLE = 'Diretta dalla sala principale';
 const QUESTION_HINT = 'Scrivi una domanda al relatore';
 const POLL = 'Quale sessione ti è piaciuta di più?';
 const CLAP = '\u{1F44F}';
@@ -39,14 +39,6 @@ async function assertAxeClean(page: Page, screen: string) {
 async function screenshot(page: Page, name: string) {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
-}
-
-async function waitForLine(phone: PhonePage, line: string, count = 1) {
-  const deadline = Date.now() + 20_000;
-  while (phone.consoleLines.filter((l) => l.includes(line)).length < count) {
-    if (Date.now() > deadline) assert.fail(`no console line "${line}" (x${count})`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** Sends an audio question as the demo attendee's app does: upload the clip, then send its address. */
@@ -168,9 +160,7 @@ describe('the control room', () => {
       viewer = await openPhone(browser, server.url);
       await viewer.page.getByText('Welcome').waitFor({ timeout: 30_000 });
       await logIn(viewer.page);
-      await viewer.page.getByTestId('drawer-button').click();
-      await viewer.page.getByRole('button', { name: 'Streaming', exact: true }).click();
-      await viewer.page.getByText(TITLE, { exact: true }).waitFor({ timeout: 20_000 });
+      await openStreaming(viewer.page, 20_000);
       await page.goto(`${server.url}/console/events/DEMO/live`);
       await page.getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });
     });
@@ -228,7 +218,7 @@ describe('the control room', () => {
       await assertAxeClean(page, 'confirmation');
       await dialog.getByRole('button', { name: 'Send reloadPolling' }).click();
       await page.getByText('reloadPolling sent to 1 viewer.').waitFor();
-      await waitForLine(viewer, 'loadPollingPage LOADED OK', loads + 1);
+      await waitForLine(viewer, 'loadPollingPage LOADED OK', { count: loads + 1, timeoutMs: 20_000 });
     });
 
     it('asks before "refresh" too, and Escape cancels with nothing sent (keyboard only)', async () => {

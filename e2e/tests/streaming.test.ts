@@ -10,18 +10,12 @@ import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
+import { openStreaming, STREAMING_TITLE, waitForLine } from './support/steps.ts';
 
 const HEART = '\u2764\uFE0F';
 const MONEY = '\u{1F4B0}';
-const TITLE = 'Diretta dalla sala principale';
 // Another address of a stream the server serves: what the organisers switch every open player to.
 const SECOND_STREAM = 'hls/index.m3u8?camera=2';
-
-async function openStreaming(page: Page) {
-  await page.getByTestId('drawer-button').click();
-  await page.getByRole('button', { name: 'Streaming', exact: true }).click();
-  await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
-}
 
 /** Resolves once the page's video element plays the source whose address contains `part`. */
 async function waitForPlayback(page: Page, part: string) {
@@ -33,15 +27,6 @@ async function waitForPlayback(page: Page, part: string) {
     part,
     { timeout: 30_000 },
   );
-}
-
-async function waitForLine(phone: PhonePage, line: string, count = 1) {
-  const deadline = Date.now() + 15_000;
-  while (phone.consoleLines.filter((l) => l.includes(line)).length < count) {
-    if (Date.now() > deadline)
-      assert.fail(`no console line "${line}" (x${count}) in:\n${phone.consoleLines.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const count = (phone: PhonePage, line: string) => phone.consoleLines.filter((l) => l.includes(line)).length;
@@ -141,7 +126,7 @@ describe('the live stream view with two viewers', () => {
     for (const phone of viewers) {
       await waitForLine(phone, 'RefreshJSON with platform hls and videoURI: ');
       await waitForPlayback(phone.page, SECOND_STREAM);
-      await phone.page.getByText(TITLE, { exact: true }).waitFor();
+      await phone.page.getByText(STREAMING_TITLE, { exact: true }).waitFor();
       assert.equal(await phone.page.getByText('Un altro titolo').count(), 0);
     }
     await viewers[1].screenshot('streaming-after-refresh');
@@ -154,7 +139,7 @@ describe('the live stream view with two viewers', () => {
     const before = viewers.map((phone) => count(phone, 'loadPollingPage LOADED OK'));
     await server.admin(['command', '--code', DEMO_CODE, 'reloadPolling']);
     for (const [i, phone] of viewers.entries()) {
-      await waitForLine(phone, 'loadPollingPage LOADED OK', before[i] + 1);
+      await waitForLine(phone, 'loadPollingPage LOADED OK', { count: before[i] + 1 });
       await phone.page.getByText('Quale sessione ti è piaciuta di più?').first().waitFor({ timeout: 15_000 });
     }
   });

@@ -12,19 +12,13 @@ import { DEMO_CODE } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
+import { openStreaming } from './support/steps.ts';
 
-const TITLE = 'Diretta dalla sala principale';
 const HINT = 'Scrivi una domanda al relatore';
 
 interface StoredQuestion {
   type: string;
   question: string;
-}
-
-async function openStreaming(page: Page) {
-  await page.getByTestId('drawer-button').click();
-  await page.getByRole('button', { name: 'Streaming', exact: true }).click();
-  await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -10,8 +10,7 @@ import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
-
-const TITLE = 'Diretta dalla sala principale';
+import { openStreaming, waitForLine } from './support/steps.ts';
 
 // No internet here: the embed is answered by a stand-in that speaks the IFrame API's postMessage protocol
 // (a "listening" message gets "onReady"; every command is recorded).
@@ -35,14 +34,6 @@ function documentWith(videoUri: string): string {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'palcora-youtube-')), 'event.json');
   writeFileSync(file, JSON.stringify(doc));
   return file;
-}
-
-async function waitForLine(phone: PhonePage, line: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!phone.consoleLines.some((l) => l.includes(line))) {
-    if (Date.now() > deadline) assert.fail(`no console line "${line}" in:\n${phone.consoleLines.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 function playerFrame(phone: PhonePage, videoId: string): Frame | undefined {
@@ -78,9 +69,7 @@ describe('the stream view with a YouTube video', () => {
     );
     await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
     await logIn(phone.page);
-    await phone.page.getByTestId('drawer-button').click();
-    await phone.page.getByRole('button', { name: 'Streaming', exact: true }).click();
-    await phone.page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+    await openStreaming(phone.page);
   });
 
   after(async () => {
@@ -101,7 +90,7 @@ describe('the stream view with a YouTube video', () => {
     const frame = playerFrame(phone, 'aaaaaaaaaaa');
     assert.ok(frame, 'the player frame is there');
     assert.deepEqual(await frame.evaluate('window.commands'), ['playVideo []']);
-    await waitForLine(phone, 'TAPPO REMOVED!', 12_000);
+    await waitForLine(phone, 'TAPPO REMOVED!', { timeoutMs: 12_000 });
   });
 
   it('switches to another video on "refresh" without showing the cover again', async () => {

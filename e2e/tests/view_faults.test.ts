@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logIn } from './support/session.ts';
+import { openEntry, waitForTitle } from './support/steps.ts';
 
 const EVENT = { code: 'FAULTS', email: 'viewer@palcora.app', password: 'faults-viewer-1' };
 /** Too long for one line at the button's size: it must shrink to fit, in the browser too. */
@@ -79,19 +80,6 @@ function eventFiles(dir: string, origin: string) {
     poll: write('faults-poll.json', dynamicPageJson('votazione', [poll])),
   };
 }
-
-async function openEntry(page: Page, label: string) {
-  await page.getByTestId('drawer-button').click();
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await waitForTitle(page, label.toUpperCase());
-}
-
-const waitForTitle = (page: Page, title: string) =>
-  page.waitForFunction(
-    (expected) => document.querySelector('[data-testid="app-bar-title"]')?.textContent === expected,
-    title,
-    { timeout: 15_000 },
-  );
 
 /** Drags from a point of the page list straight down, with the mouse or a finger, in small steps. */
 async function pullDown(page: Page, how: 'mouse' | 'touch', distance: number) {
@@ -217,7 +205,7 @@ describe('views that keep what they show, in the browser', () => {
 
   it('does not thank for a vote the backend refused: the reason shows, the form stays, and a real vote counts', async () => {
     const { page } = phone;
-    await openEntry(page, 'Vota');
+    await openEntry(page, 'Vota', 15_000);
     await page.getByText('Colori preferiti?').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: VOTE, exact: true }).click();
     await page.getByText('Invio non riuscito').waitFor({ timeout: 15_000 });
@@ -267,14 +255,14 @@ describe('the demo event in the browser', () => {
     const speaker = page.getByTestId('people-card').first();
     await speaker.scrollIntoViewIfNeeded({ timeout: 15_000 });
     await speaker.click();
-    await waitForTitle(page, 'APERTURA DEI LAVORI');
+    await waitForTitle(page, 'APERTURA DEI LAVORI', 15_000);
     await page.getByText('Giulia Verdi').first().waitFor({ timeout: 15_000 });
     await phone.screenshot('faults-demo-talk-page');
 
-    await openEntry(page, 'Home');
+    await openEntry(page, 'Home', 15_000);
     const row = page.getByTestId('agenda-slim').first();
     await row.scrollIntoViewIfNeeded({ timeout: 15_000 });
     await row.click();
-    await waitForTitle(page, 'APERTURA DEI LAVORI');
+    await waitForTitle(page, 'APERTURA DEI LAVORI', 15_000);
   });
 });

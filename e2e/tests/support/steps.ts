@@ -1,0 +1,46 @@
+// Steps a logged-in attendee takes in the app, shared by the browser tests.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { PhonePage } from './browser.ts';
+
+/** The demo's stream page title, shown once the stream view is open. */
+export const STREAMING_TITLE = 'Diretta dalla sala principale';
+
+/** Resolves once the app bar shows `title` (the screens show it in capitals). */
+export async function waitForTitle(page: Page, title: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => document.querySelector('[data-testid="app-bar-title"]')?.textContent === expected,
+    title,
+    timeout === undefined ? undefined : { timeout },
+  );
+}
+
+/** Opens the drawer entry with this label and waits for its page's title. */
+export async function openEntry(page: Page, label: string, timeout?: number): Promise<void> {
+  await page.getByTestId('drawer-button').click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await waitForTitle(page, label.toUpperCase(), timeout);
+}
+
+/** Opens the demo's "Streaming" entry and waits for the stream's title. */
+export async function openStreaming(page: Page, timeout = 15_000): Promise<void> {
+  await page.getByTestId('drawer-button').click();
+  await page.getByRole('button', { name: 'Streaming', exact: true }).click();
+  await page.getByText(STREAMING_TITLE, { exact: true }).waitFor({ timeout });
+}
+
+/** Waits until the page has logged a line containing `line` at least `count` times. */
+export async function waitForLine(
+  phone: PhonePage,
+  line: string,
+  { count = 1, timeoutMs = 15_000 }: { count?: number; timeoutMs?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (phone.consoleLines.filter((l) => l.includes(line)).length < count) {
+    if (Date.now() > deadline)
+      assert.fail(`no console line "${line}" (x${count}) in:\n${phone.consoleLines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
