@@ -8,9 +8,8 @@ import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '@palco
 import type { Browser } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
-import { openEntry } from './support/steps.ts';
+import { launchBrowser, type PhonePage } from './support/browser.ts';
+import { openEntry, openLoggedInPhone } from './support/steps.ts';
 
 const EVENT = { code: 'ALLCOMP', email: 'viewer@palcora.app', password: 'every-component-1' };
 
@@ -141,9 +140,7 @@ describe('every component on an event page in the browser', () => {
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'guardaroba', '--file', files.wait]);
     await server.admin(['tweet', 'add', '--code', EVENT.code, '--file', files.tweets]);
     browser = await launchBrowser();
-    phone = await openPhone(browser, server.url);
-    await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-    await logIn(phone.page, EVENT.code, EVENT.email, EVENT.password);
+    phone = await openLoggedInPhone(browser, server.url, EVENT);
   });
 
   after(async () => {

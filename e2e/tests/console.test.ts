@@ -11,9 +11,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
-import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { DEMO, logIn } from './support/session.ts';
-import { openStreaming, waitForLine } from './support/steps.ts';
+import { artifactsDir, launchBrowser, type PhonePage } from './support/browser.ts';
+import { DEMO } from './support/session.ts';
+import { openLoggedInPhone, openStreaming, waitForLine } from './support/steps.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
 const QUESTION_HINT = 'Scrivi una domanda al relatore';
@@ -157,9 +157,7 @@ describe('the control room', () => {
     let viewer: PhonePage;
 
     before(async () => {
-      viewer = await openPhone(browser, server.url);
-      await viewer.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-      await logIn(viewer.page);
+      viewer = await openLoggedInPhone(browser, server.url);
       await openStreaming(viewer.page, 20_000);
       await page.goto(`${server.url}/console/events/DEMO/live`);
       await page.getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });

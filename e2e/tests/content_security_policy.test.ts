@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
+import { logInFromStart } from './support/session.ts';
 
 const panelButton = (page: Page, name: string) =>
   page.getByTestId('streaming-question').getByRole('button', { name, exact: true });
@@ -55,8 +55,7 @@ describe('the web app under its Content-Security-Policy', () => {
     await phone.context.addInitScript(RECORD_VIOLATIONS);
     await phone.page.goto(server.url);
     const { page } = phone;
-    await page.getByText('Welcome').waitFor({ timeout: 30_000 });
-    await logIn(page);
+    await logInFromStart(page);
     await page.getByTestId('drawer-button').click();
     await page.getByRole('button', { name: 'Streaming', exact: true }).click();
     await page.getByLabel(/^Spettatori: \d+$/).waitFor({ timeout: 20_000 });

@@ -12,7 +12,7 @@ import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import {
   DEMO,
   closeAlert,
-  logIn,
+  logInFromStart,
   recordTokens,
   recordTokensInto,
   typeEventCode,
@@ -151,8 +151,7 @@ describe('a new user in the browser', () => {
     const late = await openPhone(browser, server.url);
     recordTokensInto(late.page, tokens);
     try {
-      await late.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-      await logIn(late.page, EXPIRED.code, EXPIRED.email, EXPIRED.password);
+      await logInFromStart(late.page, EXPIRED.code, EXPIRED.email, EXPIRED.password);
       await closeAlert(late.page, 'Spiacenti', "L'evento è terminato");
       await late.page.getByTestId('event-code').waitFor({ timeout: 20_000 });
       phone.consoleLines.push(...late.consoleLines);

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { DEMO, logIn, recordTokensInto } from './support/session.ts';
+import { DEMO, logInFromStart, recordTokensInto } from './support/session.ts';
 
 // Another event whose id is "demo" too: only its code tells it apart, and its attendees must hear nothing of DEMO.
 const OTHER = { code: 'ALTRO', customer: 'acme', event: 'demo', email: 'anna@acme.it', password: 'anna-password' };
@@ -69,8 +69,7 @@ async function phoneLoggedIn(
   await phone.context.grantPermissions(['notifications'], { origin: url });
   await phone.context.addInitScript({ content: NOTIFICATION_SPY });
   await phone.page.reload();
-  await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-  await logIn(phone.page, who.code, who.email, who.password);
+  await logInFromStart(phone.page, who.code, who.email, who.password);
   await waitForLine(phone, (line) => line.startsWith('Opening push stream '));
   return phone;
 }

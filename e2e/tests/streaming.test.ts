@@ -8,9 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
-import { openStreaming, STREAMING_TITLE, waitForLine } from './support/steps.ts';
+import { launchBrowser, type PhonePage } from './support/browser.ts';
+import { openLoggedInPhone, openStreaming, STREAMING_TITLE, waitForLine } from './support/steps.ts';
 
 const HEART = '\u2764\uFE0F';
 const MONEY = '\u{1F4B0}';
@@ -41,9 +40,7 @@ describe('the live stream view with two viewers', () => {
     browser = await launchBrowser();
     viewers = [];
     for (let i = 0; i < 2; i++) {
-      const phone = await openPhone(browser, server.url);
-      await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-      await logIn(phone.page);
+      const phone = await openLoggedInPhone(browser, server.url);
       await openStreaming(phone.page);
       viewers.push(phone);
     }

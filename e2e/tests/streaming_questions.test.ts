@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_CODE } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
+import { logInFromStart } from './support/session.ts';
 import { openStreaming } from './support/steps.ts';
 
 const HINT = 'Scrivi una domanda al relatore';
@@ -106,8 +106,7 @@ describe('questions to the speaker from the streaming page', () => {
       };
     }`);
     await phone.page.reload();
-    await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-    await logIn(phone.page);
+    await logInFromStart(phone.page);
     await openStreaming(phone.page);
     await phone.page.getByLabel(HINT, { exact: true }).scrollIntoViewIfNeeded({ timeout: 15_000 });
   });

@@ -9,7 +9,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
+import { logInFromStart } from './support/session.ts';
 import { openStreaming, waitForLine } from './support/steps.ts';
 
 // No internet here: the embed is answered by a stand-in that speaks the IFrame API's postMessage protocol
@@ -67,8 +67,7 @@ describe('the stream view with a YouTube video', () => {
     await phone.context.route('https://www.youtube-nocookie.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: FAKE_PLAYER }),
     );
-    await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-    await logIn(phone.page);
+    await logInFromStart(phone.page);
     await openStreaming(phone.page);
   });
 

@@ -10,9 +10,8 @@ import { dynamicPageJson, fullEventDocument } from '@palcora/model/src/testing';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { logIn } from './support/session.ts';
-import { openEntry, waitForTitle } from './support/steps.ts';
+import { launchBrowser, type PhonePage } from './support/browser.ts';
+import { openEntry, openLoggedInPhone, waitForTitle } from './support/steps.ts';
 
 const EVENT = { code: 'FAULTS', email: 'viewer@palcora.app', password: 'faults-viewer-1' };
 /** Too long for one line at the button's size: it must shrink to fit, in the browser too. */
@@ -129,9 +128,7 @@ describe('views that keep what they show, in the browser', () => {
     await server.admin(['attendee', 'add', '--code', EVENT.code, '--email', EVENT.email, '--password', EVENT.password]);
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'votazione', '--file', files.poll]);
     browser = await launchBrowser();
-    phone = await openPhone(browser, server.url);
-    await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-    await logIn(phone.page, EVENT.code, EVENT.email, EVENT.password);
+    phone = await openLoggedInPhone(browser, server.url, EVENT);
   });
 
   after(async () => {
@@ -240,9 +237,7 @@ describe('the demo event in the browser', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    phone = await openPhone(browser, server.url);
-    await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
-    await logIn(phone.page);
+    phone = await openLoggedInPhone(browser, server.url);
   });
 
   after(async () => {

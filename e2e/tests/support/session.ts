@@ -29,6 +29,12 @@ export async function logIn(page: Page, code = DEMO.code, email = DEMO.email, pa
   await page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
 }
 
+/** Waits for the first screen of a freshly opened app (a cold bundle takes a while), then logs in. */
+export async function logInFromStart(page: Page, code = DEMO.code, email = DEMO.email, password = DEMO.password) {
+  await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+  await logIn(page, code, email, password);
+}
+
 /** Records every access and refresh token the server hands out, to check that none reaches a log line. */
 export function recordTokens(page: Page): string[] {
   return recordTokensInto(page, []);

@@ -1,12 +1,20 @@
 // Steps a logged-in attendee takes in the app, shared by the browser tests.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import type { PhonePage } from './browser.ts';
+import { openPhone, type PhonePage } from './browser.ts';
+import { DEMO, logInFromStart } from './session.ts';
 
 /** The demo's stream page title, shown once the stream view is open. */
 export const STREAMING_TITLE = 'Diretta dalla sala principale';
+
+/** A new phone on the app at `url`, logged in to the event (the demo's unless told). */
+export async function openLoggedInPhone(browser: Browser, url: string, who = DEMO): Promise<PhonePage> {
+  const phone = await openPhone(browser, url);
+  await logInFromStart(phone.page, who.code, who.email, who.password);
+  return phone;
+}
 
 /** Resolves once the app bar shows `title` (the screens show it in capitals). */
 export async function waitForTitle(page: Page, title: string, timeout?: number): Promise<void> {
