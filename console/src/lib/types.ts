@@ -42,23 +42,8 @@ export interface Tweet {
   tweet_date: { iso: string; it: string };
 }
 
-export interface Question {
-  id: number;
-  email: string;
-  type: string;
-  question: string;
-  createdAt: string;
-  answered: boolean;
-  hidden: boolean;
-}
-
-export interface Answer {
-  id: number;
-  path: string;
-  email: string;
-  answers: string;
-  createdAt: string;
-}
+// The backend writes these two from the same records.
+export type { ConsoleAnswer as Answer, ConsoleQuestion as Question } from '@palcora/model';
 
 export interface Choice {
   value: string;

@@ -1,24 +1,8 @@
 // What the console's live panel hears from the backend: new answers and questions as they are stored, and the
 // organisers' own changes. In-process; the organiser namespace of the live-stats server relays it to browsers.
+import type { ConsoleAnswer, ConsoleQuestion } from '@palcora/model';
+
 import type { AnswerRow, QuestionRow, Store } from '../store/store.ts';
-
-export interface ConsoleQuestion {
-  id: number;
-  email: string;
-  type: string;
-  question: string;
-  createdAt: string;
-  answered: boolean;
-  hidden: boolean;
-}
-
-export interface ConsoleAnswer {
-  id: number;
-  path: string;
-  email: string;
-  answers: string;
-  createdAt: string;
-}
 
 export type FeedEvent =
   | { type: 'question'; code: string; question: ConsoleQuestion }
