@@ -100,6 +100,20 @@ describe('Pull-to-refresh on the phones', () => {
     expect([indicatorInSight(), contentStyle().transform[0].translateY, spinnerShown()]).toEqual([0, 0, false]);
   });
 
+  it("keeps the list's own overscroll (iOS bounce, Android glow) everywhere but at its top", async () => {
+    renderPage();
+    const list = () => screen.getByTestId('list');
+    const scrollListTo = (y: number) =>
+      act(() => fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y } } }));
+    expect([list().props.bounces, list().props.overScrollMode]).toEqual([false, 'never']);
+    scrollListTo(300);
+    await wait(0);
+    expect([list().props.bounces, list().props.overScrollMode]).toEqual([true, 'auto']);
+    scrollListTo(0);
+    await wait(0);
+    expect([list().props.bounces, list().props.overScrollMode]).toEqual([false, 'never']);
+  });
+
   it.each([
     ['a short pull', () => drag(100)],
     ['a pull taken away by another gesture', () => drag(200, State.CANCELLED)],
