@@ -8,12 +8,10 @@ import { ServiceError } from '../services/errors.ts';
 import { importEvent, requireEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';
 import { addTweets, tweetReply } from '../services/tweets.ts';
-import { formOf } from './helpers.ts';
+import { eventNames, formOf, optionalText } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 type CodeId = { Params: { code: string; id: string } };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** Refuses a document or page the app could not read, naming the JSON path of the fault. */
 function checkDecodes(what: string, decode: () => unknown) {
@@ -47,10 +45,7 @@ function parseJson(raw: string | null): unknown {
 export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
   api.get('/events', async () =>
     (await ctx.store.listEvents()).map((e) => ({
-      code: e.code,
-      customer: e.customer,
-      event: e.event_id,
-      title: e.title,
+      ...eventNames(e),
       fullName: e.full_name,
       demo: e.is_demo === 1,
       updatedAt: new Date(e.updated_at).toISOString(),
@@ -61,10 +56,7 @@ export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
     const event = await requireEvent(ctx.store, request.params.code);
     const pages = await ctx.store.pages(event.code);
     return {
-      code: event.code,
-      customer: event.customer,
-      event: event.event_id,
-      title: event.title,
+      ...eventNames(event),
       fullName: event.full_name,
       demo: event.is_demo === 1,
       document: parseJson(event.document),
@@ -78,8 +70,8 @@ export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
     return importEvent(ctx.store, {
       document: body.document,
       code: request.params.code,
-      customer: text(body.customer),
-      eventId: text(body.event),
+      customer: optionalText(body.customer),
+      eventId: optionalText(body.event),
       demo: typeof body.demo === 'boolean' ? body.demo : undefined,
     });
   });

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
 import type { Caller } from '../services/auth.ts';
+import type { EventRow } from '../store/store.ts';
 import { failure, ServiceError } from '../services/errors.ts';
 import { isOwnHost, markHostLinks } from '../services/transport.ts';
 
@@ -45,4 +46,12 @@ export function checkPostRate(ctx: Context, caller: Caller) {
 export function formOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** A form field that is text, else absent. */
+export const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** What names an event in the organisers' listings and replies. */
+export function eventNames(event: EventRow) {
+  return { code: event.code, customer: event.customer, event: event.event_id, title: event.title };
 }

@@ -9,11 +9,9 @@ import { importEvent, requireEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';
 import { listQuestions } from '../services/questions.ts';
 import { addTweets } from '../services/tweets.ts';
-import { formOf } from './helpers.ts';
+import { eventNames, formOf, optionalText } from './helpers.ts';
 
 type Code = { Params: { code: string } };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export function organiserRoutes(app: FastifyInstance, ctx: Context) {
   app.register(
@@ -22,10 +20,7 @@ export function organiserRoutes(app: FastifyInstance, ctx: Context) {
 
       api.get('/events', async () =>
         (await ctx.store.listEvents()).map((e) => ({
-          code: e.code,
-          customer: e.customer,
-          event: e.event_id,
-          title: e.title,
+          ...eventNames(e),
           clientId: e.client_id,
           demo: e.is_demo === 1,
         })),
@@ -36,8 +31,8 @@ export function organiserRoutes(app: FastifyInstance, ctx: Context) {
         return importEvent(ctx.store, {
           document: body.document,
           code: String(body.code ?? ''),
-          customer: text(body.customer),
-          eventId: text(body.event),
+          customer: optionalText(body.customer),
+          eventId: optionalText(body.event),
           demo: typeof body.demo === 'boolean' ? body.demo : undefined,
         });
       });
