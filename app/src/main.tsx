@@ -1,6 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { lazy, Suspense, useEffect, useMemo } from 'react';
+import React, { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,20 +7,18 @@ import { browserPage } from './platform/browser_page';
 import { GestureRoot } from './platform/gesture_root';
 import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login } from './screen/login';
-import { FadeRouteBuilder, type RootStackParamList } from './screen/navigation_types';
+import { RootStack } from './screen/root_stack';
 import { StateContainer } from './state_container';
 import { colors, PHONE_COLUMN_WIDTH, useAppFonts } from './theme';
-import { colorToCss } from './utils/colors';
 import { DialogHost } from './utils/dialogs';
-import { CustomTheme, useCustomTheme, type Theme } from './widget/custom_theme';
+import { CustomTheme, useCustomTheme } from './widget/custom_theme';
 
 const APP_TITLE = 'Palcora';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // The first screen loads alone: the main screen (pages, players, icons, animations, the video question) comes in
-// a bundle of its own, fetched when it is first shown.
-const MainScreen = lazy(() => import('./screen/main_screen').then(({ MainScreen }) => ({ default: MainScreen })));
+// a bundle of its own, fetched once the first screen is drawn, so it is there when the login needs it.
+const loadMainScreen = () => import('./screen/main_screen');
+const MainScreen = lazy(() => loadMainScreen().then(({ MainScreen }) => ({ default: MainScreen })));
 
 function MainContainer() {
   return (
@@ -47,11 +43,6 @@ export function Main() {
   );
 }
 
-function navigationTheme(theme: Theme): NavigationTheme {
-  const primary = colorToCss(theme.primarySwatch.value);
-  return { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary, background: colors.background } };
-}
-
 /** The screens, with the login first; re-rendered whenever the theme changes. */
 export function MyApp() {
   const theme = useCustomTheme();
@@ -69,7 +60,13 @@ export function MyApp() {
   // Mobile browsers tint their toolbar with the page's theme colour: follow the event's main colour.
   useEffect(() => browserPage.setThemeColor(theme.primarySwatch.value), [theme]);
 
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // Once the first screen is drawn, the main screen's bundle comes, so the login never waits for it.
+  const ready = fontsLoaded || fontError != null;
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => void loadMainScreen().catch(() => {}));
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
 
   // Without the font the texts would jump once it arrives; a font that fails to load falls back. (The web build
   // declares its fonts in the page, which draws at once and swaps them in: nothing to wait for there.)
@@ -80,16 +77,7 @@ export function MyApp() {
       {/* Wider than a phone (a desktop browser), the app is a phone-wide column in the middle, dialogs and all. */}
       <View style={styles.desk}>
         <View style={styles.column}>
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen
-                name="MainContainer"
-                component={MainContainer}
-                options={{ ...FadeRouteBuilder, gestureEnabled: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <RootStack login={<Login />} main={<MainContainer />} />
           <DialogHost />
         </View>
       </View>

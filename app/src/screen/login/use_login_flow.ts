@@ -1,5 +1,4 @@
 import type { EventConfig } from '@palcora/model';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
@@ -12,7 +11,7 @@ import { useStateContainer } from '../../state_container';
 import { showAlert, showLoadingDialog } from '../../utils/dialogs';
 import { hideKeyboard } from '../../utils/keyboard';
 import { useCustomThemeState } from '../../widget/custom_theme';
-import type { RootNavigation } from '../navigation_types';
+import { useRootNavigation } from '../root_stack';
 
 export enum loginStatus {
   inProgress = 'loginStatus.inProgress',
@@ -33,7 +32,7 @@ export interface LoginFlowSteps {
  * (its configuration) and the typed login; each success publishes the event document and its colours.
  */
 export function useLoginFlow(steps: LoginFlowSteps) {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const stateContainer = useStateContainer();
   const themeState = useCustomThemeState();
   const [status, setStatus] = useState(loginStatus.inProgress);

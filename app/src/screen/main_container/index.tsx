@@ -15,7 +15,6 @@ import { colorToCss } from '../../utils/colors';
 import { showDialog } from '../../utils/dialogs';
 import { Icon } from '../../utils/icons';
 import { useCustomTheme } from '../../widget/custom_theme';
-import { FadeScreen } from '../fade_screen';
 import { Home } from '../home';
 import { DrawerContent } from './drawer_content';
 import { buildMenu, isDynamicPath } from './drawer_menu';
@@ -47,14 +46,6 @@ interface Selection {
 
 /** The screen after login: app bar, drawer of the event's pages, and the selected page. */
 export function MainContainer() {
-  return (
-    <FadeScreen>
-      <MainScreen />
-    </FadeScreen>
-  );
-}
-
-function MainScreen() {
   const stateContainer = useStateContainer();
   const theme = useCustomTheme();
   const [selection, setSelection] = useState<Selection>({

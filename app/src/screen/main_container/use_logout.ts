@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
 import { saveLogout } from '../../common/functions/save_logout';
@@ -7,13 +6,14 @@ import { errorText } from '../../lib/error_text';
 import { log } from '../../logger';
 import { push } from '../../platform/push';
 import { useCustomThemeState } from '../../widget/custom_theme';
+import { useRootNavigation } from '../root_stack';
 
 /**
  * `performLogout`: the device's push registration, the stored session, the cached event and the image cache go; the
  * default theme comes back and the main screen closes. A logout already on its way is not started again.
  */
 export function useLogout(): () => Promise<void> {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { setDefaultTheme } = useCustomThemeState();
   const loggingOut = useRef(false);
 

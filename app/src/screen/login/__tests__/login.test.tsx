@@ -22,7 +22,7 @@ const mockNavigation = {
     return () => {};
   }),
 };
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
+jest.mock('../../root_stack', () => ({ useRootNavigation: () => mockNavigation }));
 jest.mock('../../../logger', () => ({ log: jest.fn() }));
 jest.mock('../../../utils/keyboard', () => ({ hideKeyboard: jest.fn() }));
 jest.mock('../../../apifunctions', () => ({

@@ -18,7 +18,7 @@ import type { HomeProps } from '../../home';
 const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
 // The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
 jest.mock('../../../widget/streaming/streaming', () => ({ Streaming: () => null }));
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
+jest.mock('../../root_stack', () => ({ useRootNavigation: () => mockNavigation }));
 jest.mock('../../../logger', () => ({ log: jest.fn() }));
 jest.mock('../../../apifunctions', () => ({ requestEventAPI: jest.fn(), getDynamicPage: jest.fn() }));
 jest.mock('../../../common/functions/save_logout', () => ({ saveLogout: jest.fn() }));
