@@ -2,9 +2,10 @@ import type { AudioRecorder, AudioStreamBuffer, RecordingOptions } from 'expo-au
 import { Platform } from 'react-native';
 
 import { concatInt16, downmixInt16, encodeWav, resampleInt16 } from '../lib/wav';
-import type { AudioRecorderPort, ClipRecorder, RecorderStatus } from './audio_recorder';
+import type { AudioRecorderPort, ClipRecorder } from './audio_recorder';
 import { CLIP_MAX_SECONDS, CLIP_SAMPLE_RATE } from './audio_recorder_limits';
 import { expoClipPlayer, loadExpoAudio } from './audio_recorder_playback';
+import { ClipRecorderState } from './clip_recorder_state';
 import { fileSystem } from './file_system';
 
 // iOS records WAV itself (LINEARPCM). Android's recorder offers no WAV format, so there the clip is taken as a
@@ -39,15 +40,12 @@ function iosWavOptions(): Partial<RecordingOptions> {
 }
 
 function iosRecorder(path: string): ClipRecorder {
-  let status: RecorderStatus = 'unset';
   let recorder: AudioRecorder | null = null;
-  let failureListener: ((error: Error) => void) | null = null;
-
-  const release = () => {
+  const state = new ClipRecorderState(() => {
     recorder?.release();
     recorder = null;
     void allowRecording(false).catch(() => undefined);
-  };
+  });
 
   return {
     async initialise() {
@@ -55,43 +53,36 @@ function iosRecorder(path: string): ClipRecorder {
         await allowRecording(true);
         recorder = new (loadExpoAudio().AudioModule.AudioRecorder)(iosWavOptions());
         recorder.addListener('recordingStatusUpdate', (update) => {
-          if (!update.hasError || status !== 'recording') return;
-          status = 'stopped';
-          release();
-          failureListener?.(errorOf(update.error));
+          if (update.hasError) state.fail(errorOf(update.error));
         });
         await recorder.prepareToRecordAsync();
-        status = 'initialized';
+        state.status = 'initialized';
       } catch (error) {
-        release();
+        state.failedToInitialise();
         throw error;
       }
     },
-    status: () => status,
+    status: () => state.status,
     async start() {
-      if (status !== 'initialized' || !recorder) throw new Error('The recorder is not initialised');
-      recorder.record({ forDuration: CLIP_MAX_SECONDS });
-      status = 'recording';
+      state.startable(recorder).record({ forDuration: CLIP_MAX_SECONDS });
+      state.status = 'recording';
     },
     async stop() {
-      if (status !== 'recording' || !recorder) throw new Error('The recorder is not recording');
-      status = 'stopped';
-      const durationMs = Math.min(recorder.currentTime, CLIP_MAX_SECONDS) * 1000;
-      await recorder.stop();
-      const recorded = recorder.uri;
-      release();
+      const running = state.recording(recorder);
+      state.status = 'stopped';
+      const durationMs = Math.min(running.currentTime, CLIP_MAX_SECONDS) * 1000;
+      await running.stop();
+      const recorded = running.uri;
+      state.stopped();
       if (!recorded) throw new Error('The recorder wrote no file');
       await fileSystem.writeFile(path, await fileSystem.readFile(recorded));
       await fileSystem.deleteFile(recorded).catch(() => undefined);
       return { path, durationMs };
     },
-    onFailure(listener) {
-      failureListener = listener;
-    },
+    onFailure: (listener) => state.onFailure(listener),
     discard() {
       if (recorder?.isRecording) void recorder.stop().catch(() => undefined);
-      status = 'stopped';
-      release();
+      state.stopped();
     },
   };
 }
@@ -99,17 +90,14 @@ function iosRecorder(path: string): ClipRecorder {
 type PcmStream = InstanceType<ReturnType<typeof loadExpoAudio>['AudioModule']['AudioStream']>;
 
 function androidRecorder(path: string): ClipRecorder {
-  let status: RecorderStatus = 'unset';
   let stream: PcmStream | null = null;
   let chunks: Int16Array[] = [];
   let captured = 0;
-  let failureListener: ((error: Error) => void) | null = null;
-
-  const release = () => {
+  const state = new ClipRecorderState(() => {
     stream?.stop();
     stream?.release();
     stream = null;
-  };
+  });
 
   return {
     async initialise() {
@@ -120,7 +108,7 @@ function androidRecorder(path: string): ClipRecorder {
           encoding: 'int16',
         });
         stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
-          if (status !== 'recording') return;
+          if (state.status !== 'recording') return;
           const samples = downmixInt16(new Int16Array(buffer.data.slice(0)), buffer.channels);
           // Keep at most 15 s at the rate the hardware really delivers.
           if (captured >= buffer.sampleRate * CLIP_MAX_SECONDS) return;
@@ -128,47 +116,39 @@ function androidRecorder(path: string): ClipRecorder {
           captured += samples.length;
         });
         stream.addListener('audioStreamStatus', (update) => {
-          if (update.isStreaming || status !== 'recording') return;
-          status = 'stopped';
-          release();
-          failureListener?.(new Error('The microphone stopped'));
+          if (!update.isStreaming) state.fail(new Error('The microphone stopped'));
         });
-        status = 'initialized';
+        state.status = 'initialized';
       } catch (error) {
-        release();
+        state.failedToInitialise();
         throw error;
       }
     },
-    status: () => status,
+    status: () => state.status,
     async start() {
-      if (status !== 'initialized' || !stream) throw new Error('The recorder is not initialised');
+      const open = state.startable(stream);
       chunks = [];
       captured = 0;
-      status = 'recording';
+      state.status = 'recording';
       try {
-        await stream.start();
+        await open.start();
       } catch (error) {
-        status = 'stopped';
-        release();
+        state.stopped();
         throw error;
       }
     },
     async stop() {
-      if (status !== 'recording') throw new Error('The recorder is not recording');
-      status = 'stopped';
-      release();
+      state.recording(stream);
+      state.stopped();
       const samples = concatInt16(chunks, MAX_SAMPLES);
       chunks = [];
       await fileSystem.writeFile(path, encodeWav(samples, CLIP_SAMPLE_RATE));
       return { path, durationMs: (samples.length / CLIP_SAMPLE_RATE) * 1000 };
     },
-    onFailure(listener) {
-      failureListener = listener;
-    },
+    onFailure: (listener) => state.onFailure(listener),
     discard() {
-      status = 'stopped';
       chunks = [];
-      release();
+      state.stopped();
     },
   };
 }

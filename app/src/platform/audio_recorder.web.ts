@@ -1,7 +1,8 @@
 import { concatInt16, encodeWav, floatToInt16 } from '../lib/wav';
-import type { AudioRecorderPort, ClipRecorder, RecorderStatus } from './audio_recorder';
+import type { AudioRecorderPort, ClipRecorder } from './audio_recorder';
 import { CLIP_MAX_SECONDS, CLIP_SAMPLE_RATE } from './audio_recorder_limits';
 import { expoClipPlayer } from './audio_recorder_playback';
+import { ClipRecorderState } from './clip_recorder_state';
 import { fileSystem } from './file_system';
 
 // The browser records only compressed audio (webm/opus), so the clip is taken as raw samples: an AudioWorklet
@@ -53,29 +54,18 @@ async function resampleTo16k(chunks: Float32Array[], fromRate: number): Promise<
 }
 
 function webRecorder(path: string): ClipRecorder {
-  let status: RecorderStatus = 'unset';
   let media: MediaStream | null = null;
   let context: AudioContext | null = null;
   let chunks: Float32Array[] = [];
   let captured = 0;
-  let failureListener: ((error: Error) => void) | null = null;
-
-  const maxCaptured = () => (context ? context.sampleRate * CLIP_MAX_SECONDS : Infinity);
-
-  const release = () => {
+  const state = new ClipRecorderState(() => {
     for (const track of media?.getTracks() ?? []) track.stop();
     media = null;
     void context?.close().catch(() => undefined);
     context = null;
-  };
+  });
 
-  const fail = (error: Error) => {
-    if (status !== 'recording') return;
-    status = 'stopped';
-    release();
-    failureListener?.(error);
-    failureListener = null;
-  };
+  const maxCaptured = () => (context ? context.sampleRate * CLIP_MAX_SECONDS : Infinity);
 
   return {
     async initialise() {
@@ -85,37 +75,33 @@ function webRecorder(path: string): ClipRecorder {
         await loadWorklet(context);
         const tap = new AudioWorkletNode(context, WORKLET_NAME, { numberOfOutputs: 1, outputChannelCount: [1] });
         tap.port.onmessage = (event: MessageEvent<Float32Array>) => {
-          if (status !== 'recording' || captured >= maxCaptured()) return;
+          if (state.status !== 'recording' || captured >= maxCaptured()) return;
           chunks.push(event.data);
           captured += event.data.length;
         };
         // The tap must reach the destination to be pulled; its output is silence.
         context.createMediaStreamSource(media).connect(tap).connect(context.destination);
         for (const track of media.getAudioTracks()) {
-          track.addEventListener('ended', () => fail(new Error('The microphone stopped')));
+          track.addEventListener('ended', () => state.fail(new Error('The microphone stopped')));
         }
-        status = 'initialized';
+        state.status = 'initialized';
       } catch (error) {
-        release();
-        status = 'unset';
+        state.failedToInitialise();
         throw error;
       }
     },
-    status: () => status,
+    status: () => state.status,
     async start() {
-      if (status !== 'initialized' || !context) throw new Error('The recorder is not initialised');
-      await context.resume();
+      await state.startable(context).resume();
       chunks = [];
       captured = 0;
-      status = 'recording';
+      state.status = 'recording';
     },
     async stop() {
-      if (status !== 'recording' || !context) throw new Error('The recorder is not recording');
-      status = 'stopped';
-      const rate = context.sampleRate;
+      const rate = state.recording(context).sampleRate;
       const frames = chunks;
       chunks = [];
-      release();
+      state.stopped();
       const samples = concatInt16(
         [floatToInt16(await resampleTo16k(frames, rate))],
         CLIP_SAMPLE_RATE * CLIP_MAX_SECONDS,
@@ -123,13 +109,10 @@ function webRecorder(path: string): ClipRecorder {
       await fileSystem.writeFile(path, new Blob([encodeWav(samples, CLIP_SAMPLE_RATE).slice()], { type: 'audio/wav' }));
       return { path, durationMs: (samples.length / CLIP_SAMPLE_RATE) * 1000 };
     },
-    onFailure(listener) {
-      failureListener = listener;
-    },
+    onFailure: (listener) => state.onFailure(listener),
     discard() {
-      status = 'stopped';
       chunks = [];
-      release();
+      state.stopped();
     },
   };
 }
