@@ -67,12 +67,9 @@ class NativeCameraController extends CameraStateHolder implements CameraControll
   }
 
   async startRecording(path: string) {
-    if (!this.view || !this.current.isInitialized) {
-      throw new CameraException('Uninitialized', 'The camera is not open yet');
-    }
-    if (this.recording) throw new CameraException('AlreadyRecording', 'A video is being recorded');
+    const view = this.readyToRecord(this.view, this.recording !== null);
     // The limit is the screen's countdown; this only keeps a lost stop from recording for ever.
-    const recording = this.view.recordAsync({ maxDuration: CLIP_MAX_SECONDS + 1 });
+    const recording = view.recordAsync({ maxDuration: CLIP_MAX_SECONDS + 1 });
     recording.catch((error: unknown) => {
       if (this.recording === recording) this.update({ errorDescription: String(error), isRecording: false });
     });

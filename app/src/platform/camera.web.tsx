@@ -87,12 +87,9 @@ class WebCameraController extends CameraStateHolder implements CameraController 
   }
 
   async startRecording(path: string) {
-    if (!this.mediaStream || !this.current.isInitialized) {
-      throw new CameraException('Uninitialized', 'The camera is not open yet');
-    }
-    if (this.recording) throw new CameraException('AlreadyRecording', 'A video is being recorded');
+    const stream = this.readyToRecord(this.mediaStream, this.recording !== null);
     try {
-      this.recording = startVideoRecording(this.mediaStream, (error) =>
+      this.recording = startVideoRecording(stream, (error) =>
         this.update({ errorDescription: error.message, isRecording: false }),
       );
     } catch (error) {

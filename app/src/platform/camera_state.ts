@@ -1,4 +1,5 @@
 import type { CameraState } from './camera';
+import { CameraException } from './camera_exception';
 
 /** The state of an open camera and its listeners: what every camera adapter shares. */
 export class CameraStateHolder {
@@ -23,6 +24,15 @@ export class CameraStateHolder {
   protected update(change: Partial<CameraState>): void {
     this.current = { ...this.current, ...change };
     for (const listener of this.listeners) listener();
+  }
+
+  /** The adapter's handle on the open camera, when a recording may start; throws otherwise. */
+  protected readyToRecord<T>(camera: T | null, recording: boolean): T {
+    if (!camera || !this.current.isInitialized) {
+      throw new CameraException('Uninitialized', 'The camera is not open yet');
+    }
+    if (recording) throw new CameraException('AlreadyRecording', 'A video is being recorded');
+    return camera;
   }
 
   /** The camera closed: nobody hears of it any more, and it is neither open nor recording. */
