@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, type PhonePage } from './support/browser.ts';
+import { importEventWithAttendee } from './support/events.ts';
 import { openEntry, openLoggedInPhone } from './support/steps.ts';
 
 const EVENT = { code: 'ALLCOMP', email: 'viewer@palcora.app', password: 'every-component-1' };
@@ -123,18 +124,7 @@ describe('every component on an event page in the browser', () => {
   before(async () => {
     server = await startServer();
     files = eventFiles(os.tmpdir());
-    await server.admin([
-      'event',
-      'import',
-      files.document,
-      '--code',
-      EVENT.code,
-      '--customer',
-      'acme',
-      '--event',
-      'all',
-    ]);
-    await server.admin(['attendee', 'add', '--code', EVENT.code, '--email', EVENT.email, '--password', EVENT.password]);
+    await importEventWithAttendee(server, files.document, { ...EVENT, customer: 'acme', event: 'all' });
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'votazione', '--file', files.single]);
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'survey', '--file', files.survey]);
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'guardaroba', '--file', files.wait]);

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { importEventWithAttendee } from './support/events.ts';
 import { DEMO, logInFromStart, recordTokensInto } from './support/session.ts';
 
 // Another event whose id is "demo" too: only its code tells it apart, and its attendees must hear nothing of DEMO.
@@ -95,18 +96,7 @@ describe('push notifications in the browser', () => {
     server = await startServer();
     const document = path.join(os.tmpdir(), `palcora-push-${process.pid}.json`);
     writeFileSync(document, JSON.stringify(fullEventDocument()));
-    await server.admin([
-      'event',
-      'import',
-      document,
-      '--code',
-      OTHER.code,
-      '--customer',
-      OTHER.customer,
-      '--event',
-      OTHER.event,
-    ]);
-    await server.admin(['attendee', 'add', '--code', OTHER.code, '--email', OTHER.email, '--password', OTHER.password]);
+    await importEventWithAttendee(server, document, OTHER);
     browser = await launchBrowser();
     attendee = await phoneLoggedIn(browser, server.url, DEMO, tokens);
     other = await phoneLoggedIn(browser, server.url, OTHER, tokens);

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server/src/seed/demo.ts';
+import { DEMO_CODE } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, type PhonePage } from './support/browser.ts';
+import { importDemoStream } from './support/events.ts';
 import { openLoggedInPhone, openStreaming, STREAMING_TITLE, waitForLine } from './support/steps.ts';
 
 const HEART = '\u2764\uFE0F';
@@ -99,26 +97,10 @@ describe('the live stream view with two viewers', () => {
   });
 
   it('switches both players to the new source on "refresh", keeping the title', async () => {
-    const doc = demoDocument() as {
-      data: { events: { pages: { name: string; components: { params: Record<string, unknown> }[] }[] }[] };
-    };
-    const page = doc.data.events[0].pages.find((p) => p.name === 'streaming')!;
-    page.components[0].params.videoUri = `{{ORIGIN}}/media-static/${SECOND_STREAM}`;
-    page.components[0].params.title = 'Un altro titolo';
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'palcora-stream-')), 'event.json');
-    writeFileSync(file, JSON.stringify(doc));
-    await server.admin([
-      'event',
-      'import',
-      file,
-      '--code',
-      DEMO_CODE,
-      '--customer',
-      DEMO_CUSTOMER,
-      '--event',
-      DEMO_EVENT,
-      '--demo',
-    ]);
+    await importDemoStream(server, {
+      videoUri: `{{ORIGIN}}/media-static/${SECOND_STREAM}`,
+      title: 'Un altro titolo',
+    });
     await server.admin(['command', '--code', DEMO_CODE, 'refresh']);
     for (const phone of viewers) {
       await waitForLine(phone, 'RefreshJSON with platform hls and videoURI: ');

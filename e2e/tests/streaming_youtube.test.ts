@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame } from 'playwright-core';
 
-import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../server/src/seed/demo.ts';
+import { DEMO_CODE } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { importDemoStream } from './support/events.ts';
 import { logInFromStart } from './support/session.ts';
 import { openStreaming, waitForLine } from './support/steps.ts';
 
@@ -24,18 +22,6 @@ const FAKE_PLAYER = `<!doctype html><html><body style="background:#333"><script>
   });
 </script></body></html>`;
 
-function documentWith(videoUri: string): string {
-  const doc = demoDocument() as {
-    data: { events: { pages: { name: string; components: { params: Record<string, unknown> }[] }[] }[] };
-  };
-  const params = doc.data.events[0].pages.find((p) => p.name === 'streaming')!.components[0].params;
-  params.platform = 'youtube';
-  params.videoUri = videoUri;
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'palcora-youtube-')), 'event.json');
-  writeFileSync(file, JSON.stringify(doc));
-  return file;
-}
-
 function playerFrame(phone: PhonePage, videoId: string): Frame | undefined {
   return phone.page.frames().find((frame) => frame.url().includes(`/embed/${videoId}`));
 }
@@ -45,19 +31,7 @@ describe('the stream view with a YouTube video', () => {
   let browser: Browser;
   let phone: PhonePage;
 
-  const importDocument = (videoUri: string) =>
-    server.admin([
-      'event',
-      'import',
-      documentWith(videoUri),
-      '--code',
-      DEMO_CODE,
-      '--customer',
-      DEMO_CUSTOMER,
-      '--event',
-      DEMO_EVENT,
-      '--demo',
-    ]);
+  const importDocument = (videoUri: string) => importDemoStream(server, { platform: 'youtube', videoUri });
 
   before(async () => {
     server = await startServer();

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, type PhonePage } from './support/browser.ts';
+import { importEventWithAttendee } from './support/events.ts';
 import { openEntry, openLoggedInPhone, waitForTitle } from './support/steps.ts';
 
 const EVENT = { code: 'FAULTS', email: 'viewer@palcora.app', password: 'faults-viewer-1' };
@@ -114,18 +115,7 @@ describe('views that keep what they show, in the browser', () => {
   before(async () => {
     server = await startServer();
     const files = eventFiles(os.tmpdir(), server.url);
-    await server.admin([
-      'event',
-      'import',
-      files.document,
-      '--code',
-      EVENT.code,
-      '--customer',
-      'acme',
-      '--event',
-      'faults',
-    ]);
-    await server.admin(['attendee', 'add', '--code', EVENT.code, '--email', EVENT.email, '--password', EVENT.password]);
+    await importEventWithAttendee(server, files.document, { ...EVENT, customer: 'acme', event: 'faults' });
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'votazione', '--file', files.poll]);
     browser = await launchBrowser();
     phone = await openLoggedInPhone(browser, server.url, EVENT);
