@@ -1,41 +1,15 @@
 // The demo event for keyboard and screen-reader users: axe-core finds no critical or serious fault on any
 // screen, and the keyboard alone gets through the code page, the login, the alerts and the drawer.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logIn, typeEventCode } from './support/session.ts';
 import { waitForTitle } from './support/steps.ts';
-
-// Evaluated rather than added as a <script>: the page's Content-Security-Policy allows no inline scripts.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; html: string }[];
-}
-
-/** The critical and serious axe findings on the page as it is now, one line per rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: unknown }> } })
-      .axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  })) as AxeViolation[];
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
-    );
-}
 
 /** Waits until nothing moves: the pages' entry animations fade their views in (axe would read them half-faded). */
 async function settled(page: Page) {
@@ -54,7 +28,7 @@ async function settled(page: Page) {
 
 async function assertAxeClean(page: Page, screen: string) {
   await settled(page);
-  const findings = await seriousFindings(page);
+  const findings = await seriousAxeFindings(page);
   assert.deepEqual(findings, [], `axe on ${screen}`);
 }
 

@@ -1,8 +1,7 @@
 // The organisers' control room at /console, used as a producer would: sign in, import a document (a faulty one
 // first), then run the demo's live session while a viewer watches the stream page in a second browser context.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -11,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
+import { assertAxeClean } from './support/axe.ts';
 import { artifactsDir, launchBrowser, type PhonePage } from './support/browser.ts';
 import { DEMO } from './support/session.ts';
 import { openLoggedInPhone, openStreaming, waitForLine } from './support/steps.ts';
@@ -19,22 +19,6 @@ const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
 const QUESTION_HINT = 'Scrivi una domanda al relatore';
 const POLL = 'Quale sessione ti è piaciuta di più?';
 const CLAP = '\u{1F44F}';
-
-// Evaluated rather than added as a <script>: the Content-Security-Policy allows no inline scripts.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function assertAxeClean(page: Page, screen: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: unknown }> } })
-      .axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  })) as { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-  const findings = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} at ${n.target.join(' ')}`));
-  assert.deepEqual(findings, [], `axe on ${screen}`);
-}
 
 async function screenshot(page: Page, name: string) {
   mkdirSync(artifactsDir, { recursive: true });

@@ -1,8 +1,7 @@
 // Questions to the speaker on the demo's streaming page, with Chromium's fake microphone and camera: a text, an
 // audio clip (a 16 kHz mono WAV) and a video clip reach the organisers' `questions` list.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -10,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CODE } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { artifactsDir, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { logInFromStart } from './support/session.ts';
 import { openStreaming } from './support/steps.ts';
@@ -43,22 +43,6 @@ function wavHeader(bytes: Buffer) {
     data: bytes.toString('latin1', 36, 40),
     dataBytes: bytes.readUInt32LE(40),
   };
-}
-
-// Evaluated rather than added as a <script>: the page's Content-Security-Policy allows no inline scripts.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The critical and serious axe findings inside the element with this test id. */
-async function axeFindings(page: Page, testId: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (selector) => {
-    type Finding = { id: string; impact: string | null; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run(c: object): Promise<{ violations: Finding[] }> } }).axe;
-    const { violations } = await axe.run({ include: [[selector]] });
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} at ${n.target.join(' ')}`));
-  }, `[data-testid="${testId}"]`);
 }
 
 /** How many camera or microphone tracks the app still holds open. */
@@ -137,7 +121,7 @@ describe('questions to the speaker from the streaming page', () => {
       [['text', 'Quando inizia la seconda sessione?']],
     );
     await phone.screenshot('streaming-question-text-sent');
-    assert.deepEqual(await axeFindings(page, 'streaming-question'), [], 'axe on the question panel');
+    assert.deepEqual(await seriousAxeFindings(page, 'streaming-question'), [], 'axe on the question panel');
   });
 
   it('records an audio question, plays it back and sends it as a 16 kHz mono WAV', async () => {
@@ -150,7 +134,7 @@ describe('questions to the speaker from the streaming page', () => {
     await panelButton(page, 'Ascolta la registrazione').click();
     await panelButton(page, "Ferma l'ascolto").waitFor({ timeout: 10_000 });
     await phone.screenshot('streaming-question-audio-playing');
-    assert.deepEqual(await axeFindings(page, 'streaming-question'), [], 'axe on the panel with a clip');
+    assert.deepEqual(await seriousAxeFindings(page, 'streaming-question'), [], 'axe on the panel with a clip');
     await panelButton(page, "Ferma l'ascolto").click();
     await panelButton(page, 'INVIA').click();
     await waitForSnack(page, 'Domanda inviata!');
@@ -198,7 +182,7 @@ describe('questions to the speaker from the streaming page', () => {
     // The screen slides in.
     await page.waitForTimeout(600);
     await phone.screenshot('video-question-camera');
-    assert.deepEqual(await axeFindings(page, 'video-question'), [], 'axe on the camera screen');
+    assert.deepEqual(await seriousAxeFindings(page, 'video-question'), [], 'axe on the camera screen');
     await button(page, 'Registra').click();
     await button(page, 'Ferma').waitFor();
     await page.waitForTimeout(3_000);
@@ -207,7 +191,7 @@ describe('questions to the speaker from the streaming page', () => {
     await button(page, 'Invia il video').waitFor({ timeout: 15_000 });
     await button(page, 'Elimina il video').waitFor();
     await phone.screenshot('video-question-playback');
-    assert.deepEqual(await axeFindings(page, 'video-question'), [], 'axe on the playback screen');
+    assert.deepEqual(await seriousAxeFindings(page, 'video-question'), [], 'axe on the playback screen');
     await button(page, 'Invia il video').click();
     await waitForSnack(page, 'Video inviato!');
     await button(page, 'Invia il video').waitFor({ state: 'detached' });
