@@ -12,6 +12,7 @@ import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { assertAxeClean } from './support/axe.ts';
 import { artifactsDir, launchBrowser, type PhonePage } from './support/browser.ts';
+import { reportPolicyViolations } from './support/policy.ts';
 import { DEMO } from './support/session.ts';
 import { openLoggedInPhone, openStreaming, waitForLine } from './support/steps.ts';
 
@@ -73,14 +74,7 @@ describe('the control room', () => {
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     // The console runs under the server's Content-Security-Policy: nothing it does may be blocked.
-    await page.exposeFunction('reportViolation', (line: string) => pageErrors.push(`CSP: ${line}`));
-    await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { reportViolation(line: string): void }).reportViolation(
-          `${e.violatedDirective} ${e.blockedURI}`,
-        ),
-      ),
-    );
+    await reportPolicyViolations(page, (line) => pageErrors.push(`CSP: ${line}`));
   });
 
   after(async () => {

@@ -8,18 +8,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { reportPolicyViolations } from './support/policy.ts';
 import { logInFromStart } from './support/session.ts';
 
 const panelButton = (page: Page, name: string) =>
   page.getByTestId('streaming-question').getByRole('button', { name, exact: true });
-
-/** Every violation the page reports, kept on the window from the first script on. */
-const RECORD_VIOLATIONS = `
-  window.__violations = [];
-  document.addEventListener('securitypolicyviolation', (e) => {
-    window.__violations.push(e.violatedDirective + ' ' + e.blockedURI + ' ' + (e.sample || ''));
-  });
-`;
 
 describe('the web app under its Content-Security-Policy', () => {
   let server: Awaited<ReturnType<typeof startServer>>;
@@ -36,10 +29,11 @@ describe('the web app under its Content-Security-Policy', () => {
     await server?.close();
   });
 
-  const violations = async () => {
-    const reported = (await phone.page.evaluate('window.__violations')) as string[];
-    return [...reported, ...phone.consoleLines.filter((line) => /Content Security Policy/i.test(line))];
-  };
+  const reported: string[] = [];
+  const violations = async () => [
+    ...reported,
+    ...phone.consoleLines.filter((line) => /Content Security Policy/i.test(line)),
+  ];
 
   it('is served with a policy that allows no inline script', async () => {
     const reply = await fetch(server.url);
@@ -52,7 +46,7 @@ describe('the web app under its Content-Security-Policy', () => {
   it('logs in, plays the stream, counts viewers and records a question without a violation', async () => {
     phone = await openPhone(browser, 'about:blank');
     await phone.context.grantPermissions(['microphone', 'camera'], { origin: server.url });
-    await phone.context.addInitScript(RECORD_VIOLATIONS);
+    await reportPolicyViolations(phone.page, (line) => reported.push(line));
     await phone.page.goto(server.url);
     const { page } = phone;
     await logInFromStart(page);
