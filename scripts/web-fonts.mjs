@@ -1,6 +1,7 @@
 // After the web export: puts the NunitoSans weights the app draws into the build as WOFF2 (named by their
-// content, so browsers keep them), declares them in index.html under the family names the app's styles use,
-// and preloads the weights of the first screen so its text never waits for the app's code to ask for them.
+// content, so browsers keep them) and declares them in index.html under the family names the app's styles use.
+// Nothing is preloaded: the first screen draws at once in the fallback face and swaps each weight in when it comes,
+// so its code and pictures get the whole line first (on a slow phone line three weights cost a fifth of a second).
 // Usage: node scripts/web-fonts.mjs <folder of the web build>
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -20,9 +21,6 @@ export const FAMILIES = {
   900: 'NunitoSans-Black',
 };
 
-/** The code page draws its title at 800, its prompt at 600 and the field and button at 700. */
-export const FIRST_SCREEN_WEIGHTS = [600, 700, 800];
-
 /** Italian needs only the latin file; latin-ext is fetched only for a name that has such letters. */
 const SUBSETS = ['latin', 'latin-ext'];
 
@@ -41,7 +39,6 @@ function addFile(dir, subset, weight) {
 export function addFonts(dir) {
   mkdirSync(path.join(dir, 'fonts'), { recursive: true });
   const faces = [];
-  const preloads = [];
   for (const [weight, family] of Object.entries(FAMILIES)) {
     for (const subset of SUBSETS) {
       const url = addFile(dir, subset, weight);
@@ -49,19 +46,16 @@ export function addFonts(dir) {
         `@font-face{font-family:'${family}';font-style:normal;font-weight:400;font-display:swap;` +
           `src:url(${url}) format('woff2');unicode-range:${ranges[subset]}}`,
       );
-      if (subset === 'latin' && FIRST_SCREEN_WEIGHTS.includes(Number(weight))) {
-        preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
-      }
     }
   }
   const indexFile = path.join(dir, 'index.html');
-  // Run twice on one build, the second run replaces the first one's tags.
+  // Run twice on one build, the second run replaces the first one's tags (and an older run's font preloads).
   const html = readFileSync(indexFile, 'utf8')
     .replace(/<style id="palcora-fonts">[\s\S]*?<\/style>/, '')
     .replaceAll(/<link rel="preload" href="\/fonts\/[^>]*>/g, '');
-  const head = `${preloads.join('')}<style id="palcora-fonts">${faces.join('')}</style>`;
+  const head = `<style id="palcora-fonts">${faces.join('')}</style>`;
   writeFileSync(indexFile, html.replace('</head>', `${head}</head>`));
-  return { faces: faces.length, preloads: preloads.length };
+  return { faces: faces.length };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -70,6 +64,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error('usage: node scripts/web-fonts.mjs <folder of the web build, with its index.html>');
     process.exit(2);
   }
-  const { faces, preloads } = addFonts(dir);
-  console.log(`Fonts: ${faces} WOFF2 faces declared, ${preloads} preloaded for the first screen`);
+  const { faces } = addFonts(dir);
+  console.log(`Fonts: ${faces} WOFF2 faces declared, swapped in as they come`);
 }

@@ -50,7 +50,10 @@ describe('the web build as the server hands it out', () => {
     assert.equal(page.headers.get('content-encoding'), 'gzip');
     const html = await page.text();
     assert.match(html, /<html lang="it">/);
-    assert.match(html, /<link rel="preload" href="\/fonts\/[^"]+\.woff2" as="font" type="font\/woff2" crossorigin>/);
+    // The first screen never waits for a font: each face is swapped in when it comes, none is preloaded ahead of
+    // the code the screen needs.
+    assert.match(html, /@font-face\{font-family:'NunitoSans-ExtraBold';[^}]*font-display:swap;[^}]*\.woff2/);
+    assert.doesNotMatch(html, /<link rel="preload"[^>]*as="font"/);
   });
 
   it('has a favicon and a web manifest whose icons exist', async () => {

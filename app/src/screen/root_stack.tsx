@@ -1,11 +1,9 @@
 import React, { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 // The app has two screens: the login, and the main screen that fades in over it and out again on logout. A stack
-// this small is kept here rather than in a navigation library, so the first screen does not load one.
-
-/** The fade's time, without a curve. */
-export const FADE_MS = 300;
+// this small is kept here rather than in a navigation library, so the first screen does not load one. The fade
+// itself is the main screen's (`FadeScreen`), so its animation code comes with the main screen, not before.
 
 /** What the screens navigate with. */
 export interface RootNavigation {
@@ -19,12 +17,26 @@ export interface RootNavigation {
   addListener(event: 'focus', listener: () => void): () => void;
 }
 
+/** What the main screen's fade is told, and tells back once it has faded in or out. */
+export interface StackFade {
+  closing: boolean;
+  opened(): void;
+  closed(): void;
+}
+
 const RootNavigationContext = createContext<RootNavigation | null>(null);
+const StackFadeContext = createContext<StackFade | null>(null);
 
 export function useRootNavigation(): RootNavigation {
   const navigation = useContext(RootNavigationContext);
   if (navigation == null) throw new Error('useRootNavigation outside RootStack');
   return navigation;
+}
+
+export function useStackFade(): StackFade {
+  const fade = useContext(StackFadeContext);
+  if (fade == null) throw new Error('useStackFade outside RootStack');
+  return fade;
 }
 
 type MainState = 'closed' | 'opening' | 'open' | 'closing';
@@ -33,35 +45,41 @@ type MainState = 'closed' | 'opening' | 'open' | 'closing';
 export function RootStack({ login, main }: { login: ReactNode; main: ReactNode }) {
   const [mainState, setMainStateView] = useState<MainState>('closed');
   const current = useRef<MainState>('closed');
-  const [opacity] = useState(() => new Animated.Value(0));
   const focusListeners = useRef(new Set<() => void>());
 
-  const navigation = useMemo<RootNavigation>(() => {
+  const { navigation, opened, closed } = useMemo(() => {
     const setMainState = (state: MainState) => {
       current.current = state;
       setMainStateView(state);
     };
-    return {
+    const isOpen = () => current.current === 'opening' || current.current === 'open';
+    const navigation: RootNavigation = {
       navigate() {
-        if (current.current !== 'closed') return;
-        setMainState('opening');
-        fade(opacity, 1).start(() => setMainState('open'));
+        if (current.current === 'closed') setMainState('opening');
       },
-      canGoBack: () => current.current === 'opening' || current.current === 'open',
+      canGoBack: isOpen,
       goBack() {
-        if (current.current !== 'opening' && current.current !== 'open') return;
-        setMainState('closing');
-        fade(opacity, 0).start(() => {
-          setMainState('closed');
-          focusListeners.current.forEach((listener) => listener());
-        });
+        if (isOpen()) setMainState('closing');
       },
       addListener(_event, listener) {
         focusListeners.current.add(listener);
         return () => focusListeners.current.delete(listener);
       },
     };
-  }, [opacity]);
+    return {
+      navigation,
+      opened() {
+        if (current.current === 'opening') setMainState('open');
+      },
+      closed() {
+        if (current.current !== 'closing') return;
+        setMainState('closed');
+        focusListeners.current.forEach((listener) => listener());
+      },
+    };
+  }, []);
+  const closing = mainState === 'closing';
+  const fade = useMemo<StackFade>(() => ({ closing, opened, closed }), [closing, opened, closed]);
 
   return (
     <RootNavigationContext.Provider value={navigation}>
@@ -69,21 +87,12 @@ export function RootStack({ login, main }: { login: ReactNode; main: ReactNode }
         {login}
       </View>
       {mainState !== 'closed' && (
-        <Animated.View testID="stack-main" style={[StyleSheet.absoluteFill, { opacity }]}>
-          {main}
-        </Animated.View>
+        <View style={StyleSheet.absoluteFill}>
+          <StackFadeContext.Provider value={fade}>{main}</StackFadeContext.Provider>
+        </View>
       )}
     </RootNavigationContext.Provider>
   );
-}
-
-function fade(opacity: Animated.Value, toValue: number) {
-  return Animated.timing(opacity, {
-    toValue,
-    duration: FADE_MS,
-    easing: Easing.linear,
-    useNativeDriver: Platform.OS !== 'web',
-  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, covered: { display: 'none' } });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { FADE_MS, RootStack, useRootNavigation } from '../root_stack';
+import { FADE_MS, FadeScreen } from '../fade_screen';
+import { RootStack, useRootNavigation } from '../root_stack';
 
 const onLoginAgain = jest.fn();
 
@@ -25,6 +26,12 @@ function MainStandIn() {
   );
 }
 
+const main = (
+  <FadeScreen>
+    <MainStandIn />
+  </FadeScreen>
+);
+
 const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 const mainOpacity = () => styleOf('stack-main').opacity as number;
@@ -41,9 +48,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('RootStack', () => {
+describe('RootStack with its FadeScreen', () => {
   it('fades the main screen in over the login, hides the login, and fades it out again on going back', () => {
-    render(<RootStack login={<LoginStandIn />} main={<MainStandIn />} />);
+    render(<RootStack login={<LoginStandIn />} main={main} />);
     expect(screen.queryByText('Principale')).toBeNull();
 
     fireEvent.press(screen.getByTestId('open'));
@@ -72,7 +79,7 @@ describe('RootStack', () => {
   });
 
   it('fades the main screen in again after it closed', () => {
-    render(<RootStack login={<LoginStandIn />} main={<MainStandIn />} />);
+    render(<RootStack login={<LoginStandIn />} main={main} />);
     fireEvent.press(screen.getByTestId('open'));
     act(() => jest.advanceTimersByTime(FADE_MS + 50));
     fireEvent.press(screen.getByTestId('close'));
@@ -80,5 +87,16 @@ describe('RootStack', () => {
     fireEvent.press(screen.getByTestId('open'));
     act(() => jest.advanceTimersByTime(FADE_MS + 50));
     expect(mainOpacity()).toBe(1);
+  });
+
+  it('closes a main screen that is still fading in, and shows the login again', () => {
+    render(<RootStack login={<LoginStandIn />} main={main} />);
+    fireEvent.press(screen.getByTestId('open'));
+    act(() => jest.advanceTimersByTime(FADE_MS / 2));
+    fireEvent.press(screen.getByTestId('close'));
+    act(() => jest.advanceTimersByTime(FADE_MS + 50));
+    expect(screen.queryByText('Principale')).toBeNull();
+    expect(loginShown().display).toBeUndefined();
+    expect(onLoginAgain).toHaveBeenCalledTimes(1);
   });
 });

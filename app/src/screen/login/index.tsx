@@ -1,38 +1,42 @@
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, useAppWindow } from '../../theme';
+import { palette } from '../../theme';
 import { colorToCss } from '../../utils/colors';
 import { useCustomTheme } from '../../widget/custom_theme';
 import { CodePage } from './code_page';
-import { LoginForm } from './login_form';
-import { Ripple } from './ripple';
-import { useFormSlide } from './use_form_slide';
+import type { LoginOverlayHandle } from './login_overlay';
+import { LoginOverlay } from './login_overlay_loader';
 import { loginStatus, useLoginFlow } from './use_login_flow';
-import { useRipple } from './use_ripple';
 
 export { loginStatus } from './use_login_flow';
 
 /** The first screen: silent login, the event code, then e-mail and password. */
 export function Login() {
   const theme = useCustomTheme();
-  const { width, height } = useAppWindow();
-  const slide = useFormSlide(height);
-  const ripple = useRipple(width, height);
+  const overlay = useOverlay();
   const flow = useLoginFlow({
-    showForm: slide.show,
-    leave: (next) => {
-      slide.hide();
-      ripple.spread(next);
-    },
-    returned: ripple.clear,
+    showForm: () => overlay.tell((o) => o.showForm()),
+    leave: (next) => overlay.tell((o) => o.leave(next)),
+    returned: overlay.clearRipple,
   });
 
   // A tap that no control takes, on the page or on the form's blank area, sends the form away and the keyboard too.
   const closeForm = () => {
-    slide.hide();
+    overlay.tell((o) => o.hideForm());
     Keyboard.dismiss();
+  };
+
+  const overlayProps = {
+    ref: overlay.ref,
+    onReady: overlay.ready,
+    email: flow.email,
+    onChangeEmail: flow.setEmail,
+    password: flow.password,
+    onChangePassword: flow.setPassword,
+    onSubmit: () => void flow.onLogin(),
+    onBlankTap: closeForm,
   };
 
   if (flow.status === loginStatus.inProgress) {
@@ -45,7 +49,7 @@ export function Login() {
           size="large"
           color={colorToCss(theme.primarySwatch.value)}
         />
-        <Ripple rect={ripple.rect} />
+        <LoginOverlay {...overlayProps} withForm={false} />
       </View>
     );
   }
@@ -56,21 +60,25 @@ export function Login() {
       <Pressable testID="login-code-page" style={styles.fill} accessible={false} onPress={closeForm}>
         <CodePage code={flow.code} onChangeCode={flow.setCode} onSubmit={() => void flow.onCode()} />
       </Pressable>
-      <LoginForm
-        email={flow.email}
-        onChangeEmail={flow.setEmail}
-        password={flow.password}
-        onChangePassword={flow.setPassword}
-        onSubmit={() => void flow.onLogin()}
-        onLoginButtonLayout={ripple.placeLoginButton}
-        slideStyle={slide.style}
-        flick={slide.flick}
-        hidden={!slide.shown}
-        onBlankTap={closeForm}
-      />
-      <Ripple rect={ripple.rect} />
+      <LoginOverlay {...overlayProps} withForm />
     </View>
   );
+}
+
+/** The overlay's handle, and what it is told before it is there (in the browser it comes after the first frame). */
+function useOverlay() {
+  const ref = useRef<LoginOverlayHandle>(null);
+  const waiting = useRef<((overlay: LoginOverlayHandle) => void)[]>([]);
+  const tell = useCallback((message: (overlay: LoginOverlayHandle) => void) => {
+    if (ref.current) message(ref.current);
+    else waiting.current.push(message);
+  }, []);
+  const ready = useCallback(() => {
+    const messages = waiting.current.splice(0);
+    for (const message of messages) if (ref.current) message(ref.current);
+  }, []);
+  const clearRipple = useCallback(() => tell((o) => o.clearRipple()), [tell]);
+  return { ref, tell, ready, clearRipple };
 }
 
 const styles = StyleSheet.create({
