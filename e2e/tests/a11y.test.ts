@@ -9,7 +9,7 @@ import { startServer } from '../../server/test-support/start_server.ts';
 import { seriousAxeFindings } from './support/axe.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logIn, typeEventCode } from './support/session.ts';
-import { waitForTitle } from './support/steps.ts';
+import { openDrawer, waitForTitle } from './support/steps.ts';
 
 /** Waits until nothing moves: the pages' entry animations fade their views in (axe would read them half-faded). */
 async function settled(page: Page) {
@@ -38,15 +38,6 @@ function focused(page: Page): Promise<string> {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return 'body';
     return el.dataset.testid ?? el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 40);
-  });
-}
-
-async function openDrawer(page: Page) {
-  await page.getByTestId('drawer-button').click();
-  await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
-  await page.waitForFunction(() => {
-    const logout = document.querySelector('[aria-label="Logout"]');
-    return logout !== null && logout.getBoundingClientRect().left >= 0;
   });
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { fullEventDocument } from '@palcora/model/src/testing';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
@@ -18,18 +18,9 @@ import {
   typeEventCode,
   typeLogin,
 } from './support/session.ts';
+import { openDrawer } from './support/steps.ts';
 
 const EXPIRED = { code: 'GONE', email: 'late@palcora.app', password: 'too-late-2026' };
-
-async function openDrawer(page: Page) {
-  await page.getByTestId('drawer-button').click();
-  await page.getByText('Logout', { exact: true }).waitFor();
-  // Settled once the drawer has slid fully into view.
-  await page.waitForFunction(() => {
-    const logout = document.querySelector('[aria-label="Logout"]');
-    return logout !== null && logout.getBoundingClientRect().left >= 0;
-  });
-}
 
 describe('a new user in the browser', () => {
   let server: Awaited<ReturnType<typeof startServer>>;

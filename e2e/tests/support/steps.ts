@@ -25,6 +25,16 @@ export async function waitForTitle(page: Page, title: string, timeout?: number):
   );
 }
 
+/** Opens the drawer and waits until it has slid fully into view. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('drawer-button').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).waitFor();
+  await page.waitForFunction(() => {
+    const logout = document.querySelector('[aria-label="Logout"]');
+    return logout !== null && logout.getBoundingClientRect().left >= 0;
+  });
+}
+
 /** Opens the drawer entry with this label and waits for its page's title. */
 export async function openEntry(page: Page, label: string, timeout?: number): Promise<void> {
   await page.getByTestId('drawer-button').click();
