@@ -48,20 +48,15 @@ function iosRecorder(path: string): ClipRecorder {
   });
 
   return {
-    async initialise() {
-      try {
+    initialise: () =>
+      state.initialise(async () => {
         await allowRecording(true);
         recorder = new (loadExpoAudio().AudioModule.AudioRecorder)(iosWavOptions());
         recorder.addListener('recordingStatusUpdate', (update) => {
           if (update.hasError) state.fail(errorOf(update.error));
         });
         await recorder.prepareToRecordAsync();
-        state.status = 'initialized';
-      } catch (error) {
-        state.failedToInitialise();
-        throw error;
-      }
-    },
+      }),
     status: () => state.status,
     async start() {
       state.startable(recorder).record({ forDuration: CLIP_MAX_SECONDS });
@@ -100,8 +95,8 @@ function androidRecorder(path: string): ClipRecorder {
   });
 
   return {
-    async initialise() {
-      try {
+    initialise: () =>
+      state.initialise(async () => {
         stream = new (loadExpoAudio().AudioModule.AudioStream)({
           sampleRate: CLIP_SAMPLE_RATE,
           channels: 1,
@@ -118,12 +113,7 @@ function androidRecorder(path: string): ClipRecorder {
         stream.addListener('audioStreamStatus', (update) => {
           if (!update.isStreaming) state.fail(new Error('The microphone stopped'));
         });
-        state.status = 'initialized';
-      } catch (error) {
-        state.failedToInitialise();
-        throw error;
-      }
-    },
+      }),
     status: () => state.status,
     async start() {
       const open = state.startable(stream);

@@ -68,8 +68,8 @@ function webRecorder(path: string): ClipRecorder {
   const maxCaptured = () => (context ? context.sampleRate * CLIP_MAX_SECONDS : Infinity);
 
   return {
-    async initialise() {
-      try {
+    initialise: () =>
+      state.initialise(async () => {
         media = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 }, video: false });
         context = new AudioContext();
         await loadWorklet(context);
@@ -84,12 +84,7 @@ function webRecorder(path: string): ClipRecorder {
         for (const track of media.getAudioTracks()) {
           track.addEventListener('ended', () => state.fail(new Error('The microphone stopped')));
         }
-        state.status = 'initialized';
-      } catch (error) {
-        state.failedToInitialise();
-        throw error;
-      }
-    },
+      }),
     status: () => state.status,
     async start() {
       await state.startable(context).resume();

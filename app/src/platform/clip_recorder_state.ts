@@ -14,10 +14,16 @@ export class ClipRecorderState {
     this.failureListener = listener;
   }
 
-  /** Opening the microphone failed: whatever it opened is released and the status stays "unset". */
-  failedToInitialise(): void {
-    this.release();
-    this.status = 'unset';
+  /** Opens the microphone with `open`; when that fails, whatever it opened is released and the status is "unset". */
+  async initialise(open: () => Promise<void>): Promise<void> {
+    try {
+      await open();
+      this.status = 'initialized';
+    } catch (error) {
+      this.release();
+      this.status = 'unset';
+      throw error;
+    }
   }
 
   /** Ends the recorder for good: stopped, microphone released. */

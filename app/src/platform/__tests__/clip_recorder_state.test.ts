@@ -47,9 +47,21 @@ describe('the clip recorders shared state', () => {
     expect(() => recorderIn('recording').state.recording(null)).toThrow('The recorder is not recording');
   });
 
-  it('releases the microphone and stays "unset" when opening it failed', () => {
+  it('is "initialized" once the microphone opened', async () => {
     const { state, release } = recorderIn('unset');
-    state.failedToInitialise();
+    await state.initialise(async () => undefined);
+    expect(state.status).toBe('initialized');
+    expect(release).not.toHaveBeenCalled();
+  });
+
+  it('releases the microphone, stays "unset" and passes the error on when opening it failed', async () => {
+    const { state, release } = recorderIn('unset');
+    const denied = new Error('Permission denied');
+    await expect(
+      state.initialise(async () => {
+        throw denied;
+      }),
+    ).rejects.toBe(denied);
     expect(state.status).toBe('unset');
     expect(release).toHaveBeenCalledTimes(1);
   });
