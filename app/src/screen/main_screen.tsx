@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { VideoQuestionScreenContext } from '../widget/streaming/question/video_question_screen';
-import { FadeScreen } from './fade_screen';
+import { FadeRouteBuilder } from './fade_route_builder';
 import { MainContainer } from './main_container';
 import { renderVideoQuestion } from './video_question/video_question';
 
@@ -14,10 +14,10 @@ export { LoginOverlay } from './login/login_overlay';
 /** The main screen, fading in and out, with the video question screen that its question panel opens. */
 export function MainScreen() {
   return (
-    <FadeScreen>
+    <FadeRouteBuilder>
       <VideoQuestionScreenContext.Provider value={renderVideoQuestion}>
         <MainContainer />
       </VideoQuestionScreenContext.Provider>
-    </FadeScreen>
+    </FadeRouteBuilder>
   );
 }

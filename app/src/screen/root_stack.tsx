@@ -2,8 +2,8 @@ import React, { createContext, type ReactNode, useContext, useMemo, useRef, useS
 import { StyleSheet, View } from 'react-native';
 
 // The app has two screens: the login, and the main screen that fades in over it and out again on logout. A stack
-// this small is kept here rather than in a navigation library, so the first screen does not load one. The fade
-// itself is the main screen's (`FadeScreen`), so its animation code comes with the main screen, not before.
+// this small is kept here rather than in a navigation library, so the first screen does not load one. The fade is
+// the main screen's route (`FadeRouteBuilder`), so its animation code comes with the main screen, not before.
 
 /** What the screens navigate with. */
 export interface RootNavigation {

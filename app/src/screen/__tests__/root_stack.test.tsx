@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { FADE_MS, FadeScreen } from '../fade_screen';
+import { FADE_MS, FadeRouteBuilder } from '../fade_route_builder';
 import { RootStack, useRootNavigation } from '../root_stack';
 
 const onLoginAgain = jest.fn();
@@ -27,9 +27,9 @@ function MainStandIn() {
 }
 
 const main = (
-  <FadeScreen>
+  <FadeRouteBuilder>
     <MainStandIn />
-  </FadeScreen>
+  </FadeRouteBuilder>
 );
 
 const styleOf = (testID: string) =>
@@ -48,7 +48,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('RootStack with its FadeScreen', () => {
+describe('RootStack with its FadeRouteBuilder', () => {
   it('fades the main screen in over the login, hides the login, and fades it out again on going back', () => {
     render(<RootStack login={<LoginStandIn />} main={main} />);
     expect(screen.queryByText('Principale')).toBeNull();

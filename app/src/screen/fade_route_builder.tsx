@@ -6,8 +6,8 @@ import { useStackFade } from './root_stack';
 /** The fade's time, without a curve. */
 export const FADE_MS = 300;
 
-/** The main screen of the stack: fades in when it opens, and out before the stack takes it away. */
-export function FadeScreen({ children }: { children: ReactNode }) {
+/** The route of the main screen: it fades in when it opens, and out before the stack takes it away. */
+export function FadeRouteBuilder({ children }: { children: ReactNode }) {
   const { closing, opened, closed } = useStackFade();
   const [opacity] = useState(() => new Animated.Value(0));
 
