@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { IMMUTABLE, REVALIDATE } from './web.ts';
+
 export const CONSOLE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../console/dist');
 
 /** Vite names built assets `name-<hash>.ext`: they never change, so browsers may keep them. */
@@ -32,7 +34,7 @@ export async function consoleWebRoutes(app: FastifyInstance, root = CONSOLE_ROOT
           cacheControl: false,
           setHeaders: (res, file) => {
             const url = `/console/${path.relative(root, file).split(path.sep).join('/')}`;
-            res.header('cache-control', HASHED_ASSET.test(url) ? 'public, max-age=31536000, immutable' : 'no-cache');
+            res.header('cache-control', HASHED_ASSET.test(url) ? IMMUTABLE : REVALIDATE);
           },
         });
       }
@@ -40,7 +42,7 @@ export async function consoleWebRoutes(app: FastifyInstance, root = CONSOLE_ROOT
       const sendPage = async (_request: unknown, reply: FastifyReply) =>
         reply
           .code(built ? 200 : 404)
-          .header('cache-control', 'no-cache')
+          .header('cache-control', REVALIDATE)
           .type(built ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8')
           .send(await page());
 
