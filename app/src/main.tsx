@@ -9,7 +9,7 @@ import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login } from './screen/login';
 import { RootStack } from './screen/root_stack';
 import { StateContainer } from './state_container';
-import { colors, PHONE_COLUMN_WIDTH, useAppFonts } from './theme';
+import { COLUMN_MAX_WIDTH, colors, useAppFonts } from './theme';
 import { DialogHost } from './utils/dialogs';
 import { CustomTheme, useCustomTheme } from './widget/custom_theme';
 
@@ -74,7 +74,8 @@ export function MyApp() {
 
   return (
     <>
-      {/* Wider than a phone (a desktop browser), the app is a phone-wide column in the middle, dialogs and all. */}
+      {/* A desktop browser shows the app as a phone-wide column in the middle, dialogs and all; phones and
+          tablets fill their screen. */}
       <View style={styles.desk}>
         <View style={styles.column}>
           <RootStack login={<Login />} main={<MainContainer />} />
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: PHONE_COLUMN_WIDTH,
+    maxWidth: COLUMN_MAX_WIDTH,
     // The closed drawer waits beside the column: it stays out of sight.
     overflow: 'hidden',
     backgroundColor: colors.background,

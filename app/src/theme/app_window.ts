@@ -1,10 +1,13 @@
 import { useWindowDimensions } from 'react-native';
 
-/** The widest the app draws: a desktop browser shows it as a column of a large phone's width. */
-export const PHONE_COLUMN_WIDTH = 430;
+import { COLUMN_MAX_WIDTH } from './column_width';
 
-/** The window the app draws in: the device's, or the centred phone-wide column of a wider browser window. */
+export { COLUMN_MAX_WIDTH } from './column_width';
+export { PHONE_COLUMN_WIDTH } from './phone_column';
+
+/** The window the app draws in: the device's, or the centred phone-wide column of a desktop browser's window. */
 export function useAppWindow() {
   const window = useWindowDimensions();
-  return { ...window, width: Math.min(window.width, PHONE_COLUMN_WIDTH) };
+  if (COLUMN_MAX_WIDTH === undefined) return window;
+  return { ...window, width: Math.min(window.width, COLUMN_MAX_WIDTH) };
 }

@@ -1,5 +1,5 @@
 // Design tokens and the event's colours: what every view styles itself with.
-export { PHONE_COLUMN_WIDTH, useAppWindow } from './app_window';
+export { COLUMN_MAX_WIDTH, PHONE_COLUMN_WIDTH, useAppWindow } from './app_window';
 export { argb, colors, palette } from './colors';
 export { fontAssets, useAppFonts } from './font_files';
 export { font, fontFamilies, type FontWeight } from './fonts';

@@ -222,7 +222,11 @@ export function Streaming(props: StreamingProps) {
       </View>
       {allowQuestions === true ? <QuestionPanel videoContainer={container} /> : null}
       <PollingPanel key={pollingKey} buildPage={buildPage} />
-      <View pointerEvents="none" style={[styles.reactionLayer, { width, height: window.height }]}>
+      <View
+        pointerEvents="none"
+        style={[styles.reactionLayer, { width, height: window.height }]}
+        testID="reaction-layer"
+      >
         <Particles width={width} height={window.height} />
       </View>
     </View>
@@ -264,7 +268,7 @@ const PlayerArea = memo(function PlayerArea(props: PlayerAreaProps) {
   const { visible, platform, youtube, controls, width, height } = props;
   if (!visible) {
     return (
-      <View style={[styles.spinnerBox, { width, height }]}>
+      <View style={[styles.spinnerBox, { width, height }]} testID="player-spinner">
         <ActivityIndicator accessibilityLabel="Caricamento del video" />
       </View>
     );

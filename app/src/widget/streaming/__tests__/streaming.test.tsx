@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { setLogSink } from '../../../logger';
 import { type ReactionContainerState, ReactionContainer, useReactionContainer } from '../../../reaction_container';
@@ -42,7 +43,12 @@ jest.mock('../../../platform/youtube_player_view', () => ({
 }));
 jest.mock('../../../video_container_views', () => ({ HlsPlayerView: () => null }));
 jest.mock('../../../particles', () => ({ Particles: () => null }));
-jest.mock('../streaming_question', () => ({ StreamingQuestion: () => null }));
+jest.mock('../streaming_question', () => ({
+  StreamingQuestion: () => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>question panel</T>;
+  },
+}));
 jest.mock('../streaming_live_polling', () => ({ StreamingLivePolling: () => null }));
 const statsBar: { props: StreamingStatsWSProps | null } = { props: null };
 jest.mock('../streaming_stats_ws', () => ({
@@ -226,5 +232,48 @@ describe('the YouTube cover', () => {
     expect(screen.queryByLabelText('Caricamento del video')).toBeTruthy();
     expect(lines).not.toContain('Player Visible!');
     expect(screen.getByText('Diretta')).toBeTruthy();
+  });
+});
+
+describe('what the settings show', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+    [null, 0],
+  ])('allowQuestions %p: %i question panel', (allowQuestions, panels) => {
+    show({ allowQuestions });
+    expect(screen.queryAllByText('question panel')).toHaveLength(panels);
+  });
+
+  it('hands showViewers, applause and the custom emoji to the statistics bar', () => {
+    show({ showViewers: false, applause: true, customEmoji: 'https://cdn.example/coin.png' });
+    expect(statsBar.props).toMatchObject({
+      showViewers: false,
+      applause: true,
+      customEmoji: 'https://cdn.example/coin.png',
+    });
+  });
+});
+
+describe('the width of the player and the reaction layer', () => {
+  const phone = Dimensions.get('window');
+  const setWindow = (width: number, height: number) =>
+    act(() => {
+      const window = { ...phone, width, height };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => setWindow(phone.width, phone.height));
+
+  it.each([
+    ['a phone in portrait', 390, 844],
+    ['a phone in landscape', 844, 390],
+    ['a tablet', 1024, 1366],
+  ])('%s: the whole screen width (%i)', (_what, width, height) => {
+    show({});
+    setWindow(width, height);
+    const layer = StyleSheet.flatten(screen.getByTestId('reaction-layer').props.style);
+    expect(layer).toMatchObject({ width, height });
+    const player = StyleSheet.flatten(screen.getByTestId('player-spinner').props.style);
+    expect(player).toMatchObject({ width, height: (width * 9) / 16 });
   });
 });
