@@ -32,9 +32,19 @@ export function decodeArgument(argument: unknown): unknown {
   }
 }
 
+/** An error shows its type and message (JSON would give "{}"); a map its JSON; anything else its text. */
 export function printFromSocket(data: unknown): void {
-  const text = data !== null && typeof data === 'object' && !Array.isArray(data) ? JSON.stringify(data) : String(data);
+  let text: string;
+  if (data instanceof Error) text = socketErrorType(data) + ': ' + data.message;
+  else if (data !== null && typeof data === 'object' && !Array.isArray(data)) text = JSON.stringify(data);
+  else text = String(data);
   log('print from socket: ' + text);
+}
+
+/** socket.io names its errors by a `type` ("TransportError"); others by their class. */
+function socketErrorType(error: Error): string {
+  const type = (error as { type?: unknown }).type;
+  return typeof type === 'string' && type !== '' ? type : error.name;
 }
 
 /** The live-stats connection of one statistics bar: opened once at start, closed with the bar. */

@@ -60,4 +60,14 @@ describe('decodeArgument and printFromSocket', () => {
     printFromSocket('connected...');
     expect(lines).toEqual(['print from socket: {"reason":"io server disconnect"}', 'print from socket: connected...']);
   });
+
+  it("writes an error's type and message", () => {
+    const transport = Object.assign(new Error('websocket error'), { type: 'TransportError', description: {} });
+    printFromSocket(decodeArgument(transport));
+    printFromSocket(new TypeError('the query "name" must name the event'));
+    expect(lines).toEqual([
+      'print from socket: TransportError: websocket error',
+      'print from socket: TypeError: the query "name" must name the event',
+    ]);
+  });
 });
