@@ -73,9 +73,9 @@ describe('a new user in the browser', () => {
     await closeAlert(phone.page, 'Errore', 'Inserire un pin');
   });
 
-  it('says "Errore generico" for an unknown code', async () => {
+  it('says "Codice evento non trovato" for an unknown code', async () => {
     await typeEventCode(phone.page, 'NOPE');
-    await closeAlert(phone.page, 'Errore', 'Errore generico');
+    await closeAlert(phone.page, 'Errore', 'Codice evento non trovato');
   });
 
   it('slides the login form up for the demo code and refuses a wrong password', async () => {

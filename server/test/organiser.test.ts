@@ -93,6 +93,7 @@ describe('organiser API', () => {
       409,
     ],
     ['no document', { code: 'OK4' }, 400],
+    ['a code that differs only in case from another', { code: 'Demo', document: fullEventDocument() }, 409],
   ];
   for (const [what, body, status] of badImports) {
     it(`refuses ${what} with ${status}`, async () => {
@@ -101,6 +102,13 @@ describe('organiser API', () => {
       assert.equal(typeof reply.json().message, 'string');
     });
   }
+
+  it('finds an event by its code in any case and answers with the code as stored', async () => {
+    const added = await api('POST', '/events/demo/attendees', { email: 'anna@demo.it', password: 'anna-password' });
+    assert.deepEqual(added.json(), { code: 'DEMO', email: 'anna@demo.it' });
+    const questions = await api('GET', '/events/dEmO/questions');
+    assert.equal(questions.statusCode, 200);
+  });
 
   it('sets a dynamic page that the app then fetches by name, and refuses a bad one', async () => {
     const page = dynamicPageJson('agenda/7', componentOfEveryType().slice(0, 2));

@@ -31,7 +31,15 @@ describe('event configuration', () => {
     });
   });
 
-  for (const code of ['NOPE', 'demo', 'DEMO%20', '%20DEMO', 'DE..MO']) {
+  it('matches the code without regard to case', async () => {
+    for (const code of ['demo', 'Demo', 'dEmO']) {
+      const reply = await t.app.inject({ url: `/config/${code}`, headers: { host: 'events.example:9000' } });
+      assert.equal(reply.statusCode, 200, code);
+      assert.equal(reply.json().event.event, 'demo');
+    }
+  });
+
+  for (const code of ['NOPE', 'DEMO%20', '%20DEMO', 'DE..MO', 'D%C3%89MO']) {
     it(`answers 404 for the code ${decodeURIComponent(code)}`, async () => {
       const reply = await t.app.inject({ url: `/config/${code}` });
       assert.equal(reply.statusCode, 404);

@@ -118,8 +118,16 @@ for (const backend of [sqlite(), postgres()]) {
       assert.equal(row?.updated_at, 1_800_000_000_000);
       assert.equal((await store.eventByClientId('client-ALPHA'))?.code, 'ALPHA');
       assert.equal((await store.eventByPath('alpha', 'e1'))?.code, 'ALPHA');
-      assert.equal(await store.eventByCode('alpha'), null, 'codes match exactly');
+      assert.equal((await store.eventByCode('alpha'))?.code, 'ALPHA', 'codes match without regard to case');
       await assert.rejects(store.saveEvent(event('BETA', { customer: 'alpha' })), 'a second event on the same path');
+    });
+
+    it('prefers the exact code where an older store holds two that differ only in case', async () => {
+      await store.saveEvent(event('Gamma', { customer: 'gamma-1' }));
+      await store.saveEvent(event('GAMMA', { customer: 'gamma-2' }));
+      assert.equal((await store.eventByCode('Gamma'))?.customer, 'gamma-1');
+      assert.equal((await store.eventByCode('GAMMA'))?.customer, 'gamma-2');
+      assert.ok(['Gamma', 'GAMMA'].includes((await store.eventByCode('gamma'))?.code ?? ''));
     });
 
     it('treats outside text as data, never as SQL', async () => {

@@ -46,6 +46,11 @@ export async function importEvent(store: Store, input: ImportInput, now = Date.n
   const code = checkCode(input.code);
   const summary = validateDocument(input.document);
   const existing = await store.eventByCode(code);
+  if (existing && existing.code !== code) {
+    throw new ServiceError(409, {
+      message: `event code ${code} differs only in case from the code of an existing event (${existing.code})`,
+    });
+  }
   const customer = checkSegment('customer', input.customer ?? existing?.customer ?? code.toLowerCase());
   const eventId = checkSegment('event id', input.eventId ?? existing?.event_id ?? code.toLowerCase());
   const clash = await store.eventByPath(customer, eventId);

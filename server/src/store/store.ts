@@ -54,6 +54,7 @@ export interface Store {
   setMeta(key: string, value: string): Promise<void>;
 
   saveEvent(row: EventRow): Promise<void>;
+  /** The event with this code, matched without regard to case. */
   eventByCode(code: string): Promise<EventRow | null>;
   eventByClientId(clientId: string): Promise<EventRow | null>;
   eventByPath(customer: string, eventId: string): Promise<EventRow | null>;
@@ -215,7 +216,15 @@ class KyselyStore implements Store {
   }
 
   async eventByCode(code: string): Promise<EventRow | null> {
-    return (await this.db.selectFrom('events').selectAll().where('code', '=', code).executeTakeFirst()) ?? null;
+    // Codes are typed by attendees: matched without regard to case (ASCII only, as codes are), the exact one
+    // first should an older store hold two that differ only in case.
+    const rows = await this.db
+      .selectFrom('events')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['code']), '=', code.toLowerCase()))
+      .orderBy('code')
+      .execute();
+    return rows.find((row) => row.code === code) ?? rows[0] ?? null;
   }
 
   async eventByClientId(clientId: string): Promise<EventRow | null> {

@@ -90,12 +90,15 @@ describe('requestEventConfigAPI', () => {
     ['DEMO?x=1', '/config/DEMO%3Fx%3D1'],
     ['DEMO#1', '/config/DEMO%231'],
     ['../manage/clear-demo-data', '/config/..%2Fmanage%2Fclear-demo-data'],
-  ])('fails with a plain error "Errore 404" for the unknown code %j', async (code, path) => {
+  ])('fails with "Codice evento non trovato" for the unknown code %j', async (code, path) => {
     const failure = await requestEventConfigAPI(code).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(FetchDataException);
-    expect((failure as Error).message).toBe('Errore 404');
+    expect(failure).toBeInstanceOf(FetchDataException);
+    expect(String(failure)).toBe('Codice evento non trovato');
     expect(paths()).toEqual([`GET ${path}`]);
+  });
+
+  it('finds the code typed in lower case', async () => {
+    expect((await requestEventConfigAPI('demo')).event?.event).toBe('demo');
   });
 });
 

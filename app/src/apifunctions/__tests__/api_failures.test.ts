@@ -252,6 +252,13 @@ describe('tweets replies', () => {
 });
 
 describe('configuration replies', () => {
+  it.each([500, 502, 403])('fails with a plain error (no reason for the user) on status %d', async (status) => {
+    backend.answer('GET', '/config/BROKEN', json(status, { message: 'no' }));
+    const failure = await requestEventConfigAPI('BROKEN').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(FetchDataException);
+  });
+
   it('gives an EventConfig without "api" when the reply has none', async () => {
     backend.answer('GET', '/config/NOAPI', json(200, { title: 'Senza api', event: { customer: 'c', event: 'e' } }));
     const result = await requestEventConfigAPI('NOAPI');

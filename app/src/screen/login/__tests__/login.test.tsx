@@ -135,7 +135,8 @@ describe('Login, alerts', () => {
   });
 
   it.each([
-    ['an unknown code (plain error)', new Error('Errore 404'), 'Errore generico'],
+    ['a server failure (plain error)', new Error('Errore 500'), 'Errore generico'],
+    ['an unknown code', new FetchDataException(404, 'Codice evento non trovato'), 'Codice evento non trovato'],
     ['a known failure', new FetchDataException(-1, 'Servizio non disponibile'), 'Servizio non disponibile'],
   ])('VAI with %s closes the loading dialog and shows the alert', async (_case, error, message) => {
     jest.mocked(requestEventConfigAPI).mockRejectedValue(error);
