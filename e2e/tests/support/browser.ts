@@ -53,9 +53,13 @@ export interface PhonePage {
   screenshot(name: string): Promise<string>;
 }
 
-/** A portrait phone viewport with the console captured. */
-export async function openPhone(browser: Browser, url: string): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A laptop's browser window. */
+export const LAPTOP_VIEWPORT = { width: 1280, height: 800 };
+
+/** A portrait phone viewport (or the one given) with the console captured. */
+export async function openPhone(browser: Browser, url: string, viewport = PHONE_VIEWPORT): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
