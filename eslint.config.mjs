@@ -1,4 +1,6 @@
 // One lint config for every workspace: Expo's rules for the app, typescript-eslint everywhere.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import expoConfig from 'eslint-config-expo/flat.js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { configs as tseslintConfigs } from 'typescript-eslint';
@@ -59,9 +61,11 @@ export default [
   },
 ];
 
-/** The zones of the app's layers: lib < platform < backend client and session < views < screens < main. */
+/** The zones of the app's layers: lib < platform and settings < backend client and session < views < screens < main. */
 function appLayers(src) {
-  const base = ['lib', 'logger.ts', 'settings.ts', 'constants.ts'];
+  const base = ['lib', 'logger.ts', 'constants.ts'];
+  // The settings default to the page's origin on the web, which only a port knows.
+  const ports = ['platform', 'settings.ts'];
   const core = [
     'apifunctions',
     'model',
@@ -88,6 +92,7 @@ function appLayers(src) {
   ];
   const at = (paths) => paths.map((p) => `${src}/${p}`);
   const below = (paths) => paths.map((p) => `./${p}`);
+  everyFileInALayer(src, [...base, ...ports, ...core, ...views, 'screen', 'main.tsx']);
   return [
     {
       target: at(['lib']),
@@ -96,16 +101,16 @@ function appLayers(src) {
       message: 'lib/ holds pure helpers: it imports nothing of the app.',
     },
     {
-      target: at(['logger.ts', 'settings.ts', 'constants.ts']),
+      target: at(['logger.ts', 'constants.ts']),
       from: src,
       except: below(base),
-      message: 'The logger, settings and constants import only lib/.',
+      message: 'The logger and constants import only lib/.',
     },
     {
-      target: at(['platform']),
+      target: at(ports),
       from: src,
-      except: below([...base, 'platform']),
-      message: 'Platform ports import only lib/, the logger, settings and constants.',
+      except: below([...base, ...ports]),
+      message: 'Platform ports and the settings import only lib/, the logger, constants, ports and settings.',
     },
     {
       target: at(core),
@@ -125,4 +130,18 @@ function appLayers(src) {
     },
     { target: at(['screen']), from: at(['main.tsx']), message: 'Screens never import the app root.' },
   ];
+}
+
+/** A source file outside every layer would escape the layer rule unnoticed: lint stops on one. */
+function everyFileInALayer(src, layers) {
+  const root = path.join(import.meta.dirname, src);
+  const stray = readdirSync(root, { recursive: true })
+    .map((file) => file.split(path.sep).join('/'))
+    .filter((file) => /\.tsx?$/.test(file) && !/(^|\/)__(tests|fixtures)__\//.test(file))
+    .filter((file) => !layers.some((layer) => file === layer || file.startsWith(`${layer}/`)));
+  if (stray.length > 0) {
+    throw new Error(
+      `${src}: outside every layer: ${stray.join(', ')}; move each into one (README, "The app's layers").`,
+    );
+  }
 }

@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { Animated, Easing, Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { createRandom, ParticleModel } from '../src/model/particle';
-import { animationFrames, type FrameSource, Particles } from '../src/particles';
-import { ReactionContainer, useReactionContainer } from '../src/reaction_container';
+import { animationFrames, type FrameSource, Particles } from '../src/widget/streaming/particles/particles';
+import { ReactionContainer, useReactionContainer } from '../src/widget/streaming/particles/reaction_container';
 
 const params = new URLSearchParams(window.location.search);
 const MODE = params.get('mode') === 'baseline' ? 'baseline' : 'ours';

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { pageOrigin } from './platform/page_origin';
 
 // Settings compiled into the app. Expo inlines only literal `process.env.EXPO_PUBLIC_…` reads, so each one is
 // spelled out. On the web the servers default to the page's own origin (the backend serves the web build); on
@@ -15,11 +15,6 @@ export interface FirebaseWebConfig {
   storageBucket: string;
   messagingSenderId: string;
   appId: string;
-}
-
-function pageOrigin(): string | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  return window.location?.origin ?? null;
 }
 
 function withoutTrailingSlash(url: string): string {

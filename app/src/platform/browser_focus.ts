@@ -15,6 +15,13 @@ export interface BrowserFocus {
   focusFirstControl(view: View | null): void;
   /** From now on Space toggles the focused radio or check box, as it does a browser's own; returns the undo. */
   toggleWithSpace(): () => void;
+  /**
+   * The view (an open dialog) takes the focus, keeps Tab inside itself and calls `onEscape` on Escape before anything
+   * else hears it; the undo gives the focus back to where it was.
+   */
+  holdFocus(view: View | null, onEscape: () => void): () => void;
+  /** Escape on the page calls `onEscape` (a drawer that closes); returns the undo. */
+  onEscape(onEscape: () => void): () => void;
 }
 
 export const browserFocus: BrowserFocus = {
@@ -23,4 +30,6 @@ export const browserFocus: BrowserFocus = {
   focus() {},
   focusFirstControl() {},
   toggleWithSpace: () => () => {},
+  holdFocus: () => () => {},
+  onEscape: () => () => {},
 };

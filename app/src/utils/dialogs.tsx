@@ -1,6 +1,7 @@
 import React, { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { browserFocus } from '../platform/browser_focus';
 import { colors, font, fontSizes, spacing, useEventColors, usePrimaryColor } from '../theme';
 import { colorToCss, readableOnWhite } from './colors';
 
@@ -160,40 +161,14 @@ function closeByEscape(dialog: OpenDialog): void {
   else if (actions.length === 1) press(dialog, actions[0]);
 }
 
-/** The focusable elements inside a browser element, in tab order. */
-function focusablesIn(element: HTMLElement): HTMLElement[] {
-  return [...element.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [tabindex="0"]')];
-}
-
 /**
  * In the browser the top dialog takes the focus (and gives it back when it closes), keeps Tab inside itself and
  * closes on Escape. The phones' screen readers move into a modal by themselves.
  */
 function useBrowserDialogFocus(card: React.RefObject<View | null>, dialog: OpenDialog, isTop: boolean) {
   useEffect(() => {
-    if (Platform.OS !== 'web' || !isTop || !card.current) return;
-    const element = card.current as unknown as HTMLElement;
-    const before = document.activeElement as HTMLElement | null;
-    element.setAttribute('tabindex', '-1');
-    element.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        closeByEscape(dialog);
-      } else if (event.key === 'Tab') {
-        const inside = focusablesIn(element);
-        if (inside.length === 0) return event.preventDefault();
-        const at = inside.indexOf(document.activeElement as HTMLElement);
-        const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : at === inside.length - 1 ? 0 : at + 1;
-        event.preventDefault();
-        inside[next].focus();
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before?.isConnected) before.focus();
-    };
+    if (!isTop) return;
+    return browserFocus.holdFocus(card.current, () => closeByEscape(dialog));
   }, [card, dialog, isTop]);
 }
 

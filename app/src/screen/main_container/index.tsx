@@ -203,15 +203,8 @@ function useBrowserDrawerKeys(
       wasOpen.current = false;
       return;
     }
-    if (Platform.OS !== 'web') return;
     wasOpen.current = true;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      setOpen(false);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return browserFocus.onEscape(() => setOpen(false));
   }, [open, setOpen, content, menuButton]);
 }
 

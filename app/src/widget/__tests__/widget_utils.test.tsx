@@ -36,7 +36,7 @@ jest.mock('../streaming/streaming', () => ({
   Streaming: ({ platform, videoUri, title, buildPage }: Record<string, unknown>) => {
     const { Text: T } = jest.requireActual('react-native');
     // Throws unless a reaction holder is above.
-    jest.requireActual('../../reaction_container').useReactionContainer();
+    jest.requireActual('../streaming/particles/reaction_container').useReactionContainer();
     return <T>{`streaming ${platform} ${videoUri} ${title} ${typeof buildPage}`}</T>;
   },
 }));

@@ -6,24 +6,24 @@ import { requestEventAPI } from '../../apifunctions';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../logger';
 import { createRandom, ParticleModel } from '../../model/particle';
-import { Particles } from '../../particles';
 import type { DrawableImage } from '../../platform/image_resize';
 import type { YoutubePlayerController } from '../../platform/youtube_controller';
 import { YoutubePlayerView } from '../../platform/youtube_player_view';
-import { useReactionContainer } from '../../reaction_container';
 import { useStateContainer } from '../../state_container';
 import { colors, font, useAppWindow, usePrimaryColor } from '../../theme';
 import { loadUIImageFromAsset, loadUIImageFromNetwork } from '../../utils/images';
 import { urlForLog } from '../../utils/links';
 import { getPageByName } from '../../utils/pages';
-import { isEmulator, VideoContainer } from '../../video_container';
-import { HlsPlayerView } from '../../video_container_views';
 import { CardTitle } from '../card_title';
+import { Particles } from './particles/particles';
+import { useReactionContainer } from './particles/reaction_container';
 import { reactionIndexOf, REACTIONS } from './reactions';
 import { setFullName, setVideoContainer } from './streaming_globals';
 import { type PageBuilder, StreamingLivePolling } from './streaming_live_polling';
 import { StreamingQuestion } from './streaming_question';
 import { StreamingStatsWS } from './streaming_stats_ws';
+import { isEmulator, VideoContainer } from './video/video_container';
+import { HlsPlayerView } from './video/video_container_views';
 
 // The open stream view's `videoContainer` and the event's `fullName`, for the panels that have no reference to it.
 export { getFullName, getVideoContainer } from './streaming_globals';

@@ -1,4 +1,4 @@
-import type { VideoContainer } from '../../video_container';
+import type { VideoContainer } from './video/video_container';
 
 // Two values of the open stream view that the statistics bar and the question panel reach without a reference
 // to the view. There is one stream view at a time; each one that starts replaces them.

@@ -11,11 +11,11 @@ import { showLoadingDialog, showSnackBar } from '../../utils/dialogs';
 import { deleteAudioDirectory, getAudioFilePath } from '../../utils/files';
 import { Icon } from '../../utils/icons';
 import { hideKeyboard } from '../../utils/keyboard';
-import type { VideoContainer } from '../../video_container';
 import { AudioQuestion, MAX_SECONDS, type AudioQuestionDeps, type StreamVideo } from './question/audio_question';
 import { ButtonSet, type ButtonSetActions } from './question/button_set';
 import { ICONS, useQuestionColors } from './question/question_style';
 import { useVideoQuestionScreen } from './question/video_question_screen';
+import type { VideoContainer } from './video/video_container';
 
 const TOAST_MS = 2000;
 const HINT = 'Scrivi una domanda al relatore';

@@ -1,7 +1,7 @@
 import type { ComponentStreaming } from '@palcora/model';
 import React from 'react';
 
-import { ReactionContainer } from '../../reaction_container';
+import { ReactionContainer } from './particles/reaction_container';
 import { Streaming } from './streaming';
 import type { PageBuilder } from './streaming_live_polling';
 

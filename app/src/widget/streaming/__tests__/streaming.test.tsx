@@ -3,9 +3,9 @@ import React, { useEffect } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { setLogSink } from '../../../logger';
-import { type ReactionContainerState, ReactionContainer, useReactionContainer } from '../../../reaction_container';
 import { StateContainer } from '../../../state_container';
 import { loadUIImageFromAsset, loadUIImageFromNetwork } from '../../../utils/images';
+import { type ReactionContainerState, ReactionContainer, useReactionContainer } from '../particles/reaction_container';
 import { Streaming, type StreamingProps } from '../streaming';
 import type { StreamingStatsWSProps } from '../streaming_stats_ws';
 
@@ -41,8 +41,8 @@ jest.mock('../../../platform/youtube_player_view', () => ({
     );
   },
 }));
-jest.mock('../../../video_container_views', () => ({ HlsPlayerView: () => null }));
-jest.mock('../../../particles', () => ({ Particles: () => null }));
+jest.mock('../video/video_container_views', () => ({ HlsPlayerView: () => null }));
+jest.mock('../particles/particles', () => ({ Particles: () => null }));
 jest.mock('../streaming_question', () => ({
   StreamingQuestion: () => {
     const { Text: T } = jest.requireActual('react-native');

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { setLogSink } from '../logger';
-import { cubicBezier, easeIn, easeInOutSine, ParticleModel, type RandomSource } from '../model/particle';
+import { setLogSink } from '../../../../logger';
+import { cubicBezier, easeIn, easeInOutSine, ParticleModel, type RandomSource } from '../../../../model/particle';
+import type { DrawableImage } from '../../../../platform/image_resize';
 import { ParticlePainter } from '../particle_painter';
 import type { ParticleCanvasHandle } from '../particle_painter_canvas';
 import { advanceParticles, type FrameSource, Particles } from '../particles';
-import type { DrawableImage } from '../platform/image_resize';
 import { ReactionContainer, ReactionContainerState, useReactionContainer } from '../reaction_container';
 
 // The canvas records what it was asked to paint; the painter's layout is the real one.

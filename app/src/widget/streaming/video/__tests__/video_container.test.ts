@@ -1,15 +1,15 @@
-import { setLogSink } from '../logger';
+import { setLogSink } from '../../../../logger';
 import type {
   DeviceOrientation,
   HlsController,
   VideoPlayerPorts,
   YoutubeController,
   YoutubeFlags,
-} from '../platform/video_players';
+} from '../../../../platform/video_players';
 import { VideoContainer } from '../video_container';
 
 // The real players need native modules; every test here gives the container fake ones.
-jest.mock('../platform/video_player_ports', () => ({ videoPlayerPorts: {} }));
+jest.mock('../../../../platform/video_player_ports', () => ({ videoPlayerPorts: {} }));
 
 class FakeHls implements HlsController {
   aspectRatio = 4 / 3;

@@ -1,7 +1,7 @@
-import { log } from './logger';
-import { videoPlayerPorts } from './platform/video_player_ports';
-import type { HlsController, VideoPlayerPorts, YoutubeController } from './platform/video_players';
-import { urlForLog } from './utils/links';
+import { log } from '../../../logger';
+import { videoPlayerPorts } from '../../../platform/video_player_ports';
+import type { HlsController, VideoPlayerPorts, YoutubeController } from '../../../platform/video_players';
+import { urlForLog } from '../../../utils/links';
 import { HlsControlsController } from './video_container_controls';
 
 /** A build-time switch for emulators without video: no controller is ever created. False in the delivered app. */

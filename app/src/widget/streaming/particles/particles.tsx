@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from './logger';
+import { log } from '../../../logger';
 import { ParticlePainter } from './particle_painter';
 import { ParticleCanvas, type ParticleCanvasHandle } from './particle_painter_canvas';
 import { type ReactionContainerState, useReactionContainer } from './reaction_container';

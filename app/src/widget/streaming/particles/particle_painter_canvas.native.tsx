@@ -2,10 +2,10 @@ import type * as SkiaModule from '@shopify/react-native-skia';
 import type { SkImage, SkRect, SkRSXform } from '@shopify/react-native-skia';
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
-import { log } from './logger';
+import { log } from '../../../logger';
+import type { DrawableImage } from '../../../platform/image_resize';
 import type { ParticlePainter } from './particle_painter';
 import type { ParticleCanvasProps } from './particle_painter_canvas';
-import type { DrawableImage } from './platform/image_resize';
 
 // Skia is loaded when the first particle is drawn, not when the stream view's modules load: a page that never
 // shows a reaction (and every test that renders the page builder) does without it.

@@ -1,4 +1,4 @@
-import type { DeviceOrientation, HlsController } from './platform/video_players';
+import type { DeviceOrientation, HlsController } from '../../../platform/video_players';
 
 /** What the controls layer around the HLS player is created with. */
 export interface HlsControlsOptions {

@@ -2,7 +2,7 @@ import { VideoView } from 'expo-video';
 import React, { memo, useEffect, useReducer } from 'react';
 import { View } from 'react-native';
 
-import type { ExpoHlsController } from './platform/hls_player';
+import type { ExpoHlsController } from '../../../platform/hls_player';
 import type { HlsControlsController } from './video_container_controls';
 
 export interface HlsPlayerViewProps {

@@ -1,4 +1,4 @@
-import type { DrawableImage } from './platform/image_resize';
+import type { DrawableImage } from '../../../platform/image_resize';
 import type { ReactionParticle } from './reaction_container';
 
 /** Where one particle's image is drawn: top-left corner in logical pixels, unscaled. */

@@ -1,7 +1,7 @@
 import React, { createContext, type ReactNode, useContext, useMemo, useReducer, useState } from 'react';
 
-import type { ParticleModel } from './model/particle';
-import type { DrawableImage } from './platform/image_resize';
+import type { ParticleModel } from '../../../model/particle';
+import type { DrawableImage } from '../../../platform/image_resize';
 
 export type ReactionParticle = ParticleModel<DrawableImage>;
 
