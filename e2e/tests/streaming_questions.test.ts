@@ -142,7 +142,10 @@ describe('questions to the speaker from the streaming page', () => {
     assert.equal(await liveTracks(page), 0, 'the microphone is released');
 
     const stored = await newestQuestion('audio');
-    assert.match(stored.question, /^http:\/\/localhost:\d+\/media\/.+_audio_\d+_audioquestion\.wav-\d+\.wav\?sig=/);
+    assert.match(
+      stored.question,
+      /^http:\/\/localhost:\d+\/media\/.+_audio_\d+_[0-9a-f]{12}_audioquestion\.wav-\d+\.wav\?sig=/,
+    );
     const reply = await fetch(stored.question);
     assert.equal(reply.status, 200);
     assert.match(reply.headers.get('content-type') ?? '', /^audio\/wav/);
@@ -198,7 +201,10 @@ describe('questions to the speaker from the streaming page', () => {
     assert.equal(await liveTracks(page), 0, 'the camera and the microphone are released');
 
     const stored = await newestQuestion('video');
-    assert.match(stored.question, /^http:\/\/localhost:\d+\/media\/.+_video_\d+_videoquestion\.(mp4|webm)\?sig=/);
+    assert.match(
+      stored.question,
+      /^http:\/\/localhost:\d+\/media\/.+_video_\d+_[0-9a-f]{12}_videoquestion\.(mp4|webm)\?sig=/,
+    );
     const reply = await fetch(stored.question);
     assert.equal(reply.status, 200);
     const type = reply.headers.get('content-type') ?? '';

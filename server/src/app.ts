@@ -30,6 +30,7 @@ import { MediaStore, mediaPathForLog } from './services/media.ts';
 import { OrganiserSessions } from './services/organisers.ts';
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
+import { storageFault } from './services/storage_faults.ts';
 import { randomToken } from './services/secrets.ts';
 import {
   contentSecurityPolicy,
@@ -152,10 +153,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) {
-      const retry = error.body.retry_after;
-      if (error.status === 429 && typeof retry === 'number') reply.header('retry-after', String(retry));
-      return reply.code(error.status).send(error.body);
+    const fault = storageFault(error);
+    if (fault) request.log.warn({ code: error.code, status: fault.status }, 'storage unavailable');
+    const known = error instanceof ServiceError ? error : fault;
+    if (known) {
+      const retry = known.body.retry_after;
+      if ((known.status === 429 || known.status === 503) && typeof retry === 'number') {
+        reply.header('retry-after', String(retry));
+      }
+      return reply.code(known.status).send(known.body);
     }
     const { status, message } = replyFor(error);
     // Only the code and the route: messages of parser errors can quote the body, which may hold a password.

@@ -8,7 +8,12 @@ import path from 'node:path';
 
 export interface TestPostgres {
   url: string;
+  /** Stops the cluster for good and removes it. */
   stop(): Promise<void>;
+  /** Stops the database as an operator's restart does (`-m fast`: every connection ended), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts a halted database again. */
+  resume(): Promise<void>;
 }
 
 const INSTALL_HINT =
@@ -48,7 +53,12 @@ function freePort(): Promise<number> {
 }
 
 export async function startPostgres(): Promise<TestPostgres> {
-  if (process.env.DATABASE_URL_TEST) return { url: process.env.DATABASE_URL_TEST, stop: async () => {} };
+  if (process.env.DATABASE_URL_TEST) {
+    const own = async () => {
+      throw new Error('a database of DATABASE_URL_TEST is not ours to stop: unset it to run the restart tests');
+    };
+    return { url: process.env.DATABASE_URL_TEST, stop: async () => {}, halt: own, resume: own };
+  }
   const bin = findPostgresBin();
   if (!bin) throw new Error(INSTALL_HINT);
   // initdb refuses to run as root: the cluster then belongs to the postgres user.
@@ -60,13 +70,8 @@ export async function startPostgres(): Promise<TestPostgres> {
     chownSync(dir, uid, gid);
   }
   const port = await freePort();
-  try {
-    await run(
-      path.join(bin, 'initdb'),
-      ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync'],
-      asUser,
-    );
-    await run(
+  const start = () =>
+    run(
       path.join(bin, 'pg_ctl'),
       [
         '-D',
@@ -80,6 +85,13 @@ export async function startPostgres(): Promise<TestPostgres> {
       ],
       asUser,
     );
+  try {
+    await run(
+      path.join(bin, 'initdb'),
+      ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync'],
+      asUser,
+    );
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -89,6 +101,12 @@ export async function startPostgres(): Promise<TestPostgres> {
     stop: async () => {
       await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], asUser).catch(() => {});
       rmSync(dir, { recursive: true, force: true });
+    },
+    halt: async () => {
+      await run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], asUser);
+    },
+    resume: async () => {
+      await start();
     },
   };
 }

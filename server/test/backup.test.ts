@@ -1,7 +1,7 @@
 // `admin backup` while the server takes answers, and a restore done the way the README says.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -61,7 +61,8 @@ describe('backup and restore of the SQLite store', () => {
     writing = false;
     assert.ok((await during) > 0, 'answers went on during the backup');
     assert.match(out, /^backup written to .*palcora-backup\.sqlite \(\d+ KB\)$/m);
-    assert.ok(!existsSync(`${file}.partial`));
+    const leftovers = readdirSync(work).filter((name) => name.startsWith('palcora-backup.sqlite'));
+    assert.deepEqual(leftovers, ['palcora-backup.sqlite'], 'one file, no partial copy, WAL or shared-memory file');
 
     // Restore as the README says: the copy becomes palcora.sqlite of a data folder, with the media folder.
     const dataDir = path.join(work, 'restored');

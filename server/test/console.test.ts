@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 
 import { consoleRoutes } from '../src/routes/console.ts';
 import { issueOrganiserToken } from '../src/services/auth.ts';
+import { toCsv } from '../src/services/console_results.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
 import { DEMO_API, DEMO_EMAIL, testServer, type TestServer } from './helpers.ts';
 
@@ -245,6 +246,15 @@ describe('console API', () => {
     assert.equal((await call(t, mine, 'GET', '/events')).statusCode, 401);
   });
 
+  it('takes the valid session when a same-site page planted another console cookie before it', async () => {
+    const mine = await session(t);
+    const planted = { ...mine, cookie: `${CONSOLE_COOKIE}=planted-by-a-neighbour; ${mine.cookie}` };
+    assert.equal((await call(t, planted, 'GET', '/session')).json().email, ORGANISER.email);
+    assert.equal((await call(t, planted, 'POST', '/events/DEMO/commands', { command: 'refresh' })).statusCode, 200);
+    assert.equal((await call(t, planted, 'DELETE', '/session')).statusCode, 200);
+    assert.equal((await call(t, mine, 'GET', '/session')).statusCode, 401, 'the valid session was the one signed out');
+  });
+
   it('refuses a document with a fault at its JSON path and stores nothing, then imports the fixed one', async () => {
     const document = fullEventDocument() as { data: { events: { title: unknown }[] } };
     document.data.events[0].title = 42;
@@ -413,4 +423,26 @@ describe('console API', () => {
     assert.equal(unknown.statusCode, 404);
     assert.equal(typeof unknown.json().message, 'string');
   });
+});
+
+describe('CSV cells a spreadsheet could run', () => {
+  const cells: [string, string][] = [
+    ['=1+1', "'=1+1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    [' =1+1', "' =1+1"],
+    ['\t=1+1', "'\t=1+1"],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['\uFF0Bcmd', "'\uFF0Bcmd"],
+    ['\uFF0D2', "'\uFF0D2"],
+    ['\uFF20x', "'\uFF20x"],
+    ['\u200B=1+1', "'\u200B=1+1"],
+    ['\uFEFF=1', "'\uFEFF=1"],
+    ['Una domanda = due', 'Una domanda = due'],
+    ['ciao', 'ciao'],
+  ];
+  for (const [cell, written] of cells) {
+    it(`writes ${JSON.stringify(cell)} as ${JSON.stringify(written)}`, () => {
+      assert.equal(toCsv(['q'], [[cell]]).split('\r\n')[1], written);
+    });
+  }
 });

@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { contentTypeOf, MediaStore, safeBaseName, safeSegment } from '../src/services/media.ts';
+import type { AttendeeRow, EventRow } from '../src/store/store.ts';
 import { DEMO_API, testServer, type TestServer } from './helpers.ts';
 import { multipart, SAMPLES } from './multipart.ts';
 
@@ -74,12 +85,15 @@ describe('media uploads', () => {
     ['image/jpeg', 'photo.jpg', SAMPLES.jpeg, 'image'],
   ];
   for (const [type, filename, data, kind] of kinds) {
-    it(`stores ${type} under media folder/customer/event/user_${kind}_millis_name and serves it back`, async () => {
+    it(`stores ${type} under media folder/customer/event/user_${kind}_millis_id_name and serves it back`, async () => {
       const reply = await upload(t, token, [{ name: 'file', filename, type, data }]);
       assert.equal(reply.statusCode, 200, reply.body);
       const url = new URL(reply.json().url);
       const name = decodeURIComponent(url.pathname.split('/').pop()!);
-      assert.match(name, new RegExp(`^demo@palcora\\.app_${kind}_\\d{13}_${filename.replace(/[.]/g, '\\.')}$`));
+      assert.match(
+        name,
+        new RegExp(`^demo@palcora\\.app_${kind}_\\d{13}_[0-9a-f]{12}_${filename.replace(/[.]/g, '\\.')}$`),
+      );
       assert.ok(readdirSync(path.join(t.dataDir, 'palcora-media', 'palcora', 'demo')).includes(name));
       const back = await t.app.inject({ url: url.pathname + url.search });
       assert.equal(back.statusCode, 200);
@@ -93,7 +107,10 @@ describe('media uploads', () => {
       { name: 'file', filename: '../../../../tmp/evil.wav', type: 'audio/wav', data: SAMPLES.wav },
     ]);
     assert.equal(reply.statusCode, 200);
-    assert.match(decodeURIComponent(reply.json().url), /\/palcora\/demo\/demo@palcora\.app_audio_\d+_evil\.wav\?sig=/);
+    assert.match(
+      decodeURIComponent(reply.json().url),
+      /\/palcora\/demo\/demo@palcora\.app_audio_\d+_[0-9a-f]{12}_evil\.wav\?sig=/,
+    );
   });
 
   it('gives the stored name the extension of its type', async () => {
@@ -101,7 +118,7 @@ describe('media uploads', () => {
       { name: 'file', filename: 'clip.html', type: 'video/mp4', data: SAMPLES.mp4 },
     ]);
     assert.equal(reply.statusCode, 200);
-    assert.match(decodeURIComponent(reply.json().url), /_video_\d+_clip\.html\.mp4\?sig=/);
+    assert.match(decodeURIComponent(reply.json().url), /_video_\d+_[0-9a-f]{12}_clip\.html\.mp4\?sig=/);
   });
 
   const refused: [string, Parameters<typeof multipart>[0], number][] = [
@@ -159,6 +176,64 @@ describe('media uploads', () => {
     for (const address of tampered) {
       assert.equal((await t.app.inject({ url: address })).statusCode, 404, address);
     }
+  });
+});
+
+describe('uploads of one attendee at the same moment', () => {
+  it('each keep their own bytes, even with the same file name in the same millisecond', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-same-name-'));
+    try {
+      const media = new MediaStore({ dataDir, mediaFolder: 'palcora-media', maxBytes: 1 << 20, signingKey: 'k' });
+      const caller = {
+        attendee: { email: 'anna@acme.it' } as AttendeeRow,
+        event: { customer: 'acme', event_id: 'summit' } as EventRow,
+      };
+      const bodies = Array.from({ length: 48 }, (_, i) => Buffer.concat([SAMPLES.wav, Buffer.from(`clip ${i}`)]));
+      const names = await Promise.all(
+        bodies.map((data) =>
+          media.save(
+            caller,
+            { file: Readable.from([data]), filename: 'rec.wav', mimetype: 'audio/wav' },
+            1_700_000_000_000,
+          ),
+        ),
+      );
+      assert.equal(new Set(names).size, bodies.length, 'every upload has a name of its own');
+      names.forEach((name, i) => {
+        assert.match(name, /^anna@acme\.it_audio_1700000000000_[0-9a-f]{12}_rec\.wav$/);
+        assert.deepEqual(readFileSync(path.join(dataDir, 'palcora-media', 'acme', 'summit', name)), bodies[i]);
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an upload on a full disk', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await testServer();
+    // /dev/full refuses every write with ENOSPC, as a file system without room does.
+    t.app.palcora.media = new MediaStore({
+      dataDir: t.dataDir,
+      mediaFolder: 'palcora-media',
+      maxBytes: 1 << 20,
+      signingKey: 'k',
+      createFile: () => createWriteStream('/dev/full'),
+    });
+  });
+  after(() => t.close());
+
+  it('answers 507 with a message that says the storage is full, and leaves nothing behind', async () => {
+    const token = await t.token();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `${DEMO_API}/media?access_token=${token}`,
+      ...multipart([{ name: 'file', filename: 'rec.wav', type: 'audio/wav', data: SAMPLES.wav }]),
+    });
+    assert.equal(reply.statusCode, 507, reply.body);
+    assert.match(reply.json().message, /Spazio di archiviazione esaurito/);
+    assert.deepEqual(readdirSync(path.join(t.dataDir, 'palcora-media', 'palcora', 'demo')), []);
   });
 });
 

@@ -345,7 +345,7 @@ describe('media with the longest names the limits allow', () => {
     const url = new URL(reply.json().url);
     assert.equal((await t.app.inject({ url: url.pathname + url.search })).statusCode, 200);
     const log = t.log();
-    assert.match(log, /"url":"\/media\/palcora-media\/palcora\/demo\/~_audio_\d+_rec\.wav"/);
+    assert.match(log, /"url":"\/media\/palcora-media\/palcora\/demo\/~_audio_\d+_[0-9a-f]{12}_rec\.wav"/);
     for (const part of ['anna+', 'anna%2B', '@palcora.app', '%40palcora.app']) assert.ok(!log.includes(part), part);
   });
 });

@@ -10,7 +10,6 @@ import {
   CONSOLE_SESSION_MS,
   originAllowed,
   sameCsrf,
-  sessionIdFromCookie,
   type ConsoleSession,
 } from '../services/organisers.ts';
 import { consoleEventRoutes } from './console_events.ts';
@@ -71,14 +70,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
       });
 
       api.get('/session', async (request) => {
-        const session = await kit.sessions.session(sessionIdFromCookie(request.headers.cookie));
+        const session = await kit.sessions.fromCookie(request.headers.cookie);
         if (!session) throw failure(401, 'sign in to the console');
         return sessionReply(session);
       });
 
       api.delete('/session', async (request, reply) => {
-        const id = sessionIdFromCookie(request.headers.cookie);
-        const session = await kit.sessions.session(id);
+        const session = await kit.sessions.fromCookie(request.headers.cookie);
         if (session && !sameCsrf(session.id, request.headers[CSRF_HEADER])) throw failure(403, 'CSRF token missing');
         if (session) await kit.sessions.signOut(session.id);
         setSessionCookie(ctx, request, reply, '', 0);
@@ -93,7 +91,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
             request.consoleCaller = 'organiser token';
             return;
           }
-          const session = await kit.sessions.session(sessionIdFromCookie(request.headers.cookie));
+          const session = await kit.sessions.fromCookie(request.headers.cookie);
           if (!session) throw failure(401, 'sign in to the console');
           if (!SAFE_METHODS.has(request.method) && !sameCsrf(session.id, request.headers[CSRF_HEADER])) {
             throw failure(403, 'CSRF token missing or wrong');

@@ -2,7 +2,7 @@
 import type { OrganiserAccess } from '../live/organiser.ts';
 import type { Store } from '../store/store.ts';
 import type { ConsoleFeed } from './console_feed.ts';
-import { originAllowed, sessionIdFromCookie, type OrganiserSessions } from './organisers.ts';
+import { originAllowed, type OrganiserSessions } from './organisers.ts';
 
 export interface ConsoleKit {
   feed: ConsoleFeed;
@@ -13,7 +13,7 @@ export function organiserAccess(store: Store, kit: ConsoleKit, publicUrl: string
   return {
     async authorize(handshake) {
       if (!originAllowed(handshake.origin, publicUrl, handshake.host)) return null;
-      const session = await kit.sessions.session(sessionIdFromCookie(handshake.cookie));
+      const session = await kit.sessions.fromCookie(handshake.cookie);
       return session?.organiser.email ?? null;
     },
     async eventRoom(code) {

@@ -63,10 +63,16 @@ export async function resultLabels(store: Store, eventCode: string): Promise<Res
   return { polls, survey };
 }
 
-/** One CSV field: quoted when it needs it; a leading = + - @ is defused so spreadsheets do not run it. */
+/**
+ * What a spreadsheet may read as the start of a formula: = + - @, their full-width forms, and anything it
+ * skips before looking (whitespace, a tab, a zero-width character).
+ */
+const FORMULA_START = /^[=+\-@\s\uFF1D\uFF0B\uFF0D\uFF20\u200B-\u200D\u2060\uFEFF]/;
+
+/** One CSV field: quoted when it needs it; a cell that could start a formula is defused with a leading '. */
 function csvField(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (FORMULA_START.test(text)) text = `'${text}`;
   return /[",\n\r;]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

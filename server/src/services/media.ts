@@ -1,13 +1,15 @@
 // Recorded questions uploaded by the app: kept under the data folder, served back at a signed address.
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Caller } from './auth.ts';
 import { failure } from './errors.ts';
 import { keyedHash, randomToken, sameText } from './secrets.ts';
+import { isStorageFull, storageFull } from './storage_faults.ts';
 
 interface MediaType {
   kind: 'audio' | 'video' | 'image';
@@ -63,7 +65,7 @@ export function safeBaseName(filename: string | undefined): string {
 /** The longest file name most file systems take, in bytes (stored names are ASCII). */
 const MAX_STORED_NAME = 255;
 
-/** Stored names follow username_kind_millis_basename. */
+/** Stored names follow username_kind_millis_id_basename (older ones lack the id). */
 const STORED_NAME = /^[A-Za-z0-9._@+-]+_(audio|video|image)_\d+_[A-Za-z0-9._@+-]+$/;
 
 export function contentTypeOf(name: string): string | null {
@@ -87,11 +89,33 @@ export function mediaPathForLog(url: string): string {
   return `${match[1]}~${kept ? `_${kept[1]}` : ''}${match[3]}`;
 }
 
+/**
+ * Gives the finished upload its stored name: a random id makes it unique however many uploads of one
+ * attendee share a millisecond and a file name, and a hard link (unlike a rename) never replaces a file
+ * that is there already. Returns the name.
+ */
+async function placeFile(temp: string, dir: string, prefix: string, base: string): Promise<string> {
+  for (;;) {
+    const head = `${prefix}${randomBytes(6).toString('hex')}_`;
+    // File systems take names of 255 bytes at most: a long address and a long device file name together
+    // give up the start of the file name (its end, with the extension, stays).
+    const name = head + base.slice(-(MAX_STORED_NAME - head.length));
+    try {
+      await link(temp, path.join(dir, name));
+      return name;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
 export interface MediaStoreOptions {
   dataDir: string;
   mediaFolder: string;
   maxBytes: number;
   signingKey: string;
+  /** Opens a new temporary file for writing (a test points it at a full disk). */
+  createFile?: (file: string) => Writable;
 }
 
 export interface Upload {
@@ -127,14 +151,12 @@ export class MediaStore {
     let base = safeBaseName(upload.filename);
     if (!type.extensions.includes(path.extname(base).toLowerCase())) base += type.extensions[0];
     const prefix = `${safeSegment(caller.attendee.email, 'user')}_${type.kind}_${now}_`;
-    // File systems take names of 255 bytes at most: a long address and a long device file name together
-    // give up the start of the file name (its end, with the extension, stays).
-    const name = prefix + base.slice(-(MAX_STORED_NAME - prefix.length));
     const dir = path.join(this.root(), caller.event.customer, caller.event.event_id);
     await mkdir(dir, { recursive: true });
     const temp = path.join(dir, `.upload-${randomToken(9)}`);
+    const createFile = this.options.createFile ?? ((file: string) => createWriteStream(file, { flags: 'wx' }));
     try {
-      await pipeline(upload.file, createWriteStream(temp, { flags: 'wx' }));
+      await pipeline(upload.file, createFile(temp));
       if (upload.file.truncated) {
         throw failure(413, `File troppo grande: massimo ${Math.floor(this.options.maxBytes / (1024 * 1024))} MB`);
       }
@@ -143,11 +165,12 @@ export class MediaStore {
       const { bytesRead } = await handle.read(head, 0, 16, 0).finally(() => handle.close());
       if (bytesRead < 12 || !type.looksRight(head))
         throw failure(400, 'Il contenuto del file non corrisponde al suo tipo');
-      await rename(temp, path.join(dir, name));
-      return name;
+      return await placeFile(temp, dir, prefix, base);
     } catch (error) {
-      await rm(temp, { force: true });
+      if (isStorageFull(error)) throw storageFull();
       throw error;
+    } finally {
+      await rm(temp, { force: true });
     }
   }
 

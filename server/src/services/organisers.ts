@@ -107,6 +107,15 @@ export class OrganiserSessions {
     return { organiser, id, csrf: csrfTokenOf(id), expiresAt: row.expires_at };
   }
 
+  /** The valid session among the console cookies of a Cookie header, or null. */
+  async fromCookie(header: string | undefined): Promise<ConsoleSession | null> {
+    for (const id of sessionIdsFromCookie(header)) {
+      const session = await this.session(id);
+      if (session) return session;
+    }
+    return null;
+  }
+
   async signOut(id: string): Promise<void> {
     await this.store.deleteConsoleSession(tokenHash(id));
   }
@@ -118,14 +127,21 @@ export class OrganiserSessions {
 
 export const CONSOLE_COOKIE = 'palcora_console';
 
-/** The console session id from a Cookie header, or null. */
-export function sessionIdFromCookie(header: string | undefined): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
+/** Console session ids read from one Cookie header at most (each costs a store look-up). */
+const MAX_COOKIE_IDS = 4;
+
+/**
+ * Every console session id of a Cookie header, in its order. A same-site page can plant a cookie of the same
+ * name (another path, a parent domain) that the browser sends first: the caller takes the one that is valid.
+ */
+export function sessionIdsFromCookie(header: string | undefined): string[] {
+  const ids: string[] = [];
+  for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === CONSOLE_COOKIE) return part.slice(eq + 1).trim() || null;
+    const value = eq > 0 && part.slice(0, eq).trim() === CONSOLE_COOKIE ? part.slice(eq + 1).trim() : '';
+    if (value && ids.length < MAX_COOKIE_IDS) ids.push(value);
   }
-  return null;
+  return ids;
 }
 
 /**

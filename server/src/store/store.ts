@@ -6,7 +6,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { openSqliteFile } from './sqlite_file.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
+import { postgresPool } from './postgres_pool.ts';
 import { preparedOnce } from './prepared.ts';
 import type {
   AnswerRow,
@@ -148,17 +150,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       throw new Error('DATABASE_URL must start with postgres:// (leave it unset for SQLite)');
     }
     dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options.databaseUrl) }) });
   } else {
     dialect = 'sqlite';
     mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(path.join(options.dataDir, 'palcora.sqlite'));
-    // WAL lets the CLI write while the server reads; the busy timeout covers the short write locks.
-    file.pragma('journal_mode = WAL');
-    file.pragma('busy_timeout = 5000');
-    file.pragma('foreign_keys = ON');
+    const file = openSqliteFile(path.join(options.dataDir, 'palcora.sqlite'));
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
     sqlite = file;
   }
