@@ -25,6 +25,8 @@ import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
 import type { ConsoleKit } from './services/console_access.ts';
 import { ConsoleFeed, storeFeeding } from './services/console_feed.ts';
+import { connectionLimits, guardConnections } from './services/connection_guard.ts';
+import { openFileLimit } from './services/descriptor_limit.ts';
 import { ServiceError, stackForLog } from './services/errors.ts';
 import { MediaStore, mediaPathForLog } from './services/media.ts';
 import { OrganiserSessions } from './services/organisers.ts';
@@ -32,13 +34,7 @@ import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { storageFault } from './services/storage_faults.ts';
 import { randomToken } from './services/secrets.ts';
-import {
-  contentSecurityPolicy,
-  guardConnections,
-  limitBodyPauses,
-  securityHeaders,
-  trustProxyOption,
-} from './services/transport.ts';
+import { contentSecurityPolicy, limitBodyPauses, securityHeaders, trustProxyOption } from './services/transport.ts';
 import { openStore, type Store } from './store/store.ts';
 
 export interface BuildOptions {
@@ -49,6 +45,8 @@ export interface BuildOptions {
   logStream?: Writable;
   now?: () => number;
   push?: PushOptions;
+  /** The process's open-file limit (read from the system when not given; null = unknown). */
+  fileLimit?: number | null;
 }
 
 /** `organiserConsole`: the console's sessions and live feed, which the live-stats server's organiser namespace uses. */
@@ -134,7 +132,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sessions: new OrganiserSessions(store, ctx.auth.guard, config.rateLimits.loginPerAddress, options.now),
   };
   app.decorate('organiserConsole', consoleKit);
-  guardConnections(app, config);
+  const limits = connectionLimits(config, options.fileLimit === undefined ? openFileLimit() : options.fileLimit);
+  for (const line of limits.warnings) app.log.warn(line);
+  guardConnections(app, config, limits, options.now);
   const csp = await contentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => securityHeaders(config, csp, request, reply));
   app.addHook('onRequest', async (request) => limitBodyPauses(request, config.bodyIdleTimeoutMs));

@@ -59,6 +59,8 @@ export interface Config {
   bodyIdleTimeoutMs: number;
   /** Open connections per client address at most (0 = no cap); not applied behind trusted proxies. */
   maxConnectionsPerAddress: number;
+  /** Open connections in all at most; null = a reserve below the process's file limit, 0 = no cap. */
+  maxConnections: number | null;
   /** On stop: how long requests under way may still take before their connections are cut. */
   shutdownGraceMs: number;
   /** Host names (host or host:port) besides the listening address that replies may put in absolute links. */
@@ -127,6 +129,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'PALCORA_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     bodyIdleTimeoutMs: integer(env, 'PALCORA_BODY_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     maxConnectionsPerAddress: integer(env, 'PALCORA_MAX_CONNECTIONS_PER_ADDRESS', 4000),
+    maxConnections:
+      optional(env, 'PALCORA_MAX_CONNECTIONS') === null ? null : integer(env, 'PALCORA_MAX_CONNECTIONS', 0),
     shutdownGraceMs: integer(env, 'PALCORA_SHUTDOWN_GRACE_SECONDS', 5) * 1000,
     allowedHosts: text(env, 'PALCORA_ALLOWED_HOSTS', '')
       .split(',')

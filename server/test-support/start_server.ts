@@ -12,6 +12,8 @@ export interface StartServerOptions {
   env?: Record<string, string | undefined>;
   /** How long to wait for the server to listen, 60 s by default (a cold tsx start takes a few seconds). */
   timeoutMs?: number;
+  /** Starts the server under this open-file limit (`ulimit -n`). */
+  fileLimit?: number;
 }
 
 export interface RunningServer {
@@ -58,11 +60,11 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'palcora-data-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PALCORA_DATA: dataDir, ...options.env, PORT: '0' };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const command = [process.execPath, '--import', 'tsx', path.join('server', 'src', 'main.ts')];
+  const limited = options.fileLimit
+    ? ['sh', '-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec "$@"`, 'sh', ...command]
+    : command;
+  const child = spawn(limited[0], limited.slice(1), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const chunks: string[] = [];
   const output = () => chunks.join('');
 

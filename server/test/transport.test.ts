@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildServer, type PalcoraServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { connectionLimits } from '../src/services/connection_guard.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { openStore, type Store } from '../src/store/store.ts';
 import { startServer } from '../test-support/start_server.ts';
@@ -139,6 +140,65 @@ describe('connections per client address', () => {
     assert.ok(replies.every((reply) => reply.status === 200));
     agent.destroy();
   });
+});
+
+describe('connections in all, below the file limit', () => {
+  it('keeps serving when idle connections would fill the descriptor table, and says so', async () => {
+    const server = await startServer({ fileLimit: 400 });
+    const idle: net.Socket[] = [];
+    try {
+      // More idle connections than the process has descriptors: without a cap it stops accepting anything.
+      for (let i = 0; i < 500; i++) {
+        const socket = net.connect(server.port, '127.0.0.1');
+        socket.on('error', () => {});
+        idle.push(socket);
+      }
+      await Promise.all(
+        idle.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (let i = 0; i < 5; i++) assert.equal((await get(server.port, '/healthz', 'localhost')).status, 200);
+      assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200, 'the store still opens its files');
+      assert.match(server.output(), /connections: a cap was reached: \d+ open \(cap 320, 4000 per address\)/);
+      // Warned at start: one address could take the whole cap.
+      assert.match(
+        server.output(),
+        /PALCORA_MAX_CONNECTIONS_PER_ADDRESS \(4000\) is above the cap of all connections \(320,/,
+      );
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await server.close();
+    }
+  });
+
+  const cases: [string, Record<string, string>, number | null, [number, number], RegExp | null][] = [
+    ['derives the cap from the limit', {}, 20_000, [16_000, 4000], null],
+    ['warns when the cap per address is above it', {}, 1024, [819, 4000], /PER_ADDRESS \(4000\) is above/],
+    [
+      'warns when the set cap is above the limit',
+      { PALCORA_MAX_CONNECTIONS: '5000' },
+      1024,
+      [5000, 4000],
+      /\(5000\) is above what the file limit leaves \(819 of 1024/,
+    ],
+    [
+      'takes no cap when told so',
+      { PALCORA_MAX_CONNECTIONS: '0', PALCORA_MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      1024,
+      [0, 0],
+      null,
+    ],
+    ['takes no cap when the limit is unknown', {}, null, [0, 4000], null],
+    ['caps no address behind trusted proxies', { PALCORA_TRUST_PROXY: 'loopback' }, 20_000, [16_000, 0], null],
+  ];
+  for (const [what, env, fileLimit, [total, perAddress], warning] of cases) {
+    it(what, () => {
+      const limits = connectionLimits(loadConfig(env), fileLimit);
+      assert.deepEqual([limits.total, limits.perAddress], [total, perAddress]);
+      if (warning) assert.match(limits.warnings.join('\n'), warning);
+      else assert.deepEqual(limits.warnings, []);
+    });
+  }
 });
 
 describe('stopping the server', () => {

@@ -1,11 +1,10 @@
-// What the server asks of every connection and every reply: a cap per client address, a deadline on stop,
-// and the browser's security headers.
+// What the server asks of every request and every reply: time limits on bodies, the Host check and the
+// browser's security headers (connections: connection_guard.ts).
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config.ts';
 
@@ -18,45 +17,6 @@ export function trustProxyOption(
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (setting === false || Array.isArray(setting)) return setting;
   return (_address, hop) => hop < setting;
-}
-
-/**
- * Caps open connections per peer address (one client cannot use up the process's file descriptors) and, once
- * the server is asked to stop, cuts whatever is still open after the grace time so that the process can exit.
- */
-export function guardConnections(app: FastifyInstance, config: Config) {
-  const open = new Set<Socket>();
-  const perAddress = new Map<string, number>();
-  // Behind trusted proxies every connection comes from a proxy: capping those would cut off everyone.
-  const cap = config.trustProxy === false ? config.maxConnectionsPerAddress : 0;
-
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (perAddress.get(address) ?? 0) + 1;
-    if (cap > 0 && count > cap) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, count);
-    open.add(socket);
-    socket.once('close', () => {
-      open.delete(socket);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
-  });
-
-  let deadline: NodeJS.Timeout | undefined;
-  app.addHook('preClose', async () => {
-    // Requests under way may finish; after the grace time every socket still open (a stalled upload, a
-    // websocket) is cut, so a stop never waits on a client.
-    deadline = setTimeout(() => {
-      for (const socket of open) socket.destroy();
-    }, config.shutdownGraceMs);
-    deadline.unref();
-  });
-  app.addHook('onClose', async () => clearTimeout(deadline));
 }
 
 /**
