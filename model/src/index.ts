@@ -44,3 +44,5 @@ export { CustomDate, TweetModel } from './json/tweet_model';
 export { QuestionText } from './json/streaming_question';
 export { MAnswer } from './json/m_answer';
 export { DynamicPage } from './dynamic_page';
+export { agendaEntries, byStartTime, type AgendaEntry } from './agenda_entries';
+export { isTimeZone, parseInstant } from './instant';

@@ -1,14 +1,27 @@
+import { parseInstant } from '../instant';
 import { ComponentGeneric } from './component_generic';
 import {
   asObject,
+  fail,
+  type JsonObject,
   type JsonMap,
   type JsonPath,
   PathSegment,
   readBoolean,
+  readInstant,
   readObject,
   readRequiredList,
   readText,
 } from './decode';
+
+/** Entry ids name favourites in addresses and calendar feeds: short, printable, without blanks. */
+const ENTRY_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+function readEntryId(params: JsonObject, at: JsonPath): string | null {
+  const id = readText(params, 'id', at);
+  if (id !== null && !ENTRY_ID.test(id)) fail(at, 'id', '1-64 letters, digits, ".", "_", ":" or "-"', id);
+  return id;
+}
 
 /** One entry of an agenda: itself a component object of type "agenda-item". */
 export class ComponentAgendaItem extends ComponentGeneric {
@@ -22,6 +35,11 @@ export class ComponentAgendaItem extends ComponentGeneric {
   custom: string | null = null;
   link: string | null = null;
   eventUrl: string | null = null;
+  /** Optional: stable across updates of the document, what favourites and reminders refer to. */
+  id: string | null = null;
+  /** Optional: ISO 8601 with offset; with them the app knows what is on now and shows times in the event's zone. */
+  startsAt: string | null = null;
+  endsAt: string | null = null;
 
   static override fromJson(json: unknown, path: JsonPath = ''): ComponentAgendaItem {
     const obj = asObject(json, path);
@@ -38,13 +56,21 @@ export class ComponentAgendaItem extends ComponentGeneric {
     item.custom = readText(params, 'custom', at);
     item.link = readText(params, 'link', at);
     item.eventUrl = readText(params, 'eventUrl', at);
+    item.id = readEntryId(params, at);
+    item.startsAt = readInstant(params, 'startsAt', at);
+    item.endsAt = readInstant(params, 'endsAt', at);
+    const starts = item.startsAt === null ? null : parseInstant(item.startsAt);
+    const ends = item.endsAt === null ? null : parseInstant(item.endsAt);
+    if (starts !== null && ends !== null && ends < starts) {
+      fail(at, 'endsAt', `a moment after startsAt (${item.startsAt})`, item.endsAt);
+    }
     item.readCommon(obj, path);
     return item;
   }
 
   override toJson(): JsonMap {
     const json = this.commonJson();
-    json.params = {
+    const params: JsonMap = {
       time: this.time,
       title: this.title,
       speakerName: this.speakerName,
@@ -56,6 +82,11 @@ export class ComponentAgendaItem extends ComponentGeneric {
       link: this.link,
       eventUrl: this.eventUrl,
     };
+    // The optional keys are written only when set, so a document without them encodes as before.
+    if (this.id !== null) params.id = this.id;
+    if (this.startsAt !== null) params.startsAt = this.startsAt;
+    if (this.endsAt !== null) params.endsAt = this.endsAt;
+    json.params = params;
     return json;
   }
 

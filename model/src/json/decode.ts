@@ -1,3 +1,5 @@
+import { isTimeZone, parseInstant } from '../instant';
+
 // Strict readers shared by every record. A key that is absent or null gives null; a value of another
 // JSON kind raises a DecodeError naming where it sits. Paths are built only when an error is raised.
 
@@ -74,6 +76,22 @@ export function readText(obj: JsonObject, key: string, path: JsonPath): string |
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
   return fail(path, key, 'a text', value);
+}
+
+/** A moment of the programme: an ISO 8601 date-time with its offset ("2030-06-01T10:00:00+02:00"). */
+export function readInstant(obj: JsonObject, key: string, path: JsonPath): string | null {
+  const value = readText(obj, key, path);
+  if (value !== null && parseInstant(value) === null) {
+    fail(path, key, 'a real date-time with offset such as 2030-06-01T10:00:00+02:00', value);
+  }
+  return value;
+}
+
+/** An IANA time zone name ("Europe/Rome"). */
+export function readTimeZone(obj: JsonObject, key: string, path: JsonPath): string | null {
+  const value = readText(obj, key, path);
+  if (value !== null && !isTimeZone(value)) fail(path, key, 'an IANA time zone such as Europe/Rome', value);
+  return value;
 }
 
 export function readBoolean(obj: JsonObject, key: string, path: JsonPath): boolean | null {

@@ -18,7 +18,9 @@ import { ComponentTwitterSlim } from './component_twitter_slim';
 import { ComponentWaitRefresh } from './component_wait_refresh';
 import {
   asObject,
+  DecodeError,
   type Decoder,
+  type JsonObject,
   fail,
   type JsonMap,
   type JsonPath,
@@ -26,6 +28,8 @@ import {
   readOptionalList,
   readRecord,
   readText,
+  readTimeZone,
+  renderPath,
 } from './decode';
 
 export { ComponentGeneric };
@@ -164,6 +168,36 @@ export class EventPage {
   }
 }
 
+type Raw = { [key: string]: unknown };
+const rawList = (value: unknown): Raw[] => (Array.isArray(value) ? (value as Raw[]) : []);
+
+/**
+ * Favourites and reminders name agenda entries by id across the whole event: an id used twice is refused where
+ * it repeats. Runs on the JSON already decoded, so every shape is known to be right.
+ */
+function checkUniqueEntryIds(event: JsonObject, path: JsonPath): void {
+  const seen = new Map<string, string>();
+  rawList(event.pages).forEach((page, p) => {
+    rawList(page?.components).forEach((component, c) => {
+      if (component?.type !== 'agenda') return;
+      rawList(component.params).forEach((group, g) => {
+        rawList(group.items).forEach((entry, i) => {
+          const id = (entry.params as Raw | undefined)?.id;
+          if (typeof id !== 'string') return;
+          const at = [['pages', p], ['components', c], ['params', g], ['items', i]].reduce<JsonPath>(
+            (parent, [key, index]) => new PathSegment(new PathSegment(parent, key), index),
+            path,
+          );
+          const where = renderPath(new PathSegment(new PathSegment(at, 'params'), 'id'));
+          const first = seen.get(id);
+          if (first !== undefined) throw new DecodeError(where, `the id ${JSON.stringify(id)} is already used at ${first}`);
+          seen.set(id, where);
+        });
+      });
+    });
+  });
+}
+
 /** One event of the document; the app uses the first. */
 export class Events {
   title: string | null = null;
@@ -175,6 +209,8 @@ export class Events {
   fullName: string | null = null;
   colors: EventColor | null = null;
   pages: EventPage[] | null = null;
+  /** Optional: the IANA zone the programme's times are shown in ("Europe/Rome"). */
+  timeZone: string | null = null;
 
   static fromJson(json: unknown, path: JsonPath = ''): Events {
     log('Decoding events json');
@@ -189,6 +225,8 @@ export class Events {
     event.icon = readText(obj, 'icon', path);
     event.colors = readRecord(obj, 'colors', path, EventColor.fromJson);
     event.pages = readOptionalList(obj, 'pages', path, EventPage.fromJson);
+    event.timeZone = readTimeZone(obj, 'timeZone', path);
+    checkUniqueEntryIds(obj, path);
     return event;
   }
 
@@ -204,6 +242,7 @@ export class Events {
     json.icon = this.icon;
     if (this.colors !== null) json.colors = this.colors.toJson();
     if (this.pages !== null) json.pages = this.pages.map((page) => page.toJson());
+    if (this.timeZone !== null) json.timeZone = this.timeZone;
     return json;
   }
 }
