@@ -87,7 +87,10 @@ describe('agenda entries with ids, times and the event zone', () => {
   });
 
   it('encodes them back, and a document without them exactly as before', () => {
-    assert.deepEqual(EventModel.fromJson(EventModel.fromJson(good).toJson()).toJson(), EventModel.fromJson(good).toJson());
+    assert.deepEqual(
+      EventModel.fromJson(EventModel.fromJson(good).toJson()).toJson(),
+      EventModel.fromJson(good).toJson(),
+    );
     const plain = EventModel.fromJson(documentWith([[agenda([{ time: '10:00' }])]])).toJson() as never as {
       data: { events: { pages: { components: { params: { items: { params: Entry }[] }[] }[] }[] }[] };
     };

@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { consoleWebRoutes } from './routes/console_web.ts';
 import { configRoutes } from './routes/config.ts';
+import { favouriteRoutes } from './routes/favourites.ts';
 import { eventRoutes } from './routes/events.ts';
 import { manageRoutes } from './routes/manage.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -28,6 +29,7 @@ import { ConsoleFeed, storeFeeding } from './services/console_feed.ts';
 import { connectionLimits, guardConnections } from './services/connection_guard.ts';
 import { openFileLimit } from './services/descriptor_limit.ts';
 import { ServiceError, stackForLog } from './services/errors.ts';
+import { feedPathForLog } from './services/calendar_feed.ts';
 import { MediaStore, mediaPathForLog } from './services/media.ts';
 import { OrganiserSessions } from './services/organisers.ts';
 import { openPush, type PushOptions } from './services/push.ts';
@@ -120,7 +122,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
-        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+        req: (req) => ({ method: req.method, url: feedPathForLog(redactUrl(req.url)) }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
       redact: { paths: ['req.headers', 'headers', 'body', 'query'], remove: true },
@@ -144,7 +146,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     request.log.info(
       {
         method: request.method,
-        url: mediaPathForLog(redactUrl(request.url)),
+        url: feedPathForLog(mediaPathForLog(redactUrl(request.url))),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
@@ -180,6 +182,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   configRoutes(app, ctx);
   authRoutes(app, ctx);
+  favouriteRoutes(app, ctx);
   eventRoutes(app, ctx);
   answerRoutes(app, ctx);
   questionRoutes(app, ctx);

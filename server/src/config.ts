@@ -45,6 +45,8 @@ export interface Config {
   tokenTtlMs: number;
   loginCacheMs: number;
   rateLimits: RateLimits;
+  /** Favourite talks per attendee at most. */
+  maxFavourites: number;
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
@@ -122,6 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxLoginDelayMs: integer(env, 'PALCORA_LOGIN_MAX_DELAY_SECONDS', 60, 1) * 1000,
       postsPerUser: integer(env, 'PALCORA_RATE_POSTS_PER_USER', 120, 1),
     },
+    maxFavourites: integer(env, 'PALCORA_MAX_FAVOURITES', 200, 1),
     demoEmail: text(env, 'PALCORA_DEMO_EMAIL', 'demo@palcora.app').toLowerCase(),
     demoPassword: text(env, 'PALCORA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     logLevel: text(env, 'PALCORA_LOG_LEVEL', 'info'),

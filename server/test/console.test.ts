@@ -66,6 +66,7 @@ const ROUTES: [Method, string, unknown?][] = [
   ['PUT', '/events/NEW1', { document: fullEventDocument() }],
   ['PUT', '/events/DEMO/pages', { name: 'extra', page: { menu: {}, data: { name: 'x', components: [] } } }],
   ['GET', '/events/DEMO/attendees'],
+  ['GET', '/events/DEMO/favourites'],
   ['POST', '/events/DEMO/attendees', { email: 'new@palcora.app', password: 'new-password-1' }],
   ['POST', '/events/DEMO/attendees/import', { csv: 'a@palcora.app,password-a1' }],
   ['GET', '/events/DEMO/tweets'],

@@ -161,6 +161,26 @@ for (const backend of [sqlite(), postgres()]) {
       assert.ok(await store.token('live'));
     });
 
+    it('keeps favourites per attendee under a cap, counts them per entry, and drops them with the attendee', async () => {
+      const ada = (await store.attendee('ALPHA', 'ada@example.com'))!;
+      const bea = await store.saveAttendee('ALPHA', 'bea@example.com', 'hash', 1);
+      assert.equal(await store.addFavourite(ada.id, 'ALPHA', 'talk-2', 2, 10), true);
+      assert.equal(await store.addFavourite(ada.id, 'ALPHA', 'talk-1', 2, 20), true);
+      assert.equal(await store.addFavourite(ada.id, 'ALPHA', 'talk-3', 2, 30), false, 'over the cap');
+      assert.equal(await store.addFavourite(ada.id, 'ALPHA', 'talk-1', 2, 40), true, 'again: no new one');
+      assert.equal(await store.addFavourite(bea.id, 'ALPHA', 'talk-1', 2, 50), true);
+      assert.deepEqual(await store.favourites(ada.id), ['talk-2', 'talk-1']);
+      assert.deepEqual([...(await store.favouriteCounts('ALPHA'))].sort(), [
+        ['talk-1', 2],
+        ['talk-2', 1],
+      ]);
+      await store.removeFavourite(ada.id, 'talk-2');
+      await store.removeFavourite(ada.id, "x' OR '1'='1");
+      assert.deepEqual(await store.favourites(ada.id), ['talk-1']);
+      await store.removeFavourite(bea.id, 'talk-1');
+      assert.deepEqual(await store.favourites(bea.id), []);
+    });
+
     it('stores pages by name, slashes included, and replaces them', async () => {
       await store.savePage('ALPHA', 'agenda/12', '{"v":1}', 1);
       await store.savePage('ALPHA', 'agenda/12', '{"v":2}', 2);

@@ -184,13 +184,16 @@ function checkUniqueEntryIds(event: JsonObject, path: JsonPath): void {
         rawList(group.items).forEach((entry, i) => {
           const id = (entry.params as Raw | undefined)?.id;
           if (typeof id !== 'string') return;
-          const at = [['pages', p], ['components', c], ['params', g], ['items', i]].reduce<JsonPath>(
-            (parent, [key, index]) => new PathSegment(new PathSegment(parent, key), index),
-            path,
-          );
+          const at = [
+            ['pages', p],
+            ['components', c],
+            ['params', g],
+            ['items', i],
+          ].reduce<JsonPath>((parent, [key, index]) => new PathSegment(new PathSegment(parent, key), index), path);
           const where = renderPath(new PathSegment(new PathSegment(at, 'params'), 'id'));
           const first = seen.get(id);
-          if (first !== undefined) throw new DecodeError(where, `the id ${JSON.stringify(id)} is already used at ${first}`);
+          if (first !== undefined)
+            throw new DecodeError(where, `the id ${JSON.stringify(id)} is already used at ${first}`);
           seen.set(id, where);
         });
       });

@@ -6,6 +6,7 @@ import type { Context } from '../context.ts';
 import { importAttendees, listAttendees, saveAttendee } from '../services/console_attendees.ts';
 import { ServiceError } from '../services/errors.ts';
 import { importEvent, requireEvent } from '../services/events.ts';
+import { favouriteCounts } from '../services/favourites.ts';
 import { setPage } from '../services/pages.ts';
 import { addTweets, tweetReply } from '../services/tweets.ts';
 import { eventNames, formOf, optionalText } from './helpers.ts';
@@ -81,6 +82,12 @@ export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
     const body = formOf(request);
     checkDecodes('page', () => DynamicPage.fromJson(body.page));
     return { code: event.code, name: await setPage(ctx.store, event.code, body.name, body.page) };
+  });
+
+  // How many attendees marked each talk: rooms fill by it.
+  api.get<Code>('/events/:code/favourites', async (request) => {
+    const event = await requireEvent(ctx.store, request.params.code);
+    return favouriteCounts(ctx.store, event);
   });
 
   api.get<Code>('/events/:code/attendees', async (request) => {

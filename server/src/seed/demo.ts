@@ -59,20 +59,94 @@ function streaming(): Json {
   });
 }
 
-function agendaItem(time: string, title: string, name: string, surname: string, role: string, link: string): Json {
+const DEMO_TIME_ZONE = 'Europe/Rome';
+const HALF_HOUR_MS = 30 * 60 * 1000;
+
+/** One talk of the demo: its id, and its start and end in minutes from the seeding half-hour. */
+interface DemoTalk {
+  id: string;
+  from: number;
+  to: number;
+  title: string;
+  name: string;
+  surname: string;
+  role: string;
+  link: string;
+}
+
+/** A moment as the event's clock in Rome reads it, with its offset ("2030-06-01T10:00:00+02:00"). */
+function romeTime(ms: number): { label: string; iso: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: DEMO_TIME_ZONE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZoneName: 'longOffset',
+    })
+      .formatToParts(ms)
+      .map((part) => [part.type, part.value]),
+  );
+  const offset = parts.timeZoneName === 'GMT' ? '+00:00' : parts.timeZoneName.slice(3);
+  const label = `${parts.hour}:${parts.minute}`;
+  return { label, iso: `${parts.year}-${parts.month}-${parts.day}T${label}:00${offset}` };
+}
+
+function agendaItem(talk: DemoTalk, base: number): Json {
+  const starts = romeTime(base + talk.from * 60_000);
   return component('agenda-item', {
-    time,
-    title,
-    speakerName: name,
-    speakerSurname: surname,
-    speakerRole: role,
+    time: starts.label,
+    title: talk.title,
+    speakerName: talk.name,
+    speakerSurname: talk.surname,
+    speakerRole: talk.role,
     speakerCompany: 'Palcora',
     showTitle: true,
     custom: '',
-    link,
-    eventUrl: link,
+    link: talk.link,
+    eventUrl: talk.link,
+    id: talk.id,
+    startsAt: starts.iso,
+    endsAt: romeTime(base + talk.to * 60_000).iso,
   });
 }
+
+// Around the moment the demo is seeded, so that a new user finds one talk on now and the next ones to star.
+const TALKS: DemoTalk[] = [
+  {
+    id: 'apertura',
+    from: -30,
+    to: 30,
+    title: 'Apertura dei lavori',
+    name: 'Giulia',
+    surname: 'Verdi',
+    role: 'Direttrice artistica',
+    link: '/agenda/1',
+  },
+  {
+    id: 'pubblico-in-diretta',
+    from: 30,
+    to: 90,
+    title: 'Il pubblico in diretta',
+    name: 'Marco',
+    surname: 'Bianchi',
+    role: 'Regista',
+    link: '/agenda/2',
+  },
+  {
+    id: 'domande',
+    from: 150,
+    to: 210,
+    title: 'Domande dal pubblico',
+    name: 'Marco',
+    surname: 'Bianchi',
+    role: 'Regista',
+    link: '/agenda/2',
+  },
+];
 
 function people(firstName: string, lastName: string, role: string, image: string, link: string): Json {
   return {
@@ -106,7 +180,8 @@ function stageCard(): Json {
   };
 }
 
-export function demoDocument(): Json {
+export function demoDocument(now = Date.now()): Json {
+  const base = Math.floor(now / HALF_HOUR_MS) * HALF_HOUR_MS;
   const pages = [
     {
       name: 'home',
@@ -122,7 +197,7 @@ export function demoDocument(): Json {
         }),
         component('agenda-slim', {
           day: 'Oggi',
-          time: '10:00',
+          time: romeTime(base + TALKS[0].from * 60_000).label,
           title: 'Apertura dei lavori',
           speakerName: 'Giulia',
           speakerSurname: 'Verdi',
@@ -137,17 +212,8 @@ export function demoDocument(): Json {
       name: 'agenda',
       components: [
         component('agenda', [
-          {
-            title: 'Mattina',
-            items: [
-              agendaItem('10:00', 'Apertura dei lavori', 'Giulia', 'Verdi', 'Direttrice artistica', '/agenda/1'),
-              agendaItem('11:30', 'Il pubblico in diretta', 'Marco', 'Bianchi', 'Regista', '/agenda/2'),
-            ],
-          },
-          {
-            title: 'Pomeriggio',
-            items: [agendaItem('15:00', 'Domande dal pubblico', 'Marco', 'Bianchi', 'Regista', '/agenda/2')],
-          },
+          { title: 'Prima parte', items: TALKS.slice(0, 2).map((talk) => agendaItem(talk, base)) },
+          { title: 'Seconda parte', items: TALKS.slice(2).map((talk) => agendaItem(talk, base)) },
         ]),
       ],
     },
@@ -222,6 +288,7 @@ export function demoDocument(): Json {
           menu: MENU,
           colors: { main: DEMO_MAIN_COLOR, secondary: '#FFFFFF' },
           pages,
+          timeZone: DEMO_TIME_ZONE,
         },
       ],
     },

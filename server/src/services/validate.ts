@@ -30,6 +30,11 @@ export function validateDocument(json: unknown): DocumentSummary {
   return { title: first.title, fullName: first.fullName };
 }
 
+/** A document the store holds (checked at import), decoded for the server's own use. */
+export function decodeStoredDocument(json: string): EventModel {
+  return decodeQuietly('stored event document', () => EventModel.fromJson(JSON.parse(json)));
+}
+
 export function validatePage(json: unknown): DynamicPage {
   return decodeQuietly('page', () => DynamicPage.fromJson(json));
 }

@@ -143,6 +143,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('questions').addColumn('hidden_at', time).execute();
       },
     },
+    '0006_favourites': {
+      async up(db: Kysely<unknown>) {
+        // The talks each attendee marked; the attendee row names the event, the event code counts per talk.
+        await db.schema
+          .createTable('favourites')
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendees.id').onDelete('cascade'))
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('entry_id', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('favourites_pk', ['attendee_id', 'entry_id'])
+          .execute();
+        await db.schema.createIndex('favourites_event').on('favourites').columns(['event_code', 'entry_id']).execute();
+      },
+    },
   };
 }
 

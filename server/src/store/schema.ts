@@ -107,6 +107,14 @@ export interface ConsoleSessionTable {
   created_at: number;
 }
 
+/** An agenda entry an attendee marked, by the entry's id in the event document. */
+export interface FavouriteTable {
+  attendee_id: number;
+  event_code: string;
+  entry_id: string;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -124,6 +132,7 @@ export interface Database {
   notifications: NotificationTable;
   organisers: OrganiserTable;
   console_sessions: ConsoleSessionTable;
+  favourites: FavouriteTable;
 }
 
 export type EventRow = Selectable<EventTable>;

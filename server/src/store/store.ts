@@ -124,6 +124,16 @@ export interface Store {
   /** Deletes the answers and questions of one event; returns how many rows went. */
   clearEventData(eventCode: string): Promise<number>;
 
+  /** The attendee's favourite entry ids, oldest first. */
+  favourites(attendeeId: number): Promise<string[]>;
+  /**
+   * Marks an entry (again: no change) unless the attendee has `max` already; false when the cap refused it.
+   */
+  addFavourite(attendeeId: number, eventCode: string, entryId: string, max: number, now: number): Promise<boolean>;
+  removeFavourite(attendeeId: number, entryId: string): Promise<void>;
+  /** How many attendees of the event marked each entry. */
+  favouriteCounts(eventCode: string): Promise<Map<string, number>>;
+
   close(): Promise<void>;
 }
 
@@ -498,6 +508,53 @@ class KyselyStore implements Store {
       const questions = await trx.deleteFrom('questions').where('event_code', '=', eventCode).executeTakeFirst();
       return Number(answers.numDeletedRows) + Number(questions.numDeletedRows);
     });
+  }
+
+  async favourites(attendeeId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('favourites')
+      .select('entry_id')
+      .where('attendee_id', '=', attendeeId)
+      .orderBy('created_at')
+      .orderBy('entry_id')
+      .execute();
+    return rows.map((row) => row.entry_id);
+  }
+
+  async addFavourite(attendeeId: number, eventCode: string, entryId: string, max: number, now: number) {
+    return this.db.transaction().execute(async (trx) => {
+      const { count } = await trx
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('attendee_id', '=', attendeeId)
+        .where('entry_id', '!=', entryId)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= max) return false;
+      await trx
+        .insertInto('favourites')
+        .values({ attendee_id: attendeeId, event_code: eventCode, entry_id: entryId, created_at: now })
+        .onConflict((oc) => oc.columns(['attendee_id', 'entry_id']).doNothing())
+        .execute();
+      return true;
+    });
+  }
+
+  async removeFavourite(attendeeId: number, entryId: string): Promise<void> {
+    await this.db
+      .deleteFrom('favourites')
+      .where('attendee_id', '=', attendeeId)
+      .where('entry_id', '=', entryId)
+      .execute();
+  }
+
+  async favouriteCounts(eventCode: string): Promise<Map<string, number>> {
+    const rows = await this.db
+      .selectFrom('favourites')
+      .select(['entry_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('event_code', '=', eventCode)
+      .groupBy('entry_id')
+      .execute();
+    return new Map(rows.map((row) => [row.entry_id, Number(row.count)]));
   }
 
   async close(): Promise<void> {
