@@ -1,4 +1,5 @@
 // The remote attendee on a laptop: a browser window of 1280×800.
+import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -6,6 +7,25 @@ import type { Browser } from 'playwright-core';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { LAPTOP_VIEWPORT, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { closeAlert, DEMO, typeEventCode, typeLogin } from './support/session.ts';
+import { openLoggedInPhone, openStreaming } from './support/steps.ts';
+
+/** The video's playing position, or null while there is no video playing. */
+const playingAt = (laptop: PhonePage) =>
+  laptop.page.evaluate(() => {
+    const video = document.querySelector('video');
+    return video && !video.paused && !video.ended && video.readyState >= 3 ? video.currentTime : null;
+  });
+
+/** Records the media sequence of every live playlist the page loads. */
+function recordMediaSequences(laptop: PhonePage): number[] {
+  const sequences: number[] = [];
+  laptop.page.on('response', async (response) => {
+    if (!response.url().includes('/live-hls/index.m3u8')) return;
+    const match = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(await response.text().catch(() => ''));
+    if (match) sequences.push(Number(match[1]));
+  });
+  return sequences;
+}
 
 describe('the first minute on a laptop', () => {
   let server: Awaited<ReturnType<typeof startServer>>;
@@ -33,5 +53,44 @@ describe('the first minute on a laptop', () => {
     await typeEventCode(laptop.page, DEMO.code.toLowerCase());
     await typeLogin(laptop.page, DEMO.email, DEMO.password);
     await laptop.page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
+  });
+});
+
+describe('the demo stream on a laptop', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let browser: Browser;
+  let watcher: PhonePage;
+  let sequences: number[];
+  let startedAt: number;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    // Opened first and left on the stream while the other checks run: it is the one that watches for two minutes.
+    watcher = await openLoggedInPhone(browser, server.url, DEMO, LAPTOP_VIEWPORT);
+    sequences = recordMediaSequences(watcher);
+    await openStreaming(watcher.page);
+    await watcher.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 30_000,
+    });
+    startedAt = Date.now();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('is a live stream that still plays after two minutes, its media sequence advancing', async () => {
+    const position = await playingAt(watcher);
+    assert.ok(position !== null, 'the stream plays');
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, startedAt + 120_000 - Date.now())));
+    const later = await playingAt(watcher);
+    assert.ok(later !== null, 'the stream still plays after two minutes');
+    assert.ok(later - position > 100, `played on for ${later - position} s`);
+    // 2 s segments: about 60 more in two minutes.
+    assert.ok(sequences.length > 10, `${sequences.length} playlists loaded`);
+    assert.ok(sequences.at(-1)! - sequences[0] >= 50, `media sequence ${sequences[0]} to ${sequences.at(-1)}`);
+    await watcher.screenshot('laptop-live-stream');
   });
 });

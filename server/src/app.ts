@@ -16,6 +16,7 @@ import { consoleWebRoutes } from './routes/console_web.ts';
 import { configRoutes } from './routes/config.ts';
 import { favouriteRoutes } from './routes/favourites.ts';
 import { eventRoutes } from './routes/events.ts';
+import { liveHlsRoutes } from './routes/live_hls.ts';
 import { manageRoutes } from './routes/manage.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { organiserRoutes } from './routes/organiser.ts';
@@ -188,6 +189,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   questionRoutes(app, ctx);
   mediaRoutes(app, ctx);
   manageRoutes(app, ctx);
+  await liveHlsRoutes(app, ctx, options.now);
   organiserRoutes(app, ctx);
   pushRoutes(app, ctx);
   consoleRoutes(app, ctx, consoleKit);

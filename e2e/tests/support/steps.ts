@@ -3,15 +3,20 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, type PhonePage } from './browser.ts';
+import { openPhone, PHONE_VIEWPORT, type PhonePage } from './browser.ts';
 import { DEMO, logInFromStart } from './session.ts';
 
 /** The demo's stream page title, shown once the stream view is open. */
 export const STREAMING_TITLE = 'Diretta dalla sala principale';
 
 /** A new phone on the app at `url`, logged in to the event (the demo's unless told). */
-export async function openLoggedInPhone(browser: Browser, url: string, who = DEMO): Promise<PhonePage> {
-  const phone = await openPhone(browser, url);
+export async function openLoggedInPhone(
+  browser: Browser,
+  url: string,
+  who = DEMO,
+  viewport = PHONE_VIEWPORT,
+): Promise<PhonePage> {
+  const phone = await openPhone(browser, url, viewport);
   await logInFromStart(phone.page, who.code, who.email, who.password);
   return phone;
 }

@@ -7,7 +7,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context.ts';
 
-const API_PREFIXES = ['/api/', '/auth/', '/config/', '/manage/', '/media/', '/media-static/', '/socket.io/'];
+const API_PREFIXES = [
+  '/api/',
+  '/auth/',
+  '/config/',
+  '/live-hls/',
+  '/manage/',
+  '/media/',
+  '/media-static/',
+  '/socket.io/',
+];
 
 /** Build output named after its content (`index-<md5>.js`, `logo.<md5>.png`, `logo.<md5>@2x.png`): never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;

@@ -45,7 +45,8 @@ const MENU = [
 function streaming(): Json {
   return component('streaming', {
     id: 1,
-    videoUri: asset('hls/index.m3u8'),
+    // The server's own live stream: a clip looped for ever, with a media sequence that counts up.
+    videoUri: '{{ORIGIN}}/live-hls/index.m3u8',
     title: 'Diretta dalla sala principale',
     description: 'Segui la diretta, reagisci e fai le tue domande al relatore',
     platform: 'hls',
