@@ -46,3 +46,16 @@ export { MAnswer } from './json/m_answer';
 export { DynamicPage } from './dynamic_page';
 export { agendaEntries, byStartTime, type AgendaEntry } from './agenda_entries';
 export { isTimeZone, parseInstant } from './instant';
+export { ComponentWordCloud, MAX_CLOUD_WORDS, MAX_CLOUD_WORD_LENGTH } from './json/component_word_cloud';
+export { PollSettings, POLL_STATES, SHOW_RESULTS, type PollState, type ShowResults } from './json/poll_settings';
+export {
+  digest,
+  fingerprintOf,
+  isLiveQuestion,
+  kindOf,
+  questionKeyOf,
+  type LiveQuestion,
+  type QuestionKind,
+} from './polls/poll_identity';
+export type * from './polls/poll_records';
+export { hasControlCharacters, wordKey, wordProblem } from './polls/words';

@@ -1,4 +1,5 @@
 import { ComponentGeneric } from './component_generic';
+import { PollSettings } from './poll_settings';
 import {
   asObject,
   type JsonMap,
@@ -37,6 +38,8 @@ export class ComponentPollingQuestion extends ComponentGeneric {
   buttonText: string | null = null;
   thankYou: string | null = null;
   answers: Answer[] = [];
+  /** Identity, results visibility, anonymity, state and quiz keys: all optional. */
+  settings: PollSettings = new PollSettings();
 
   static override fromJson(json: unknown, path: JsonPath = ''): ComponentPollingQuestion {
     const obj = asObject(json, path);
@@ -50,13 +53,14 @@ export class ComponentPollingQuestion extends ComponentGeneric {
     component.buttonText = readText(params, 'buttonText', at);
     component.thankYou = readText(params, 'thankYou', at);
     component.answers = readRequiredList(params, 'answers', at, Answer.fromJson);
+    component.settings = PollSettings.fromParams(params, at);
     component.readCommon(obj, path);
     return component;
   }
 
   override toJson(): JsonMap {
     const json = this.commonJson();
-    json.params = {
+    json.params = this.settings.addTo({
       question: this.question,
       type: this.questionType,
       minAnswers: this.minAnswers,
@@ -64,7 +68,7 @@ export class ComponentPollingQuestion extends ComponentGeneric {
       buttonText: this.buttonText,
       thankYou: this.thankYou,
       answers: this.answers.map((answer) => answer.toJson()),
-    };
+    });
     return json;
   }
 

@@ -16,6 +16,7 @@ import { ComponentStreaming } from './component_streaming';
 import { ComponentSurveyQuestion } from './component_survey_question';
 import { ComponentTwitterSlim } from './component_twitter_slim';
 import { ComponentWaitRefresh } from './component_wait_refresh';
+import { ComponentWordCloud } from './component_word_cloud';
 import {
   asObject,
   DecodeError,
@@ -52,6 +53,7 @@ const componentDecoders: ReadonlyMap<string, Decoder<ComponentGeneric>> = new Ma
   ['wait-refresh', ComponentWaitRefresh.fromJson],
   ['question', ComponentQuestion.fromJson],
   ['streaming', ComponentStreaming.fromJson],
+  ['word-cloud', ComponentWordCloud.fromJson],
 ]);
 
 /** Decodes one element of a page's "components" by its type; null for a type without a record. */
