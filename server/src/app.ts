@@ -22,6 +22,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { organiserRoutes } from './routes/organiser.ts';
 import { pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { pollRoutes } from './routes/polls.ts';
 import { webRoutes } from './routes/web.ts';
 import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
@@ -33,6 +34,8 @@ import { ServiceError, stackForLog } from './services/errors.ts';
 import { feedPathForLog } from './services/calendar_feed.ts';
 import { MediaStore, mediaPathForLog } from './services/media.ts';
 import { OrganiserSessions } from './services/organisers.ts';
+import { LivePolls } from './services/polls/live_polls.ts';
+import { PollNotifier, pollBroadcastOf } from './services/polls/poll_notifier.ts';
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { storageFault } from './services/storage_faults.ts';
@@ -82,6 +85,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const store = storeFeeding(options.store ?? (await openStore(config)), consoleFeed);
   const ownsStore = !options.store;
   const signingKey = config.mediaSigningKey ?? (await store.initMeta('media_signing_key', randomToken(32)));
+  const voteKey = config.anonymousVoteKey ?? (await store.initMeta('anonymous_vote_key', randomToken(32)));
+  const live = options.live ?? null;
+  const pollNotifier = new PollNotifier(() => pollBroadcastOf(live), consoleFeed);
 
   const ctx: Context = {
     config,
@@ -99,8 +105,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       signingKey,
     }),
     posts: new RateLimiter(config.rateLimits.postsPerUser),
-    live: options.live ?? null,
+    live,
     push: await openPush(config, options.push),
+    polls: new LivePolls(store, voteKey, pollNotifier, options.now),
   };
 
   const app = Fastify({
@@ -186,6 +193,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   favouriteRoutes(app, ctx);
   eventRoutes(app, ctx);
   answerRoutes(app, ctx);
+  pollRoutes(app, ctx);
   questionRoutes(app, ctx);
   mediaRoutes(app, ctx);
   manageRoutes(app, ctx);
@@ -201,6 +209,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    pollNotifier.close();
     await ctx.push.close();
     if (ownsStore) await store.close();
   });

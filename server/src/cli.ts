@@ -10,6 +10,7 @@ import { lowContrastWarnings } from './services/contrast.ts';
 import { importEvent, requireEvent } from './services/events.ts';
 import { addOrganiser } from './services/organisers.ts';
 import { setPage } from './services/pages.ts';
+import { pollLines, pollsOfStore } from './services/polls/poll_text.ts';
 import { checkNotification, listPushes } from './services/push.ts';
 import { listQuestions } from './services/questions.ts';
 import { addTweets } from './services/tweets.ts';
@@ -26,6 +27,9 @@ const USAGE = `usage: npm run admin -- <command>
   command --code <CODE> refresh|reloadPolling|message [text]
   answers --code <CODE> [--path votazione|survey]
   questions --code <CODE>
+  poll list --code <CODE>
+  poll open|close|reset --code <CODE> --question <KEY>
+  poll show --code <CODE> --question <KEY> --results never|always|voted|closed
   push --code <CODE> --title <title> --body <text>
   push list --code <CODE>
   backup <file>
@@ -252,6 +256,27 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         allowOnly(args, 'code');
         const event = await requireEvent(store, need(args, 'code'));
         for (const row of await listQuestions(store, event.code)) print(JSON.stringify(row));
+        return;
+      }
+      case 'poll list': {
+        allowOnly(args, 'code');
+        const event = await requireEvent(store, need(args, 'code'));
+        for (const line of pollLines(await pollsOfStore(store).consoleView(event.code))) print(line);
+        return;
+      }
+      case 'poll open':
+      case 'poll close':
+      case 'poll reset':
+      case 'poll show': {
+        allowOnly(args, 'code', 'question', ...(second === 'show' ? ['results'] : []));
+        const code = need(args, 'code');
+        await requireEvent(store, code);
+        const change = second === 'show' ? { showResults: need(args, 'results') } : { action: second };
+        const question = need(args, 'question');
+        const body = await postToServer(store, code, 'polls', { question, ...change }, `the ${second}`);
+        print(
+          `${question}: ${String(body.state)}, results shown ${String(body.showResults)}, round ${String(body.round)}`,
+        );
         return;
       }
       case 'admin token': {

@@ -39,6 +39,8 @@ export interface Config {
   mediaMaxBytes: number;
   /** Signs media addresses; unset = a random key made once and kept in the store (shared by all processes). */
   mediaSigningKey: string | null;
+  /** Key of the hash that keeps one anonymous answer per attendee; unset: one kept in the store. */
+  anonymousVoteKey: string | null;
   reactionCap: number;
   /** Every this many ms the live-stats process logs a "live: stats" line; 0 = never. */
   liveStatsMs: number;
@@ -111,6 +113,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaFolder,
     mediaMaxBytes: integer(env, 'PALCORA_MEDIA_MAX_BYTES', 50 * 1024 * 1024, 1),
     mediaSigningKey: optional(env, 'PALCORA_MEDIA_SIGNING_KEY'),
+    anonymousVoteKey: optional(env, 'PALCORA_ANONYMOUS_VOTE_KEY'),
     reactionCap: integer(env, 'PALCORA_REACTION_CAP', 20, 1),
     liveStatsMs: integer(env, 'PALCORA_LIVE_STATS_SECONDS', 0) * 1000,
     tokenTtlMs: integer(env, 'PALCORA_TOKEN_TTL_SECONDS', 12 * 60 * 60, 1) * 1000,

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
 import type { MediaStore } from './services/media.ts';
+import type { LivePolls } from './services/polls/live_polls.ts';
 import type { PushService } from './services/push.ts';
 import type { RateLimiter } from './services/rate_limit.ts';
 import type { Store } from './store/store.ts';
@@ -15,4 +16,5 @@ export interface Context {
   posts: RateLimiter;
   live: LiveCommands | null;
   push: PushService;
+  polls: LivePolls;
 }

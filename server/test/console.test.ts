@@ -80,6 +80,8 @@ const ROUTES: [Method, string, unknown?][] = [
   ['POST', '/events/DEMO/commands', { command: 'refresh' }],
   ['POST', '/events/DEMO/push', { title: 'Hi', body: 'There' }],
   ['POST', '/events/DEMO/clear-demo-data'],
+  ['GET', '/events/DEMO/polls'],
+  ['POST', '/events/DEMO/polls', { question: 'id:none', action: 'open' }],
 ];
 
 describe('console API', () => {

@@ -31,8 +31,12 @@ export function form(fields: Record<string, string>) {
 /** Records the live commands the server sends, in place of the socket server. */
 export class RecordingLive implements LiveCommands {
   sent: { room: string; event: Command; text?: string }[] = [];
+  polls: { room: string; event: string; payload: unknown }[] = [];
   sendCommand(room: string, event: Command, text?: string) {
     this.sent.push({ room, event, text });
+  }
+  sendPoll(room: string, event: string, payload: unknown) {
+    this.polls.push({ room, event, payload });
   }
   async viewerCount() {
     return 7;

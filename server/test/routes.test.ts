@@ -310,7 +310,7 @@ describe('answers', () => {
 
   it('stores a poll answer for the attendee behind the token, ignoring the credentials in the form', async () => {
     const reply = await post('votazione', {
-      answers: 'C;A',
+      answers: 'C',
       grant_type: 'password',
       client_id: 'client-in-form',
       client_secret: 'secret-in-form',
@@ -319,11 +319,12 @@ describe('answers', () => {
     });
     assert.equal(reply.statusCode, 200);
     assert.deepEqual(reply.json(), { status: 'success' });
-    const [row] = await t.store.answers('DEMO', 'votazione');
+    // The value fits the demo's first question: the attendee's voice in it.
+    const [row] = await t.store.pollVotes('DEMO');
     assert.equal(row.email, DEMO_EMAIL);
-    assert.equal(row.answers, 'C;A');
+    assert.equal(row.answers, '["C"]');
     assert.ok(Math.abs(row.created_at - t.clock.now) < 1000);
-    const stored = JSON.stringify(await t.store.answers('DEMO'));
+    const stored = JSON.stringify(await t.store.pollVotes('DEMO'));
     for (const secret of ['password-in-form', 'secret-in-form', 'someone-else']) assert.ok(!stored.includes(secret));
   });
 

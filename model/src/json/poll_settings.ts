@@ -1,4 +1,14 @@
-import { asObject, fail, type JsonMap, type JsonObject, type JsonPath, PathSegment, readBoolean, readInteger, readText } from './decode';
+import {
+  asObject,
+  fail,
+  type JsonMap,
+  type JsonObject,
+  type JsonPath,
+  PathSegment,
+  readBoolean,
+  readInteger,
+  readText,
+} from './decode';
 
 /** Who sees a question's results, and when: the server sends counts to attendees only once this allows it. */
 export const SHOW_RESULTS = ['never', 'always', 'voted', 'closed'] as const;
@@ -7,12 +17,7 @@ export type ShowResults = (typeof SHOW_RESULTS)[number];
 export const POLL_STATES = ['open', 'closed'] as const;
 export type PollState = (typeof POLL_STATES)[number];
 
-function readChoice<T extends string>(
-  obj: JsonObject,
-  key: string,
-  path: JsonPath,
-  choices: readonly T[],
-): T | null {
+function readChoice<T extends string>(obj: JsonObject, key: string, path: JsonPath, choices: readonly T[]): T | null {
   const text = readText(obj, key, path);
   if (text === null || (choices as readonly string[]).includes(text)) return text as T | null;
   return fail(path, key, `one of ${choices.join(', ')}`, text);

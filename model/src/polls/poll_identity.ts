@@ -31,8 +31,7 @@ export function digest(text: string): string {
 
 /** What the question says: a change of it starts a fresh round of results. */
 export function fingerprintOf(question: LiveQuestion): string {
-  const answers =
-    question instanceof ComponentPollingQuestion ? question.answers.map((a) => [a.value, a.text]) : [];
+  const answers = question instanceof ComponentPollingQuestion ? question.answers.map((a) => [a.value, a.text]) : [];
   const correct = question.settings.correct ?? [];
   return digest(JSON.stringify([kindOf(question), question.question, answers, correct]));
 }

@@ -1,7 +1,6 @@
 // Word-cloud words: what an attendee may send, and how the cloud merges spellings.
 import { MAX_CLOUD_WORD_LENGTH } from '../json/component_word_cloud';
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** Why a word is refused, in the app's language; null when it is fine. */

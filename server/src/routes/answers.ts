@@ -1,4 +1,5 @@
 // POST votazione|survey: one attendee's answer. The credentials the app puts in this form are ignored.
+// A poll answer may name its question ("question": the key the app computes from the record).
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.ts';
@@ -12,7 +13,10 @@ export function answerRoutes(app: FastifyInstance, ctx: Context) {
     const path = request.params.path;
     if (!isAnswerPath(path)) throw failure(404, 'Pagina non trovata');
     checkPostRate(ctx, caller);
-    await submitAnswer(ctx.store, caller, path, formOf(request).answers);
+    const form = formOf(request);
+    // A live question's answer is the attendee's one voice in its round; anything else is kept as it came.
+    if (path === 'votazione' && (await ctx.polls.vote(caller, form))) return { status: 'success' };
+    await submitAnswer(ctx.store, caller, path, form.answers);
     return { status: 'success' };
   });
 }

@@ -14,6 +14,7 @@ import {
 } from '../services/organisers.ts';
 import { consoleEventRoutes } from './console_events.ts';
 import { consoleLiveRoutes } from './console_live.ts';
+import { pollAdminRoutes } from './poll_admin.ts';
 import { formOf } from './helpers.ts';
 
 export const CSRF_HEADER = 'x-csrf-token';
@@ -100,6 +101,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
         });
         consoleEventRoutes(guarded, ctx);
         consoleLiveRoutes(guarded, ctx, kit);
+        pollAdminRoutes(guarded, ctx);
       });
     },
     { prefix: '/console/api' },

@@ -10,6 +10,7 @@ import { setPage } from '../services/pages.ts';
 import { listQuestions } from '../services/questions.ts';
 import { addTweets } from '../services/tweets.ts';
 import { eventNames, formOf, optionalText } from './helpers.ts';
+import { pollAdminRoutes } from './poll_admin.ts';
 
 type Code = { Params: { code: string } };
 
@@ -77,6 +78,8 @@ export function organiserRoutes(app: FastifyInstance, ctx: Context) {
         const event = await requireEvent(ctx.store, request.params.code);
         return listQuestions(ctx.store, event.code);
       });
+
+      pollAdminRoutes(api, ctx);
     },
     { prefix: '/manage/api' },
   );

@@ -300,11 +300,35 @@ function dynamicPage(label: string, path: string, icon: string, name: string, co
   return { menu: menu(label, path, icon), data: { name, components } };
 }
 
+function demoQuiz(): Json[] {
+  const answers = (...texts: string[]) => texts.map((text, i) => ({ value: String.fromCharCode(65 + i), text }));
+  const quiz = (id: string, question: string, correct: string, ...texts: string[]) =>
+    component('polling-question', {
+      id,
+      question,
+      type: 'single',
+      minAnswers: 1,
+      maxAnswers: 1,
+      buttonText: 'RISPONDI',
+      thankYou: 'Risposta registrata',
+      answers: answers(...texts),
+      correct: [correct],
+      timeLimit: 20,
+    });
+  return [
+    quiz('quiz-1', 'Quiz 1: in che anno è nata la TV a colori in Italia?', 'B', '1954', '1977', '1990'),
+    quiz('quiz-2', 'Quiz 2: quanti minuti dura un tempo di una partita di calcio?', 'C', '30', '40', '45'),
+    quiz('quiz-3', 'Quiz 3: qual è la capitale del Canada?', 'A', 'Ottawa', 'Toronto', 'Montréal'),
+  ];
+}
+
 export function demoPages(): Record<string, Json> {
   const answers = (...pairs: [string, string][]) => pairs.map(([value, text]) => ({ value, text }));
   return {
     votazione: dynamicPage('Votazione', '/votazione', 'polling', 'votazione', [
       component('polling-question', {
+        id: 'sessione-preferita',
+        showResults: 'voted',
         question: 'Quale sessione ti è piaciuta di più?',
         type: 'single',
         minAnswers: 1,
@@ -314,6 +338,9 @@ export function demoPages(): Record<string, Json> {
         answers: answers(['A', 'Apertura dei lavori'], ['B', 'Il pubblico in diretta'], ['C', 'Domande dal pubblico']),
       }),
       component('polling-question', {
+        id: 'temi',
+        showResults: 'closed',
+        anonymous: true,
         question: 'Quali temi vorresti approfondire?\r\nScegline fino a tre.',
         type: 'multiple',
         minAnswers: 1,
@@ -322,6 +349,15 @@ export function demoPages(): Record<string, Json> {
         thankYou: 'Grazie!',
         answers: answers(['1', 'Regia'], ['2', 'Streaming'], ['3', 'Interazione'], ['4', 'Accessibilità']),
       }),
+      component('word-cloud', {
+        id: 'una-parola',
+        showResults: 'always',
+        question: "Una parola per descrivere l'evento",
+        buttonText: 'INVIA',
+        thankYou: 'Grazie!',
+      }),
+      // The quiz waits for the organisers: each question opens from the console and runs for its time limit.
+      ...demoQuiz(),
     ]),
     survey: dynamicPage('Sondaggio', '/survey', 'survey', 'survey', [
       component('survey-question', {

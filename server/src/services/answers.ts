@@ -2,6 +2,7 @@
 import type { Store } from '../store/store.ts';
 import type { Caller } from './auth.ts';
 import { failure } from './errors.ts';
+import { pollAnswerRows } from './polls/poll_exports.ts';
 
 export const ANSWER_PATHS = ['votazione', 'survey'] as const;
 export type AnswerPath = (typeof ANSWER_PATHS)[number];
@@ -51,14 +52,27 @@ export async function submitAnswer(store: Store, caller: Caller, path: AnswerPat
   });
 }
 
-export async function listAnswers(store: Store, eventCode: string, path?: string) {
+/** Every answer of the event, oldest first: poll answers with their question and answer texts. */
+export async function answerRows(store: Store, eventCode: string, path?: string) {
   if (path !== undefined && !isAnswerPath(path)) throw failure(400, 'path must be votazione or survey');
-  const rows = await store.answers(eventCode, path);
-  return rows.map((row) => ({
-    id: row.id,
+  const plain = (await store.answers(eventCode, path)).map((row) => ({
+    id: row.id as number | string,
     path: row.path,
     email: row.email,
     answers: row.answers,
-    createdAt: new Date(row.created_at).toISOString(),
+    answerTexts: '',
+    question: '',
+    round: null as number | null,
+    points: null as number | null,
+    createdAt: row.created_at,
+  }));
+  const polls = path === 'survey' ? [] : await pollAnswerRows(store, eventCode);
+  return [...plain, ...polls].sort((a, b) => a.createdAt - b.createdAt);
+}
+
+export async function listAnswers(store: Store, eventCode: string, path?: string) {
+  return (await answerRows(store, eventCode, path)).map((row) => ({
+    ...row,
+    createdAt: new Date(row.createdAt).toISOString(),
   }));
 }

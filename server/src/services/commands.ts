@@ -1,5 +1,6 @@
 // Organiser commands that reach every open stream view through the live-stats socket.
 import type { EventRow } from '../store/store.ts';
+import type { PollEvents } from './polls/poll_notifier.ts';
 import { failure } from './errors.ts';
 
 export const COMMANDS = ['refresh', 'reloadPolling', 'message'] as const;
@@ -8,6 +9,8 @@ export type Command = (typeof COMMANDS)[number];
 /** The part of the live-stats server that the backend drives. */
 export interface LiveCommands {
   sendCommand(room: string, event: Command, text?: string): void;
+  /** A live question's news to the room's "/polls" listeners. */
+  sendPoll?<E extends keyof PollEvents>(room: string, event: E, payload: PollEvents[E]): void;
   viewerCount(room: string): Promise<number>;
 }
 

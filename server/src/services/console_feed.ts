@@ -7,7 +7,9 @@ import type { AnswerRow, QuestionRow, Store } from '../store/store.ts';
 export type FeedEvent =
   | { type: 'question'; code: string; question: ConsoleQuestion }
   | { type: 'answer'; code: string; answer: ConsoleAnswer }
-  | { type: 'cleared'; code: string };
+  | { type: 'cleared'; code: string }
+  /** A live question changed or got answers: the panel reads the polls again. */
+  | { type: 'polls'; code: string };
 
 export type FeedListener = (event: FeedEvent) => void;
 

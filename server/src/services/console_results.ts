@@ -2,6 +2,7 @@
 import { ComponentPollingQuestion, ComponentSurveyQuestion, DynamicPage, setLogSink } from '@palcora/model';
 
 import type { Store } from '../store/store.ts';
+import { answerRows } from './answers.ts';
 
 export interface Choice {
   value: string;
@@ -81,10 +82,20 @@ export function toCsv(header: string[], rows: unknown[][]): string {
 }
 
 export async function answersCsv(store: Store, eventCode: string): Promise<string> {
-  const rows = await store.answers(eventCode);
+  const rows = await answerRows(store, eventCode);
   return toCsv(
-    ['id', 'path', 'email', 'answers', 'created_at'],
-    rows.map((r) => [r.id, r.path, r.email, r.answers, new Date(r.created_at).toISOString()]),
+    ['id', 'path', 'email', 'answers', 'created_at', 'question', 'answer_texts', 'round', 'points'],
+    rows.map((r) => [
+      r.id,
+      r.path,
+      r.email,
+      r.answers,
+      new Date(r.createdAt).toISOString(),
+      r.question,
+      r.answerTexts,
+      r.round,
+      r.points,
+    ]),
   );
 }
 

@@ -5,13 +5,13 @@ import { validatePage } from './validate.ts';
 
 const PAGE_NAME = /^[A-Za-z0-9_-]{1,64}(\/[A-Za-z0-9_-]{1,64}){0,3}$/;
 /** Names that the event API answers itself. */
-const RESERVED = new Set(['twitter', 'media', 'stream']);
+const RESERVED = new Set(['twitter', 'media', 'stream', 'polls']);
 
 export function checkPageName(name: unknown): string {
   if (typeof name !== 'string' || !PAGE_NAME.test(name) || RESERVED.has(name.split('/')[0])) {
     throw failure(
       400,
-      'page name must be segments of letters, digits, "-" or "_" joined by "/" (not twitter, media or stream)',
+      'page name must be segments of letters, digits, "-" or "_" joined by "/" (not twitter, media, stream or polls)',
     );
   }
   return name;

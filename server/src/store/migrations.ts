@@ -157,6 +157,50 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('favourites_event').on('favourites').columns(['event_code', 'entry_id']).execute();
       },
     },
+    '0007_polls': {
+      async up(db: Kysely<unknown>) {
+        const byEvent = (c: ColumnDefinitionBuilder) => c.notNull().references('events.code').onDelete('cascade');
+        await db.schema
+          .createTable('poll_rounds')
+          .addColumn('event_code', 'text', byEvent)
+          .addColumn('question_key', 'text', (c) => c.notNull())
+          .addColumn('round', 'integer', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('label', 'text', (c) => c.notNull())
+          .addColumn('state', 'text')
+          .addColumn('show_results', 'text')
+          .addColumn('opened_at', time)
+          .addColumn('closed_at', time)
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('poll_rounds_pk', ['event_code', 'question_key', 'round'])
+          .execute();
+        await db.schema
+          .createTable('poll_votes')
+          .addColumn('id', id, withId)
+          .addColumn('event_code', 'text', byEvent)
+          .addColumn('question_key', 'text', (c) => c.notNull())
+          .addColumn('round', 'integer', (c) => c.notNull())
+          .addColumn('voter', 'text', (c) => c.notNull())
+          .addColumn('attendee_id', 'integer', (c) => c.references('attendees.id').onDelete('cascade'))
+          .addColumn('email', 'text')
+          .addColumn('answers', 'text', (c) => c.notNull())
+          .addColumn('points', 'integer')
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addUniqueConstraint('poll_votes_one_voice', ['event_code', 'question_key', 'round', 'voter'])
+          .execute();
+        await db.schema.createIndex('poll_votes_voter').on('poll_votes').columns(['event_code', 'voter']).execute();
+        await db.schema
+          .createTable('quiz_players')
+          .addColumn('event_code', 'text', byEvent)
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendees.id').onDelete('cascade'))
+          .addColumn('nickname', 'text', (c) => c.notNull())
+          .addColumn('nickname_key', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('quiz_players_pk', ['event_code', 'attendee_id'])
+          .addUniqueConstraint('quiz_players_nickname', ['event_code', 'nickname_key'])
+          .execute();
+      },
+    },
   };
 }
 

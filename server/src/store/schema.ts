@@ -115,6 +115,47 @@ export interface FavouriteTable {
   created_at: number;
 }
 
+/** One round of results of a live question; a new round starts when the question changes or is reset. */
+export interface PollRoundTable {
+  event_code: string;
+  question_key: string;
+  round: number;
+  /** What the question said in this round (its text and answers), for the archive. */
+  fingerprint: string;
+  label: string;
+  /** Set by the organisers; null: the question's own initial state. */
+  state: string | null;
+  show_results: string | null;
+  opened_at: number | null;
+  closed_at: number | null;
+  created_at: number;
+}
+
+/** One attendee's answer in a round: `voter` is the attendee id, or a keyed hash of it for anonymous questions. */
+export interface PollVoteTable {
+  id: Generated<number>;
+  event_code: string;
+  question_key: string;
+  round: number;
+  voter: string;
+  attendee_id: number | null;
+  email: string | null;
+  /** A JSON list of the values (or words) chosen. */
+  answers: string;
+  /** Quiz: the points this answer earned. */
+  points: number | null;
+  created_at: number;
+}
+
+export interface QuizPlayerTable {
+  event_code: string;
+  attendee_id: number;
+  nickname: string;
+  /** The nickname with case and accents merged: two players cannot look the same. */
+  nickname_key: string;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -133,6 +174,9 @@ export interface Database {
   organisers: OrganiserTable;
   console_sessions: ConsoleSessionTable;
   favourites: FavouriteTable;
+  poll_rounds: PollRoundTable;
+  poll_votes: PollVoteTable;
+  quiz_players: QuizPlayerTable;
 }
 
 export type EventRow = Selectable<EventTable>;
@@ -147,3 +191,7 @@ export type NewNotification = Omit<Insertable<NotificationTable>, 'id' | 'delive
 export type OrganiserRow = Selectable<OrganiserTable>;
 export type ConsoleSessionRow = Selectable<ConsoleSessionTable>;
 export type NewTweet = Omit<Insertable<TweetTable>, 'id' | 'event_code'>;
+export type PollRoundRow = Selectable<PollRoundTable>;
+export type PollVoteRow = Selectable<PollVoteTable>;
+export type NewPollVote = Omit<Insertable<PollVoteTable>, 'id'>;
+export type QuizPlayerRow = Selectable<QuizPlayerTable>;

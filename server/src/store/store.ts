@@ -9,6 +9,7 @@ import pg from 'pg';
 import { openSqliteFile } from './sqlite_file.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
 import { postgresPool } from './postgres_pool.ts';
+import { pollStore, type PollStore } from './poll_store.ts';
 import { preparedOnce } from './prepared.ts';
 import type {
   AnswerRow,
@@ -28,6 +29,8 @@ import type {
 
 export type { AnswerRow, AttendeeRow, EventRow, NewTweet, QuestionRow, TokenRow, TweetRow } from './schema.ts';
 export type { NewNotification, NotificationRow } from './schema.ts';
+export type { NewPollVote, PollRoundRow, PollVoteRow, QuizPlayerRow } from './schema.ts';
+export type { RoundChanges, VoteOutcome } from './poll_store.ts';
 export type { ConsoleSessionRow, OrganiserRow } from './schema.ts';
 
 export interface NewAnswer {
@@ -48,7 +51,7 @@ export interface NewQuestion {
   createdAt: number;
 }
 
-export interface Store {
+export interface Store extends PollStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -178,11 +181,24 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 }
 
 class KyselyStore implements Store {
+  private readonly polls: PollStore;
+
   constructor(
     private readonly db: Kysely<Database>,
     readonly dialect: Dialect,
     private readonly sqlite: SQLite.Database | null,
-  ) {}
+  ) {
+    this.polls = pollStore(db);
+  }
+
+  pollRounds: PollStore['pollRounds'] = (...args) => this.polls.pollRounds(...args);
+  addPollRound: PollStore['addPollRound'] = (...args) => this.polls.addPollRound(...args);
+  updatePollRound: PollStore['updatePollRound'] = (...args) => this.polls.updatePollRound(...args);
+  savePollVote: PollStore['savePollVote'] = (...args) => this.polls.savePollVote(...args);
+  pollVotes: PollStore['pollVotes'] = (...args) => this.polls.pollVotes(...args);
+  votesOf: PollStore['votesOf'] = (...args) => this.polls.votesOf(...args);
+  saveQuizPlayer: PollStore['saveQuizPlayer'] = (...args) => this.polls.saveQuizPlayer(...args);
+  quizPlayers: PollStore['quizPlayers'] = (...args) => this.polls.quizPlayers(...args);
 
   async backup(file: string): Promise<void> {
     if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);
@@ -506,7 +522,8 @@ class KyselyStore implements Store {
     return this.db.transaction().execute(async (trx) => {
       const answers = await trx.deleteFrom('answers').where('event_code', '=', eventCode).executeTakeFirst();
       const questions = await trx.deleteFrom('questions').where('event_code', '=', eventCode).executeTakeFirst();
-      return Number(answers.numDeletedRows) + Number(questions.numDeletedRows);
+      const votes = await trx.deleteFrom('poll_votes').where('event_code', '=', eventCode).executeTakeFirst();
+      return Number(answers.numDeletedRows) + Number(questions.numDeletedRows) + Number(votes.numDeletedRows);
     });
   }
 

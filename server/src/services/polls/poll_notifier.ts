@@ -1,0 +1,125 @@
+// Telling viewers and the console that a live question changed: its state at once, new answers at most a few
+// times a second per question (a room of thousands voting must not cost a broadcast per vote).
+import type { Leaderboard, PollChanged, PollResults, PollStatus } from '@palcora/model';
+
+import type { LiveCommands } from '../commands.ts';
+import type { ConsoleFeed } from '../console_feed.ts';
+
+/** The live events of the "/polls" room, with their payloads: none of them carries a count unless it may. */
+export interface PollEvents {
+  pollState: PollStatus;
+  pollResults: PollChanged & { results: PollResults };
+  pollChanged: PollChanged;
+  leaderboard: Leaderboard;
+}
+
+/** What the notifier needs of the live-stats server. */
+export interface PollBroadcast {
+  sendPoll<E extends keyof PollEvents>(room: string, event: E, payload: PollEvents[E]): void;
+  /** The stream views' poll panels reload, as with the organisers' "reloadPolling". */
+  reloadPolling(room: string): void;
+}
+
+export function pollBroadcastOf(live: LiveCommands | null): PollBroadcast | null {
+  if (!live) return null;
+  return {
+    sendPoll: (room, event, payload) => live.sendPoll?.(room, event, payload),
+    reloadPolling: (room) => live.sendCommand(room, 'reloadPolling'),
+  };
+}
+
+export interface Timers {
+  setTimeout(f: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (f, ms) => {
+    const handle = setTimeout(f, ms);
+    handle.unref?.();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+/** New answers reach viewers at most this often per question. */
+export const VOTES_EVERY_MS = 250;
+
+export class PollNotifier {
+  private readonly pending = new Map<string, unknown>();
+  private readonly quizEnds = new Map<string, unknown>();
+
+  constructor(
+    private readonly live: () => PollBroadcast | null,
+    private readonly feed: ConsoleFeed | null,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  /** A question opened, closed, was reset or shows its results differently. */
+  stateChanged(code: string, room: string | null, status: PollStatus) {
+    this.feed?.publish({ type: 'polls', code });
+    const live = this.live();
+    if (!live || !room) return;
+    live.sendPoll(room, 'pollState', status);
+    live.reloadPolling(room);
+  }
+
+  /**
+   * New answers: after a short pause, everyone gets the results if they may all see them, else only word that
+   * something changed (who may see them asks for their own).
+   */
+  votesChanged(code: string, room: string | null, changed: PollChanged, results: () => Promise<PollResults | null>) {
+    const id = `${code}\n${changed.key}`;
+    if (this.pending.has(id)) return;
+    this.pending.set(
+      id,
+      this.timers.setTimeout(() => {
+        this.pending.delete(id);
+        this.feed?.publish({ type: 'polls', code });
+        const live = this.live();
+        if (!live || !room) return;
+        void results()
+          .then((visible) => {
+            if (visible) live.sendPoll(room, 'pollResults', { ...changed, results: visible });
+            else live.sendPoll(room, 'pollChanged', changed);
+          })
+          .catch(() => {});
+      }, VOTES_EVERY_MS),
+    );
+  }
+
+  leaderboard(code: string, room: string | null, board: Leaderboard) {
+    this.feed?.publish({ type: 'polls', code });
+    if (room) this.live()?.sendPoll(room, 'leaderboard', board);
+  }
+
+  /** Runs `ended` when a quiz question's time is up (again from the start if it is opened again). */
+  atQuizEnd(code: string, key: string, inMs: number, ended: () => void) {
+    const id = `${code}\n${key}`;
+    const earlier = this.quizEnds.get(id);
+    if (earlier !== undefined) this.timers.clearTimeout(earlier);
+    this.quizEnds.set(
+      id,
+      this.timers.setTimeout(
+        () => {
+          this.quizEnds.delete(id);
+          ended();
+        },
+        Math.max(0, inMs),
+      ),
+    );
+  }
+
+  cancelQuizEnd(code: string, key: string) {
+    const id = `${code}\n${key}`;
+    const handle = this.quizEnds.get(id);
+    if (handle !== undefined) this.timers.clearTimeout(handle);
+    this.quizEnds.delete(id);
+  }
+
+  close() {
+    for (const handle of [...this.pending.values(), ...this.quizEnds.values()]) this.timers.clearTimeout(handle);
+    this.pending.clear();
+    this.quizEnds.clear();
+  }
+}
