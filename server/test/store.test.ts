@@ -231,6 +231,71 @@ for (const backend of [sqlite(), postgres()]) {
       assert.equal((await store.questions('ALPHA')).length, 2);
     });
 
+    it('keeps one vote per voter and round, replacing or refusing a second, and nicknames unique', async () => {
+      await store.saveEvent(event('POLL1', { customer: 'p1', client_id: 'c-p1' }));
+      const ada = await store.saveAttendee('POLL1', 'ada@example.com', 'h', 1);
+      const bob = await store.saveAttendee('POLL1', 'bob@example.com', 'h', 1);
+      const vote = (voter: string, answers: string, round = 1) => ({
+        event_code: 'POLL1',
+        question_key: 'id:q',
+        round,
+        voter,
+        attendee_id: null,
+        email: null,
+        answers,
+        points: null,
+        created_at: 5,
+      });
+      assert.equal(await store.savePollVote(vote('a', '["A"]'), true), 'added');
+      assert.equal(await store.savePollVote(vote('a', '["B"]'), true), 'replaced');
+      assert.equal(await store.savePollVote(vote('a', '["C"]'), false), 'refused');
+      assert.equal(await store.savePollVote(vote('a', '["C"]', 2), false), 'added', 'a new round is a new voice');
+      assert.deepEqual(
+        (await store.pollVotes('POLL1', 'id:q')).map((v) => [v.round, v.answers]),
+        [
+          [1, '["B"]'],
+          [2, '["C"]'],
+        ],
+      );
+      assert.equal((await store.votesOf('POLL1', ['a', 'nobody'])).length, 2);
+
+      const player = (attendee_id: number, nickname: string) => ({
+        event_code: 'POLL1',
+        attendee_id,
+        nickname,
+        nickname_key: nickname.toLowerCase(),
+        created_at: 1,
+      });
+      assert.equal(await store.saveQuizPlayer(player(ada.id, 'Volpe')), true);
+      assert.equal(await store.saveQuizPlayer(player(bob.id, 'VOLPE')), false);
+      assert.equal(await store.saveQuizPlayer(player(ada.id, 'Lince')), true, 'a player may change their own');
+      assert.deepEqual(
+        (await store.quizPlayers('POLL1', ada.id)).map((p) => p.nickname),
+        ['Lince'],
+      );
+
+      const round = { event_code: 'POLL1', question_key: 'id:q', round: 1, fingerprint: 'f', label: '{}' };
+      const first = await store.addPollRound({
+        ...round,
+        state: 'open',
+        show_results: null,
+        opened_at: 1,
+        closed_at: null,
+        created_at: 1,
+      });
+      const again = await store.addPollRound({
+        ...round,
+        state: 'closed',
+        show_results: null,
+        opened_at: null,
+        closed_at: null,
+        created_at: 2,
+      });
+      assert.deepEqual(again, first, 'a round another process added first is kept');
+      assert.equal(await store.updatePollRound('POLL1', 'id:q', 1, { state: 'closed', closed_at: 9 }), true);
+      assert.equal((await store.pollRounds('POLL1'))[0].state, 'closed');
+    });
+
     it('lists approved tweets newest first', async () => {
       await store.addTweets('ALPHA', [tweet('1', 100), tweet('2', 300), tweet('3', 200, 0)]);
       await store.addTweets('ALPHA', []);
