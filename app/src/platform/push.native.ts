@@ -1,8 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as Messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { log } from '../logger';
-import type { Push, PushMessage } from './push';
+import type { AndroidPermission, Push, PushMessage } from './push';
 
 // Firebase Cloud Messaging through @react-native-firebase. A build made without the Firebase project files has no
 // Firebase app: push is then off, said once in the log, and every operation does nothing.
@@ -39,8 +40,27 @@ export function loadFirebaseMessaging(): FirebaseMessaging | null {
   }
 }
 
+/** Android's runtime permission for notifications, which the messaging library does not ask for. */
+export interface AndroidNotificationPermission {
+  /** The system's API level; 0 off Android. */
+  apiLevel(): number;
+  /** Shows the system's question; resolves with its answer ("granted", "denied", "never_ask_again"). */
+  request(): Promise<string>;
+}
+
+/** Android 13 (API 33) is the first to block notifications until the app asks. */
+const FIRST_ASKING_API_LEVEL = 33;
+
+const androidNotificationPermission: AndroidNotificationPermission = {
+  apiLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
+  request: () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+};
+
 /** The push port over a messaging service, loaded at its first use. */
-export function firebasePush(load: () => FirebaseMessaging | null): Push {
+export function firebasePush(
+  load: () => FirebaseMessaging | null,
+  android: AndroidNotificationPermission = androidNotificationPermission,
+): Push {
   let loaded: { service: FirebaseMessaging | null } | null = null;
   const service = () => (loaded ??= { service: load() }).service;
   const settingsListeners = new Set<(settings: string) => void>();
@@ -61,6 +81,10 @@ export function firebasePush(load: () => FirebaseMessaging | null): Push {
       };
       const text = JSON.stringify(settings);
       for (const listener of settingsListeners) listener(text);
+    },
+    async requestAndroidPermission(): Promise<AndroidPermission> {
+      if (android.apiLevel() < FIRST_ASKING_API_LEVEL || !service()) return 'not needed';
+      return (await android.request()) === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
     },
     onSettingsRegistered(listener) {
       settingsListeners.add(listener);

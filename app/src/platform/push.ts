@@ -17,9 +17,14 @@ export interface PermissionRequest {
 /** Resolves with the address of the event's push stream, with a fresh access token (web only). */
 export type TopicFeed = (topic: string) => Promise<string>;
 
+/** How Android's notification permission came out: only Android 13+ (API 33) blocks notifications until asked. */
+export type AndroidPermission = 'granted' | 'denied' | 'not needed';
+
 export interface Push {
   /** Asks the user for notification permission (iOS). */
   requestPermission(request: PermissionRequest): Promise<void>;
+  /** Asks for POST_NOTIFICATIONS where the system needs it (Android 13+ with push on); elsewhere 'not needed'. */
+  requestAndroidPermission(): Promise<AndroidPermission>;
   /** The notification settings, in text form, each time the platform reports them. Returns the unsubscribe. */
   onSettingsRegistered(listener: (settings: string) => void): () => void;
   /** The device's registration token, kept by the push service; null where there is none. Never log it. */

@@ -130,6 +130,9 @@ export function streamPush(env: WebPushEnvironment): Push {
     async requestPermission() {
       env.askPermission();
     },
+    async requestAndroidPermission() {
+      return 'not needed';
+    },
     onSettingsRegistered: () => () => {},
     async getToken() {
       return null;

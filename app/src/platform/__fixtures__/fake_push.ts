@@ -1,5 +1,5 @@
 // A messaging service for tests, behind the push port: tests deliver messages and settle its requests.
-import type { PermissionRequest, Push, PushHandler, PushMessage, TopicFeed } from '../push';
+import type { AndroidPermission, PermissionRequest, Push, PushHandler, PushMessage, TopicFeed } from '../push';
 
 export class FakePush implements Push {
   readonly foreground = new Set<PushHandler>();
@@ -18,6 +18,13 @@ export class FakePush implements Push {
   async requestPermission(request: PermissionRequest) {
     this.permissionRequests.push(request);
     for (const listener of this.settingsListeners) listener(JSON.stringify({ ...request, status: 'authorized' }));
+  }
+  /** What the system answers to the Android question; each question is counted. */
+  androidAnswer: AndroidPermission = 'granted';
+  androidRequests = 0;
+  async requestAndroidPermission() {
+    this.androidRequests += 1;
+    return this.androidAnswer;
   }
   onSettingsRegistered(listener: (settings: string) => void) {
     this.settingsListeners.add(listener);

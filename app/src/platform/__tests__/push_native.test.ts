@@ -86,6 +86,27 @@ describe('the Firebase push adapter', () => {
     });
   });
 
+  it.each([
+    ['Android 12 (API 32)', 32, 'granted', 'not needed', 0],
+    ['Android 13 (API 33), allowed', 33, 'granted', 'granted', 1],
+    ['Android 14 (API 34), refused', 34, 'denied', 'denied', 1],
+    ['Android 13, refused for good', 33, 'never_ask_again', 'denied', 1],
+    ['iOS', 0, 'granted', 'not needed', 0],
+  ])('on %s the notification permission is %s', async (_case, apiLevel, answer, expected, questions) => {
+    const { service } = fakeMessaging();
+    const request = jest.fn(async () => answer);
+    const push = firebasePush(() => service, { apiLevel: () => apiLevel, request });
+    expect(await push.requestAndroidPermission()).toBe(expected);
+    expect(request).toHaveBeenCalledTimes(questions);
+  });
+
+  it('asks no Android question in a build with push off', async () => {
+    const request = jest.fn(async () => 'granted');
+    const push = firebasePush(() => null, { apiLevel: () => 33, request });
+    expect(await push.requestAndroidPermission()).toBe('not needed');
+    expect(request).not.toHaveBeenCalled();
+  });
+
   it('is off in a build without the Firebase project files: one log line, and every operation does nothing', async () => {
     jest.mocked(getApps).mockReturnValue([]);
     const push = firebasePush(loadFirebaseMessaging);

@@ -7,7 +7,7 @@ import { push as pushService, type Push, type PushMessage } from '../../platform
 import { pushMessageText, readNotification } from '../../platform/push_message';
 import { type DialogHandle, showDialog, showSnackBar } from '../../utils/dialogs';
 
-// The main screen's push notifications: permission on iOS, the token kept by the push service, and the three
+// The main screen's push notifications: permission on iOS and Android 13+, the token kept by the push service, and the three
 // handlers (a message in the foreground, a notification that brings the app back, one that launched it).
 
 /** The launch notification belongs to the process: a main screen opened again after a logout does not show it. */
@@ -39,10 +39,22 @@ export function iOSPermission(push: Push): () => void {
   return stop;
 }
 
+/** Android 13+ shows no notification until the user allows it: asked at the moment iOS asks; a "no" is only logged. */
+export function androidPermission(push: Push): void {
+  push
+    .requestAndroidPermission()
+    .then((answer) => {
+      if (answer === 'denied')
+        log('Notification permission refused: no notifications while the app is in the background');
+    })
+    .catch((error: unknown) => log('Notification permission not asked: ' + String(error)));
+}
+
 /** Sets up the push handling once per main screen start; returns what stops it. */
 export function firebaseCloudMessagingListeners(push: Push, os: string = Platform.OS): () => void {
   const stops: (() => void)[] = [];
   if (os === 'ios') stops.push(iOSPermission(push));
+  else if (os === 'android') androidPermission(push);
   // The push service keeps the token; it never reaches the log. A failure leaves the handlers to register.
   push.getToken().catch(() => log('Push token not available'));
   push.setTopicFeed(requestPushStreamAPI);

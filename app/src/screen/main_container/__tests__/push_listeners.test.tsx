@@ -120,11 +120,30 @@ describe('set-up at the main screen start', () => {
     );
   });
 
-  it.each(['android', 'web'] as const)('on %s asks for no permission', async (os) => {
+  it.each(['android', 'web'] as const)('on %s asks for no iOS permission', async (os) => {
     start(os);
     await settle();
     expect(fake.permissionRequests).toEqual([]);
     expect(lines.some((line) => line.startsWith('Settings registered'))).toBe(false);
+  });
+
+  it.each([
+    ['ios', 0],
+    ['web', 0],
+    ['android', 1],
+  ] as const)('on %s asks the Android question %i time(s)', async (os, times) => {
+    start(os);
+    await settle();
+    expect(fake.androidRequests).toBe(times);
+  });
+
+  it('on Android a refusal is logged and the app goes on: its messages still show', async () => {
+    fake.androidAnswer = 'denied';
+    start('android');
+    await settle();
+    expect(lines).toContain('Notification permission refused: no notifications while the app is in the background');
+    act(() => fake.deliver({ notification: { title: 'Comunque', body: 'qui' } }));
+    expect(screen.getByText('Comunque')).toBeTruthy();
   });
 
   it('requests the token without logging it, and registers the handlers even when the request fails', async () => {
