@@ -5,10 +5,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { fullEventDocument } from '@palcora/model/src/testing';
+import { fullEventDocument, withFullName } from '@palcora/model/src/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { encodeWav } from '../../app/src/lib/wav.ts';
+import { DEMO_FULL_NAME } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { assertAxeClean } from './support/axe.ts';
 import { artifactsDir, launchBrowser, type PhonePage } from './support/browser.ts';
@@ -129,6 +130,24 @@ describe('the control room', () => {
     await page.getByRole('button', { name: 'Import document' }).click();
     await page.getByText('Event CONSOLE1 created.').waitFor();
     assert.ok((await server.admin(['event', 'list'])).includes('"code":"CONSOLE1"'));
+  });
+
+  it("refuses a second customer's event with the demo's event id and full name, naming the demo's code", async () => {
+    await page.goto(`${server.url}/console/events/RIVAL/document`);
+    await page.getByText('There is no event RIVAL yet').waitFor();
+    await page.getByLabel('Customer (path segment)').fill('rival');
+    await page.getByLabel('Event id (path segment)').fill('demo');
+    const editor = page.getByLabel('Event document (JSON)');
+    await editor.fill(JSON.stringify(withFullName(fullEventDocument(), DEMO_FULL_NAME), null, 2));
+    await page.getByText('The app can read this.').waitFor();
+    await page.getByRole('button', { name: 'Import document' }).click();
+    await page.getByText(`the full name "${DEMO_FULL_NAME}" is already used by the event with code DEMO`).waitFor();
+    await screenshot(page, 'console-document-clash');
+
+    await editor.fill(JSON.stringify(withFullName(fullEventDocument(), 'Rival Live'), null, 2));
+    await page.getByRole('button', { name: 'Import document' }).click();
+    await page.getByText('the event id "demo" is already used by the event with code DEMO').waitFor();
+    assert.ok(!(await server.admin(['event', 'list'])).includes('RIVAL'), 'nothing was saved');
   });
 
   describe('the live panel of the demo, with a viewer on its stream page', () => {

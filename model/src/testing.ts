@@ -214,3 +214,13 @@ export function fullEventDocument(): JsonMap {
     },
   };
 }
+
+/**
+ * A copy of an event document whose first event has this full name. Each event needs a full name of its own (it
+ * names the live room): a test that imports one document under several codes names each copy.
+ */
+export function withFullName<T extends object>(document: T, fullName: string): T {
+  const copy = structuredClone(document) as T & { data: { events: { fullName?: string }[] } };
+  copy.data.events[0].fullName = fullName;
+  return copy;
+}

@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { withFullName } from '@palcora/model/src/testing';
+
 import { loadConfig, type Config } from '../src/config.ts';
 import { addAttendee } from '../src/services/auth.ts';
 import { importEvent } from '../src/services/events.ts';
@@ -50,7 +52,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function prepare(config: Config) {
   const store = await openStore(config);
-  await importEvent(store, { document: demoDocument(), code: CODE, customer: 'crash', eventId: 'test' });
+  const document = withFullName(demoDocument(), 'Crash Test Live');
+  await importEvent(store, { document, code: CODE, customer: 'crash', eventId: 'test' });
   for (let i = 0; i < ATTENDEES; i++) await addAttendee(store, CODE, `attendee-${i}@crash.test`, PASSWORD);
   await store.close();
 }

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { withFullName } from '@palcora/model/src/testing';
+
 import { demoDocument } from '../src/seed/demo.ts';
 import { openStore } from '../src/store/store.ts';
 import { Attendee } from '../test-support/attendee.ts';
@@ -33,7 +35,7 @@ describe('backup and restore of the SQLite store', () => {
   let restored: RunningServer | null = null;
   before(async () => {
     server = await startServer();
-    writeFileSync(path.join(work, 'fest.json'), JSON.stringify(demoDocument()));
+    writeFileSync(path.join(work, 'fest.json'), JSON.stringify(withFullName(demoDocument(), 'Fest Live')));
     await server.admin(['event', 'import', path.join(work, 'fest.json'), '--code', 'FEST', '--customer', 'acme']);
     await server.admin(['attendee', 'add', '--code', 'FEST', '--email', EMAIL, '--password', PASSWORD]);
   });

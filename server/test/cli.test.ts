@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '@palcora/model/src/testing';
+import { componentOfEveryType, dynamicPageJson, fullEventDocument, withFullName } from '@palcora/model/src/testing';
 
 import { repoRoot, startServer, type RunningServer } from '../test-support/start_server.ts';
 
@@ -115,7 +115,8 @@ describe('organiser CLI', () => {
 
   it('prints answers and questions one JSON object per line, and filters answers by path', async () => {
     const config = await (await fetch(`${server.url}/config/DEMO`)).json();
-    await server.admin(['event', 'import', file('demo2.json', fullEventDocument()), '--code', 'LIVE1']);
+    const live1 = withFullName(fullEventDocument(), 'Live One');
+    await server.admin(['event', 'import', file('demo2.json', live1), '--code', 'LIVE1']);
     await server.admin(['attendee', 'add', '--code', 'LIVE1', '--email', 'ugo@live.it', '--password', 'ugo-password']);
     const live = await (await fetch(`${server.url}/config/LIVE1`)).json();
     const tokens = await (

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { withFullName } from '@palcora/model/src/testing';
+
 import { issueOrganiserToken, addAttendee } from '../src/services/auth.ts';
 import { importEvent } from '../src/services/events.ts';
 import { demoDocument } from '../src/seed/demo.ts';
@@ -35,7 +37,8 @@ describe('favourites', () => {
     t = await testServer({ PALCORA_MAX_FAVOURITES: '3' });
     await importEvent(t.store, { document: documentWith(ROME_WEEKEND), code: 'DEMO', demo: true });
     // The other event's programme has ids of its own.
-    await importEvent(t.store, { document: documentWith([{ id: 'acme-keynote' }]), code: OTHER.code });
+    const acme = withFullName(documentWith([{ id: 'acme-keynote' }]), OTHER.fullName);
+    await importEvent(t.store, { document: acme, code: OTHER.code });
     token = await t.token();
   });
   after(() => t.close());

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import { withFullName } from '@palcora/model/src/testing';
+
 import { buildServer, type BuildOptions, type PalcoraServer } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
 import type { Command, LiveCommands } from '../src/services/commands.ts';
@@ -17,6 +19,7 @@ export const OTHER = {
   code: 'ACME24',
   customer: 'acme',
   event: 'summit',
+  fullName: 'Acme Summit 2030',
   email: 'anna@acme.it',
   password: 'anna-secret-1',
 };
@@ -69,7 +72,7 @@ export async function testServer(
   const store = await openStore(config);
   await seedDemo(store, config, DEFAULT_DEMO_PASSWORD);
   await importEvent(store, {
-    document: demoDocument(),
+    document: withFullName(demoDocument(), OTHER.fullName),
     code: OTHER.code,
     customer: OTHER.customer,
     eventId: OTHER.event,

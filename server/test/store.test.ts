@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
-import { seedDemo } from '../src/seed/demo.ts';
+import { demoDocument, seedDemo } from '../src/seed/demo.ts';
+import { importEvent } from '../src/services/events.ts';
 import { openStore, type EventRow, type Store } from '../src/store/store.ts';
 import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
 import { form } from './helpers.ts';
@@ -128,6 +129,19 @@ for (const backend of [sqlite(), postgres()]) {
       assert.equal((await store.eventByCode('Gamma'))?.customer, 'gamma-1');
       assert.equal((await store.eventByCode('GAMMA'))?.customer, 'gamma-2');
       assert.ok(['Gamma', 'GAMMA'].includes((await store.eventByCode('gamma'))?.code ?? ''));
+    });
+
+    it('finds the events that share a full name or an event id, whatever their customer', async () => {
+      await store.saveEvent(event('NAME1', { customer: 'c1', event_id: 'n1', full_name: 'Shared Live' }));
+      await store.saveEvent(event('ID1', { customer: 'c2', event_id: 'shared', full_name: 'Own 1' }));
+      await store.saveEvent(event('APART', { customer: 'c3', event_id: 'apart', full_name: 'shared live' }));
+      const found = await store.eventsByFullNameOrEventId('Shared Live', 'shared');
+      assert.deepEqual(
+        found.map((row) => row.code),
+        ['ID1', 'NAME1'],
+        'names and ids match exactly',
+      );
+      assert.deepEqual(await store.eventsByFullNameOrEventId("x' OR '1'='1", "' OR 1=1 --"), []);
     });
 
     it('treats outside text as data, never as SQL', async () => {
@@ -347,6 +361,20 @@ for (const backend of [sqlite(), postgres()]) {
 }
 
 describe('demo seed', () => {
+  it("leaves the demo out, and starts, when an event of the organisers' took its full name first", async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-seed-'));
+    const store = await openStore({ dataDir, databaseUrl: null });
+    try {
+      await importEvent(store, { document: demoDocument(), code: 'MINE', customer: 'acme', eventId: 'mine' });
+      assert.equal(await seedDemo(store, loadConfig({ PALCORA_DATA: dataDir }), DEFAULT_DEMO_PASSWORD), null);
+      assert.equal(await store.eventByCode('DEMO'), null);
+      assert.equal(await store.getMeta('demo_seed'), 'done');
+    } finally {
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   for (const [what, env] of [
     ['a demo password too short to keep', { PALCORA_DEMO_PASSWORD: 'short' }],
     ['a demo e-mail that is no address', { PALCORA_DEMO_EMAIL: 'not-an-address' }],

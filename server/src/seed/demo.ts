@@ -1,6 +1,7 @@
 // The demo event seeded on a fresh store: every component type, the dynamic pages, tweets and one attendee.
 import type { Config } from '../config.ts';
 import { addAttendee, checkAttendee } from '../services/auth.ts';
+import { ServiceError } from '../services/errors.ts';
 import { importEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';
 import { addTweets } from '../services/tweets.ts';
@@ -469,13 +470,21 @@ export async function seedDemo(
   // The first process to set the marker seeds; others (and later starts) leave the store alone.
   if ((await store.initMeta('demo_seed', marker)) !== marker) return null;
   if (await store.eventByCode(DEMO_CODE)) return null;
-  await importEvent(store, {
-    document: demoDocument(),
-    code: DEMO_CODE,
-    customer: DEMO_CUSTOMER,
-    eventId: DEMO_EVENT,
-    demo: true,
-  });
+  try {
+    await importEvent(store, {
+      document: demoDocument(),
+      code: DEMO_CODE,
+      customer: DEMO_CUSTOMER,
+      eventId: DEMO_EVENT,
+      demo: true,
+    });
+  } catch (error) {
+    // An event of the organisers' own took the demo's full name or event id first: theirs wins, the server starts.
+    if (!(error instanceof ServiceError) || error.status !== 409) throw error;
+    console.log(`Demo event not seeded: ${error.message}`);
+    await store.setMeta('demo_seed', 'done');
+    return null;
+  }
   for (const [name, page] of Object.entries(demoPages())) await setPage(store, DEMO_CODE, name, page);
   await addTweets(store, DEMO_CODE, demoTweets());
   await addAttendee(store, DEMO_CODE, config.demoEmail, config.demoPassword);

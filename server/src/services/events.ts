@@ -1,4 +1,5 @@
 // Events: import (create or replace), look-ups and the configuration reply of the app.
+import { MAX_NAME_LENGTH, roomOf } from '../live/room.ts';
 import type { EventRow, Store } from '../store/store.ts';
 import { failure, ServiceError } from './errors.ts';
 import { randomToken } from './secrets.ts';
@@ -42,6 +43,36 @@ function checkSegment(name: string, value: string): string {
   return value;
 }
 
+/** The first event's full name names its live room: the live server refuses a blank one (or a very long one). */
+function checkFullName(fullName: string | null): string {
+  if (roomOf(fullName) === null) {
+    throw new ServiceError(400, {
+      message: `event document refused: data.events[0].fullName: the event needs a full name (1-${MAX_NAME_LENGTH} characters, not only blanks); it names the event's live room`,
+    });
+  }
+  return fullName!;
+}
+
+/**
+ * The live room is the full name and the phones' push topic the bare event id, across every customer: another
+ * event with either would share viewers, reactions and commands, or receive this event's notifications.
+ */
+async function refuseSharedKeys(store: Store, code: string, fullName: string, eventId: string): Promise<void> {
+  const others = (await store.eventsByFullNameOrEventId(fullName, eventId)).filter((other) => other.code !== code);
+  const sameName = others.find((other) => other.full_name === fullName);
+  if (sameName) {
+    throw new ServiceError(409, {
+      message: `the full name "${fullName}" is already used by the event with code ${sameName.code}: each event needs a full name of its own (it names the live room)`,
+    });
+  }
+  const sameId = others.find((other) => other.event_id === eventId);
+  if (sameId) {
+    throw new ServiceError(409, {
+      message: `the event id "${eventId}" is already used by the event with code ${sameId.code} (customer ${sameId.customer}): each event needs an event id of its own (it names the phones' push topic)`,
+    });
+  }
+}
+
 export async function importEvent(store: Store, input: ImportInput, now = Date.now()): Promise<ImportResult> {
   const code = checkCode(input.code);
   const summary = validateDocument(input.document);
@@ -53,19 +84,15 @@ export async function importEvent(store: Store, input: ImportInput, now = Date.n
   }
   const customer = checkSegment('customer', input.customer ?? existing?.customer ?? code.toLowerCase());
   const eventId = checkSegment('event id', input.eventId ?? existing?.event_id ?? code.toLowerCase());
-  const clash = await store.eventByPath(customer, eventId);
-  if (clash && clash.code !== code) {
-    throw new ServiceError(409, {
-      message: `customer ${customer} already has an event ${eventId} (code ${clash.code})`,
-    });
-  }
+  const fullName = checkFullName(summary.fullName);
+  await refuseSharedKeys(store, code, fullName, eventId);
   const demo = input.demo ?? (existing ? existing.is_demo === 1 : false);
   const row: EventRow = {
     code,
     customer,
     event_id: eventId,
     title: summary.title,
-    full_name: summary.fullName,
+    full_name: fullName,
     client_id: existing?.client_id ?? `palcora-${randomToken(12)}`,
     client_secret: existing?.client_secret ?? randomToken(24),
     document: JSON.stringify(input.document),

@@ -63,6 +63,8 @@ export interface Store extends PollStore {
   eventByCode(code: string): Promise<EventRow | null>;
   eventByClientId(clientId: string): Promise<EventRow | null>;
   eventByPath(customer: string, eventId: string): Promise<EventRow | null>;
+  /** Every event with this full name or this event id, whatever its customer. */
+  eventsByFullNameOrEventId(fullName: string, eventId: string): Promise<EventRow[]>;
   listEvents(): Promise<EventRow[]>;
 
   saveAttendee(eventCode: string, email: string, passwordHash: string, now: number): Promise<AttendeeRow>;
@@ -264,6 +266,15 @@ class KyselyStore implements Store {
         .where('event_id', '=', eventId)
         .executeTakeFirst()) ?? null
     );
+  }
+
+  async eventsByFullNameOrEventId(fullName: string, eventId: string): Promise<EventRow[]> {
+    return this.db
+      .selectFrom('events')
+      .selectAll()
+      .where((eb) => eb.or([eb('full_name', '=', fullName), eb('event_id', '=', eventId)]))
+      .orderBy('code')
+      .execute();
   }
 
   async listEvents(): Promise<EventRow[]> {
