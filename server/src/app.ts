@@ -96,6 +96,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       tokenTtlMs: config.tokenTtlMs,
       loginCacheMs: config.loginCacheMs,
       limits: config.rateLimits,
+      passwordChecks: config.passwordChecks,
       now: options.now,
     }),
     media: new MediaStore({
@@ -139,7 +140,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('palcora', ctx);
   const consoleKit: ConsoleKit = {
     feed: consoleFeed,
-    sessions: new OrganiserSessions(store, ctx.auth.guard, config.rateLimits.loginPerAddress, options.now),
+    sessions: new OrganiserSessions(
+      store,
+      ctx.auth.guard,
+      ctx.auth.passwords,
+      config.rateLimits.loginPerAddress,
+      options.now,
+    ),
   };
   app.decorate('organiserConsole', consoleKit);
   const limits = connectionLimits(config, options.fileLimit === undefined ? openFileLimit() : options.fileLimit);

@@ -46,6 +46,8 @@ export interface Config {
   liveStatsMs: number;
   tokenTtlMs: number;
   loginCacheMs: number;
+  /** Password checks (argon2, tens of ms of a worker thread each) at once at most. */
+  passwordChecks: number;
   rateLimits: RateLimits;
   /** Favourite talks per attendee at most. */
   maxFavourites: number;
@@ -118,6 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
     liveStatsMs: integer(env, 'PALCORA_LIVE_STATS_SECONDS', 0) * 1000,
     tokenTtlMs: integer(env, 'PALCORA_TOKEN_TTL_SECONDS', 12 * 60 * 60, 1) * 1000,
     loginCacheMs: integer(env, 'PALCORA_LOGIN_CACHE_SECONDS', 300) * 1000,
+    passwordChecks: integer(env, 'PALCORA_PASSWORD_CHECKS', 2, 1),
     rateLimits: {
       loginPerAddress: integer(env, 'PALCORA_RATE_LOGIN_PER_ADDRESS', 600_000, 1),
       loginPerUser: integer(env, 'PALCORA_RATE_LOGIN_PER_USER', 6_000, 1),

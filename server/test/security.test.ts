@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { addAttendee } from '../src/services/auth.ts';
 import { LoginGuard, LoginThrottled } from '../src/services/login_guard.ts';
+import { hashPassword, PasswordChecks } from '../src/services/password_checks.ts';
 import { stackForLog } from '../src/services/errors.ts';
 import { mediaPathForLog } from '../src/services/media.ts';
 import { DEMO_API, DEMO_EMAIL, form, OTHER, testServer, type TestServer } from './helpers.ts';
@@ -38,19 +39,51 @@ describe('failed logins slow down only the user at the address that failed', () 
     assert.equal((await t.login({}, '10.1.0.8')).status, 200);
   });
 
-  it("keeps strangers' failures at a venue's shared address from holding back the attendees behind it", async () => {
+  it("keeps strangers' guesses at a venue's shared address from holding back the attendees logged in behind it", async () => {
     const venue = '10.2.0.1';
-    for (let i = 0; i < 40; i++) {
-      const { status } = await t.login({ username: `made-up-${i}@venue.it`, password: 'whatever-1' }, venue);
-      assert.ok(status === 400 || status === 429);
-    }
-    assert.equal((await t.login({}, venue)).status, 200);
     const other = await t.clientOf(OTHER.code);
-    const anna = await t.login(
-      { username: OTHER.email, password: OTHER.password, client_id: other.clientId, client_secret: other.clientSecret },
-      venue,
-    );
-    assert.equal(anna.status, 200, 'an attendee of another event behind the same address');
+    const anna = () =>
+      t.login(
+        {
+          username: OTHER.email,
+          password: OTHER.password,
+          client_id: other.clientId,
+          client_secret: other.clientSecret,
+        },
+        venue,
+      );
+    assert.equal((await t.login({}, venue)).status, 200);
+    assert.equal((await anna()).status, 200);
+    // Past the address's allowance (30 a minute here) the guesses themselves are held back...
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      statuses.push((await t.login({ username: `made-up-${i}@venue.it`, password: 'whatever-1' }, venue)).status);
+    }
+    assert.deepEqual(statuses.slice(0, 31), Array(31).fill(400));
+    assert.deepEqual(statuses.slice(31), Array(9).fill(429));
+    // ...and the attendees who logged in from there before still get in, of this event and of another.
+    assert.equal((await t.login({}, venue)).status, 200);
+    assert.equal((await anna()).status, 200, 'an attendee of another event behind the same address');
+    t.clock.now += 60 * 60_000;
+  });
+
+  it('makes an address that guesses a new e-mail each time wait on its own, longer after each failure', async () => {
+    const sprayer = '10.4.0.1';
+    const guess = (i: number) => t.login({ username: `spray-${i}@palcora.app`, password: 'guess-1' }, sprayer);
+    for (let i = 0; i <= 30; i++) assert.equal((await guess(i)).status, 400);
+    const waits: number[] = [];
+    for (let i = 100; i < 106; i++) {
+      const held = await guess(i);
+      assert.equal(held.status, 429);
+      waits.push(Number(held.body.retry_after));
+      t.clock.now += waits.at(-1)! * 1000;
+      assert.equal((await guess(i + 50)).status, 400, 'one guess after each wait');
+    }
+    assert.deepEqual(waits, [1, 2, 4, 8, 16, 32]);
+    assert.equal((await t.login({}, '10.4.0.2')).status, 200, 'the next address is not held back');
+    assert.equal((await t.login({}, sprayer)).status, 429, 'a newcomer at the guessing address waits too');
+    t.clock.now += 60 * 60_000;
+    assert.equal((await t.login({}, sprayer)).status, 200, 'until the address has been quiet for a while');
   });
 
   it('makes one user at one address wait twice as long after each further failure, then lets the right password in', async () => {
@@ -106,6 +139,63 @@ describe('the login guard on its own', () => {
     assert.equal(waitOf('bruno', '10.0.1.1'), 0, 'another user at the failing address is never held');
     clock.now += 15 * 60_000;
     assert.equal(waitOf('anna', '10.0.1.1'), 0, 'failures are forgotten after a quiet while');
+  });
+});
+
+describe('password checks under a flood of guesses', () => {
+  /** A check that finishes when the test says so, recording the order in which checks start. */
+  const manual = () => {
+    const started: string[] = [];
+    const finish: (() => void)[] = [];
+    const check = (_hash: string, password: string) =>
+      new Promise<boolean>((resolve) => {
+        started.push(password);
+        finish.push(() => resolve(password === 'right'));
+      });
+    return { started, finish, check };
+  };
+
+  it('run at most the bound at once, and an address that waits gets the next turn before the flood', async () => {
+    const { started, finish, check } = manual();
+    const checks = new PasswordChecks(2, check);
+    const flood = Array.from({ length: 20 }, (_, i) => checks.verify('h', `guess-${i}`, '10.6.6.6'));
+    const real = checks.verify('h', 'right', '10.1.0.7');
+    assert.deepEqual(started, ['guess-0', 'guess-1'], 'two at once');
+    assert.equal(checks.waiting(), 19);
+    finish.shift()!();
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started.slice(2), ['right'], 'the other address goes next, not after the whole flood');
+    while (finish.length > 0) {
+      finish.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.equal(await real, true);
+    assert.deepEqual(await Promise.all(flood), Array(20).fill(false));
+    assert.equal(started.length, 21);
+  });
+
+  it('lets a user who logged in from their address before go ahead of floods from many addresses', async () => {
+    const { started, finish, check } = manual();
+    const checks = new PasswordChecks(1, check);
+    const flood = Array.from({ length: 16 }, (_, i) => checks.verify('h', `guess-${i}`, `10.6.6.${i}`));
+    const first = checks.verify('h', 'first-time', '10.1.0.7');
+    const known = checks.verify('h', 'right', '10.1.0.8', true);
+    finish.shift()!();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(started, ['guess-0', 'right']);
+    while (finish.length > 0) {
+      finish.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all([...flood, first, known]);
+    assert.ok(started.indexOf('first-time') > 1, 'a first login takes its turn among the addresses');
+  });
+
+  it('answers false when the hash cannot be read, and frees its slot', async () => {
+    const checks = new PasswordChecks(1);
+    assert.equal(await checks.verify('not-a-hash', 'x', 'a'), false);
+    assert.equal(await checks.verify(await hashPassword('right-one'), 'right-one', 'a'), true);
   });
 });
 

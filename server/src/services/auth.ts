@@ -1,9 +1,8 @@
 // Attendee logins (OAuth 2 password grant), access tokens and organiser tokens.
-import { hash, verify, Algorithm } from '@node-rs/argon2';
-
 import type { AttendeeRow, EventRow, Store, TokenRow } from '../store/store.ts';
 import { failure, ServiceError } from './errors.ts';
 import { LoginGuard, LoginThrottled } from './login_guard.ts';
+import { hashPassword, PasswordChecks } from './password_checks.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { keyedHash, randomBytesKey, randomToken, sameText, tokenHash } from './secrets.ts';
 import { checkCode } from './events.ts';
@@ -19,6 +18,8 @@ export interface AuthOptions {
     freeLoginFailures: number;
     maxLoginDelayMs: number;
   };
+  /** Password checks (argon2) at once at most. */
+  passwordChecks: number;
   now?: () => number;
 }
 
@@ -45,10 +46,6 @@ export interface Caller {
 }
 
 const MAX_FIELD = 1024;
-
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, { algorithm: Algorithm.Argon2id });
-}
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -102,6 +99,8 @@ export class Auth {
   private readonly perAddress: RateLimiter;
   /** Failed logins slow down the user at the address they come from, and nobody else. */
   readonly guard: LoginGuard;
+  /** Every password check of the process goes through here (organisers' too). */
+  readonly passwords: PasswordChecks;
   /** Unknown e-mails are checked against this, so that they take as long as a wrong password. */
   private dummyHash: Promise<string> | null = null;
   /** How many logins were answered from the cache (the benchmark reads it). */
@@ -113,6 +112,7 @@ export class Auth {
   ) {
     this.now = options.now ?? Date.now;
     this.perAddress = new RateLimiter(options.limits.loginPerAddress);
+    this.passwords = new PasswordChecks(options.passwordChecks);
     this.guard = new LoginGuard({
       freeFailures: options.limits.freeLoginFailures,
       firstDelayMs: 1000,
@@ -138,7 +138,7 @@ export class Auth {
       throw error;
     }
     try {
-      const reply = await this.grant(form, refreshRow, now);
+      const reply = await this.grant(form, refreshRow, now, { address, known: this.guard.knownAt(userKey, address) });
       this.guard.succeeded(userKey, address);
       return reply;
     } catch (error) {
@@ -147,7 +147,12 @@ export class Auth {
     }
   }
 
-  private async grant(form: LoginForm, refreshRow: TokenRow | null, now: number): Promise<TokenReply> {
+  private async grant(
+    form: LoginForm,
+    refreshRow: TokenRow | null,
+    now: number,
+    from: { address: string; known: boolean },
+  ): Promise<TokenReply> {
     const clientId = field(form, 'client_id');
     const clientSecret = field(form, 'client_secret');
     const event = clientId ? await this.store.eventByClientId(clientId) : null;
@@ -171,7 +176,7 @@ export class Auth {
     const attendee = await this.store.attendee(event.code, email);
     if (!attendee) {
       // As slow as a wrong password: the answer time must not tell which e-mails are registered.
-      await verify(await this.dummy(), password).catch(() => false);
+      await this.passwords.verify(await this.dummy(), password, from.address, from.known);
       throw invalidGrant();
     }
     if (cached && (await this.stillValid(cached, attendee, now))) {
@@ -179,7 +184,9 @@ export class Auth {
       return { ...cached.reply, expires_in: Math.floor((cached.tokenExpiresAt - now) / 1000) };
     }
     if (cached) this.loginCache.delete(key);
-    if (!(await verify(attendee.password_hash, password))) throw invalidGrant();
+    if (!(await this.passwords.verify(attendee.password_hash, password, from.address, from.known))) {
+      throw invalidGrant();
+    }
 
     const family = randomToken(12);
     const { reply, accessExpiresAt } = await this.issue(

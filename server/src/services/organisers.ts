@@ -1,11 +1,10 @@
 // Organiser accounts of the console: argon2id passwords, sign-in with the attendees' lockout rules, and
 // cookie sessions kept in the store only as the hash of their id.
-import { verify } from '@node-rs/argon2';
-
 import type { OrganiserRow, Store } from '../store/store.ts';
-import { checkAttendee, hashPassword, normaliseEmail } from './auth.ts';
+import { checkAttendee, normaliseEmail } from './auth.ts';
 import { failure, ServiceError } from './errors.ts';
 import { LoginThrottled, type LoginGuard } from './login_guard.ts';
+import { hashPassword, type PasswordChecks } from './password_checks.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { keyedHash, randomToken, sameText, tokenHash } from './secrets.ts';
 
@@ -51,10 +50,11 @@ export class OrganiserSessions {
   /** Verified for unknown e-mails too, so the answer time does not tell which organisers exist. */
   private dummyHash: Promise<string> | null = null;
 
-  /** `guard`: the attendees' login guard, so that organisers get the same slow-down rules. */
+  /** `guard` and `passwords`: the attendees' own, so that organisers get the same slow-down rules. */
   constructor(
     private readonly store: Store,
     private readonly guard: LoginGuard,
+    private readonly passwords: PasswordChecks,
     loginPerAddress: number,
     now?: () => number,
   ) {
@@ -80,7 +80,10 @@ export class OrganiserSessions {
     const organiser = mail && secret ? await this.store.organiser(mail) : null;
     this.dummyHash ??= hashPassword(randomToken());
     const hash = organiser?.password_hash ?? (await this.dummyHash);
-    const ok = secret !== null && (await verify(hash, secret)) && organiser !== null;
+    const ok =
+      secret !== null &&
+      (await this.passwords.verify(hash, secret, address, this.guard.knownAt(userKey, address))) &&
+      organiser !== null;
     if (!ok || !organiser) {
       this.guard.failed(userKey, address);
       throw wrongLogin();
