@@ -1,6 +1,7 @@
 // The shared event model of the app and the servers.
 export type { ConsoleAnswer, ConsoleQuestion } from './console_records';
 export { contrastOnWhite } from './contrast';
+export * from './live';
 export { log, redactUrl, setLogSink, type LogSink } from './log';
 export { DecodeError, PathSegment, renderPath, type JsonMap, type JsonPath, type JsonValue } from './json/decode';
 export {

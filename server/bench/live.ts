@@ -18,12 +18,13 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { isReaction, REACTION_TEXTS } from '@palcora/model';
 import { io as connectSocketIo } from 'socket.io-client';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { clientAddressOf } from '../src/live/address.ts';
 import { realClock } from '../src/live/clock.ts';
-import { isReaction, REACTIONS, ReactionBatcher } from '../src/live/reactions.ts';
+import { ReactionBatcher } from '../src/live/reactions.ts';
 import { Ticker } from '../src/live/ticker.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
@@ -31,8 +32,8 @@ import { startServer, type RunningServer } from '../test-support/start_server.ts
 type Engine = 'socket.io' | 'ws';
 
 const ROOM = 'Palcora Demo Live';
-const STORM = REACTIONS[0];
-const PROBES = REACTIONS.slice(1);
+const STORM = REACTION_TEXTS[0];
+const PROBES = REACTION_TEXTS.slice(1);
 const PROBE_ADDRESS = '127.0.0.2';
 const TICK_MS = 100;
 const STEP_MS = 10;

@@ -7,7 +7,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { attachLiveStats, type LiveCommand } from '../src/live/index.ts';
+import type { LiveCommand } from '@palcora/model';
+
+import { attachLiveStats } from '../src/live/index.ts';
 import { stop } from './redis.ts';
 
 const READY_LINE = 'live listening ';

@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import type { LiveCommand } from '@palcora/model';
 import { withFullName } from '@palcora/model/src/testing';
 
 import { buildServer, type BuildOptions, type PalcoraServer } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
-import type { Command, LiveCommands } from '../src/services/commands.ts';
+import type { LiveCommands } from '../src/services/commands.ts';
 import { addAttendee } from '../src/services/auth.ts';
 import { importEvent } from '../src/services/events.ts';
 import { seedDemo, demoDocument } from '../src/seed/demo.ts';
@@ -33,9 +34,9 @@ export function form(fields: Record<string, string>) {
 
 /** Records the live commands the server sends, in place of the socket server. */
 export class RecordingLive implements LiveCommands {
-  sent: { room: string; event: Command; text?: string }[] = [];
+  sent: { room: string; event: LiveCommand; text?: string }[] = [];
   polls: { room: string; event: string; payload: unknown }[] = [];
-  sendCommand(room: string, event: Command, text?: string) {
+  sendCommand(room: string, event: LiveCommand, text?: string) {
     this.sent.push({ room, event, text });
   }
   sendPoll(room: string, event: string, payload: unknown) {

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import { REACTIONS } from '../src/live/reactions.ts';
+import { REACTION_TEXTS } from '@palcora/model';
+
 import {
   connectViewer,
   countIs,
@@ -164,7 +165,7 @@ describe('viewers', () => {
 });
 
 describe('reactions', () => {
-  for (const text of REACTIONS) {
+  for (const text of REACTION_TEXTS) {
     it(`relays ${JSON.stringify(text)} to everyone in the room, the sender included`, async () => {
       const { url } = await server();
       const [sender, other] = await viewers(url, 'Room', 2);

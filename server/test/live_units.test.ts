@@ -3,9 +3,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { constants, inflateRawSync } from 'node:zlib';
 
+import { isReaction, REACTION_TEXTS } from '@palcora/model';
+
 import type { Clock, TimerHandle } from '../src/live/clock.ts';
 import { MISSED_HEARTBEATS, PeerLink, type PeerBus, type PeerEvents } from '../src/live/peers.ts';
-import { isReaction, REACTIONS, ReactionBatcher } from '../src/live/reactions.ts';
+import { ReactionBatcher } from '../src/live/reactions.ts';
 import { clientAddressOf } from '../src/live/address.ts';
 import { roomOf } from '../src/live/room.ts';
 import { Ticker } from '../src/live/ticker.ts';
@@ -77,10 +79,10 @@ describe('roomOf', () => {
 describe('isReaction', () => {
   it('knows exactly the seven texts of the reaction table', () => {
     assert.deepEqual(
-      REACTIONS.map((text) => [...text].map((c) => c.codePointAt(0)!.toString(16).toUpperCase())),
+      REACTION_TEXTS.map((text) => [...text].map((c) => c.codePointAt(0)!.toString(16).toUpperCase())),
       [['1F44D'], ['2764', 'FE0F'], ['1F60D', 'FE0F'], ['1F601'], ['1F4AA'], ['1F44F'], ['1F4B0']],
     );
-    assert.ok(REACTIONS.every(isReaction));
+    assert.ok(REACTION_TEXTS.every(isReaction));
   });
 
   for (const value of ['\u2764', '\u{1F60D}', '\u{1F44D}\uFE0F', '👍 ', 'ok', '', null, 1, ['👍']]) {
@@ -171,7 +173,7 @@ describe('ReactionBatcher', () => {
   it('never hands out more than the cap of each room', () => {
     const batcher = new ReactionBatcher({ perSender: 2, perAddress: 20 });
     for (let sender = 0; sender < 500; sender++)
-      batcher.add('room', `s${sender}`, `ip${sender}`, REACTIONS[sender % 6]);
+      batcher.add('room', `s${sender}`, `ip${sender}`, REACTION_TEXTS[sender % 6]);
     batcher.add('small', 's', 'ip', '👍');
     const drained = batcher.drain((room) => (room === 'room' ? 20 : 5));
     assert.equal(drained.get('room')!.length, 20);
@@ -269,7 +271,7 @@ describe('frames', () => {
 
   it('writes a tick as one socket.io "reaction" event per reaction, in order', () => {
     const cache = new Map<string, Buffer>();
-    const texts = ['👍', '❤️', '👍'];
+    const texts = ['👍', '❤️', '👍'] as const;
     assert.deepEqual(
       receive(tickFrames(texts, cache), false),
       texts.map((text) => eventText('reaction', text)),

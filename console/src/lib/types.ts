@@ -42,15 +42,11 @@ export interface Tweet {
   tweet_date: { iso: string; it: string };
 }
 
-// The backend writes these two from the same records.
-export type { ConsoleAnswer as Answer, ConsoleQuestion as Question } from '@palcora/model';
-
-export interface Choice {
-  value: string;
-  text: string;
-}
-
-export interface ResultLabels {
-  polls: { question: string; choices: Choice[] }[];
-  survey: { id: number; question: string; type: string; choices: Choice[]; maxAnswers: number | null }[];
-}
+// The backend writes these from the same records.
+export type {
+  Choice,
+  ConsoleAnswer as Answer,
+  ConsoleQuestion as Question,
+  ResultLabels,
+  ResultsReply,
+} from '@palcora/model';

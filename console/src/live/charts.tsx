@@ -1,30 +1,26 @@
 // Charts of the live panel, drawn as SVG and HTML: each has a text summary for screen readers.
+import { REACTIONS, type ReactionId } from '@palcora/model';
+
 import { HISTORY_MS, MINUTE, type Counts, type ViewerPoint } from './use_live_feed.ts';
 import type { Bar } from '../lib/results.ts';
 
 const WIDTH = 600;
 const HEIGHT = 160;
 
-export const REACTION_COLOURS: Record<string, string> = {
-  '\u{1F44D}': '#1f5fa8',
-  '\u2764\uFE0F': '#c0392b',
-  '\u{1F60D}\uFE0F': '#8e44ad',
-  '\u{1F601}': '#b9770e',
-  '\u{1F4AA}': '#117a65',
-  '\u{1F44F}': '#d35400',
-  '\u{1F4B0}': '#5d6d7e',
+/** Each reaction's colour: a reaction added to the live contract needs its colour here. */
+const COLOURS: Record<ReactionId, string> = {
+  thumbsUp: '#1f5fa8',
+  heart: '#c0392b',
+  heartEyes: '#8e44ad',
+  grin: '#b9770e',
+  biceps: '#117a65',
+  clapping: '#d35400',
+  custom: '#5d6d7e',
 };
-export const REACTION_ORDER = Object.keys(REACTION_COLOURS);
+const REACTION_COLOURS: Record<string, string> = Object.fromEntries(REACTIONS.map((r) => [r.text, COLOURS[r.id]]));
+const REACTION_ORDER: readonly string[] = REACTIONS.map((r) => r.text);
 /** Names beside the emoji: screen readers and machines without an emoji font still tell them apart. */
-export const REACTION_NAMES: Record<string, string> = {
-  '\u{1F44D}': 'thumbs up',
-  '\u2764\uFE0F': 'heart',
-  '\u{1F60D}\uFE0F': 'heart eyes',
-  '\u{1F601}': 'grin',
-  '\u{1F4AA}': 'biceps',
-  '\u{1F44F}': 'clapping',
-  '\u{1F4B0}': 'custom',
-};
+const REACTION_NAMES: Record<string, string> = Object.fromEntries(REACTIONS.map((r) => [r.text, r.name]));
 
 export function ViewersChart({ points, now }: { points: ViewerPoint[]; now: number }) {
   const from = now - HISTORY_MS;

@@ -1,14 +1,15 @@
 // The producer's buttons: the stream commands (with a confirmation), push notifications, the demo-data reset.
+import { CONSOLE_COMMANDS, type CommandReply, type ConsoleCommand } from '@palcora/model';
 import { useState, type FormEvent } from 'react';
 
 import { ConfirmDialog, ErrorNote, Field, StatusNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
 
-const COMMANDS = {
+/** What each command does, for its confirmation: a command added to the console's list needs its text here. */
+const EXPLAINED: Record<ConsoleCommand, string> = {
   refresh: 'Every open stream view fetches the event document again and switches to its video.',
   reloadPolling: 'Every open stream view reloads its poll panel.',
-} as const;
-type Command = keyof typeof COMMANDS;
+};
 
 /** Limits of the server: plain text, a one-line title. */
 const MAX_TITLE = 100;
@@ -30,19 +31,19 @@ function useAction() {
 }
 
 export function StreamCommands({ code }: { code: string }) {
-  const [asking, setAsking] = useState<Command | null>(null);
+  const [asking, setAsking] = useState<ConsoleCommand | null>(null);
   const { status, error, run } = useAction();
-  const send = (command: Command) => {
+  const send = (command: ConsoleCommand) => {
     setAsking(null);
     void run(async () => {
-      const reply = await api<{ viewers: number }>('POST', `/events/${encodeURIComponent(code)}/commands`, { command });
+      const reply = await api<CommandReply>('POST', `/events/${encodeURIComponent(code)}/commands`, { command });
       return `${command} sent to ${reply.viewers} ${reply.viewers === 1 ? 'viewer' : 'viewers'}.`;
     });
   };
   return (
     <>
       <div className="row">
-        {(Object.keys(COMMANDS) as Command[]).map((c) => (
+        {CONSOLE_COMMANDS.map((c) => (
           <button key={c} type="button" onClick={() => setAsking(c)}>
             {c}
           </button>
@@ -57,7 +58,7 @@ export function StreamCommands({ code }: { code: string }) {
         onConfirm={() => asking && send(asking)}
         onCancel={() => setAsking(null)}
       >
-        <p>{asking ? COMMANDS[asking] : ''}</p>
+        <p>{asking ? EXPLAINED[asking] : ''}</p>
       </ConfirmDialog>
     </>
   );

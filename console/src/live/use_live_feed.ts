@@ -1,16 +1,23 @@
 // The live panel's data: one socket to the organiser namespace for what happens now, the API for what
 // happened before; both merged by id, so an answer or question is never counted twice or lost.
+import {
+  listenersOf,
+  ORGANISER_EVENTS,
+  ORGANISER_NAMESPACE,
+  type OrganiserClientToServer,
+  type OrganiserServerToClient,
+  type ReactionCounts,
+  type ReactionMinute,
+  type ViewerPoint,
+} from '@palcora/model';
 import { useEffect, useReducer } from 'react';
-import { io } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 
 import { api, errorText } from '../lib/api.ts';
-import type { Answer, Question, ResultLabels } from '../lib/types.ts';
+import type { Answer, Question, ResultLabels, ResultsReply } from '../lib/types.ts';
 
-export type Counts = Record<string, number>;
-export interface ViewerPoint {
-  at: number;
-  count: number;
-}
+export type Counts = ReactionCounts;
+export type { ViewerPoint };
 
 export const HISTORY_MS = 30 * 60 * 1000;
 export const MINUTE = 60_000;
@@ -37,7 +44,7 @@ type Action =
       viewers: number;
       at: number;
       viewerHistory: ViewerPoint[];
-      reactionHistory: { at: number; counts: Counts }[];
+      reactionHistory: ReactionMinute[];
     }
   | { type: 'viewers'; at: number; count: number }
   | { type: 'reactions'; at: number; counts: Counts }
@@ -113,14 +120,16 @@ export function useLiveFeed(code: string) {
   useEffect(() => {
     let stopped = false;
     const path = `/events/${encodeURIComponent(code)}`;
-    const socket = io('/organiser', { transports: ['websocket'] });
+    const socket: Socket<OrganiserServerToClient, OrganiserClientToServer> = io(ORGANISER_NAMESPACE, {
+      transports: ['websocket'],
+    });
 
     // After each (re)connect: watch first, then read what happened before, so nothing falls in between.
     const catchUp = async () => {
       try {
         const [questions, results] = await Promise.all([
           api<Question[]>('GET', `${path}/questions`),
-          api<{ labels: ResultLabels; answers: Answer[] }>('GET', `${path}/results`),
+          api<ResultsReply>('GET', `${path}/results`),
         ]);
         if (stopped) return;
         dispatch({ type: 'questions', list: questions });
@@ -133,31 +142,32 @@ export function useLiveFeed(code: string) {
 
     socket.on('connect', () => {
       dispatch({ type: 'connected', value: true });
-      socket.emit(
-        'watch',
-        code,
-        (reply: { ok: boolean; message?: string } & Omit<Extract<Action, { type: 'watched' }>, 'type'>) => {
-          if (stopped) return;
-          if (!reply.ok) {
-            dispatch({ type: 'error', message: reply.message ?? 'cannot watch this event' });
-            return;
-          }
-          dispatch({ ...reply, type: 'watched' });
-          void catchUp();
-        },
-      );
+      socket.emit(ORGANISER_EVENTS.watch, code, (reply) => {
+        if (stopped) return;
+        if (!reply.ok) {
+          dispatch({ type: 'error', message: reply.message || 'cannot watch this event' });
+          return;
+        }
+        const { ok: _ok, code: _code, ...watched } = reply;
+        dispatch({ ...watched, type: 'watched' });
+        void catchUp();
+      });
     });
     socket.on('disconnect', () => dispatch({ type: 'connected', value: false }));
     socket.on('connect_error', (error: Error) =>
       dispatch({ type: 'error', message: `Live connection refused: ${error.message}` }),
     );
-    socket.on('viewers', (e: { at: number; count: number }) => dispatch({ type: 'viewers', at: e.at, count: e.count }));
-    socket.on('reactions', (e: { at: number; counts: Counts }) =>
-      dispatch({ type: 'reactions', at: e.at, counts: e.counts }),
-    );
-    socket.on('question', (e: { question: Question }) => dispatch({ type: 'questions', list: [e.question] }));
-    socket.on('answer', (e: { answer: Answer }) => dispatch({ type: 'answers', list: [e.answer] }));
-    socket.on('cleared', () => dispatch({ type: 'cleared' }));
+    // Every event of the namespace has its listener here: a new one is a compile error until it does.
+    const listeners: OrganiserServerToClient = {
+      viewers: (e) => dispatch({ type: 'viewers', at: e.at, count: e.count }),
+      reactions: (e) => dispatch({ type: 'reactions', at: e.at, counts: e.counts }),
+      question: (e) => dispatch({ type: 'questions', list: [e.question] }),
+      answer: (e) => dispatch({ type: 'answers', list: [e.answer] }),
+      cleared: () => dispatch({ type: 'cleared' }),
+      // Live questions have no panel here yet: nothing to read again.
+      polls: () => {},
+    };
+    for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener as never);
 
     return () => {
       stopped = true;

@@ -2,8 +2,13 @@
 // in a websocket text frame (the wire is exactly what socket.io would send), plain or deflated.
 import { constants, deflateRawSync } from 'node:zlib';
 
+import { STATS_EVENTS, type ReactionText, type StatsServerToClient } from '@palcora/model';
+
 /** The engine.io text of a socket.io event on the "/" namespace: "4" (message) + "2" (event) + JSON. */
-export function eventText(event: string, ...args: unknown[]): string {
+export function eventText<E extends keyof StatsServerToClient>(
+  event: E,
+  ...args: Parameters<StatsServerToClient[E]>
+): string {
   return `42${JSON.stringify([event, ...args])}`;
 }
 
@@ -37,11 +42,11 @@ export function deflatedFrame(text: string): Buffer {
 }
 
 /** Every frame of a tick, one after the other: one write puts a viewer's whole tick on the wire. */
-export function tickFrames(texts: readonly string[], cache: Map<string, Buffer>): Buffer {
+export function tickFrames(texts: readonly ReactionText[], cache: Map<string, Buffer>): Buffer {
   const frames = texts.map((text) => {
     let frame = cache.get(text);
     if (!frame) {
-      frame = textFrame(Buffer.from(eventText('reaction', text)));
+      frame = textFrame(Buffer.from(eventText(STATS_EVENTS.reaction, text)));
       cache.set(text, frame);
     }
     return frame;

@@ -6,14 +6,25 @@
 // them in one write. Counts go out the same way, deflated once for every viewer that takes compression.
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
+import {
+  isReaction,
+  listenersOf,
+  STATS_EVENTS,
+  type LiveCommand,
+  type ReactionText,
+  type StatsClientToServer,
+  type StatsServerToClient,
+  type Unchecked,
+} from '@palcora/model';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Server } from 'socket.io';
 
 import { realClock, type Clock, type TimerHandle } from './clock.ts';
+import { checkLiveCommand } from './command.ts';
 import { deflatedFrame, eventText, textFrame, tickFrames } from './frames.ts';
 import { attachOrganiserNamespace, type OrganiserAccess } from './organiser.ts';
 import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
-import { isReaction, ReactionBatcher } from './reactions.ts';
+import { ReactionBatcher } from './reactions.ts';
 import { connectRedis, repeatGuard } from './redis_link.ts';
 import { roomKey, roomOf } from './room.ts';
 import { Ticker } from './ticker.ts';
@@ -27,9 +38,6 @@ import {
   type RoomTold,
 } from './viewers.ts';
 import { WireViewer } from './wire.ts';
-
-export const LIVE_COMMANDS = ['refresh', 'reloadPolling', 'message'] as const;
-export type LiveCommand = (typeof LIVE_COMMANDS)[number];
 
 export interface LiveStatsOptions {
   /** redis://… shares rooms, counts and reactions with the other processes on that Redis. */
@@ -98,18 +106,6 @@ export interface LiveStats {
   close(): Promise<void>;
 }
 
-interface ServerToClient {
-  viewers: (list: number[]) => void;
-  reaction: (text: string) => void;
-  refresh: (text?: string) => void;
-  reloadPolling: (text?: string) => void;
-  message: (text?: string) => void;
-}
-
-interface ClientToServer {
-  reaction: (text: unknown) => void;
-}
-
 interface SocketData {
   room: string;
   address: string;
@@ -145,7 +141,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     ? await connectRedis(options.redisUrl, options.redisConnectTimeoutMs ?? 10_000, logError)
     : null;
 
-  const io = new Server<ClientToServer, ServerToClient, PeerEvents, SocketData>({
+  const io = new Server<Unchecked<StatsClientToServer>, StatsServerToClient, PeerEvents, SocketData>({
     transports: ['websocket'],
     cors: { origin: '*' },
     serveClient: false,
@@ -196,7 +192,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   // ---- reactions ----
 
   const reactionFrames = new Map<string, Buffer>();
-  const deliverLocally = (room: string, texts: string[]) => {
+  const deliverLocally = (room: string, texts: ReactionText[]) => {
     const frames = tickFrames(texts, reactionFrames);
     for (const { wire } of localViewers(room)) {
       // Volatile for a whole tick: a viewer still busy with earlier ones skips this one.
@@ -247,7 +243,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       if ((plan.deflated || plan.plain) && total !== entry.sentDeflated && total !== entry.sentPlain) {
         log(`live: room ${JSON.stringify(room)} has ${total} viewers`);
       }
-      const text = eventText('viewers', viewersPayload(total));
+      const text = eventText(STATS_EVENTS.viewers, viewersPayload(total));
       let deflated: Buffer | null = null;
       let plain: Buffer | null = null;
       const everyone = plan.deflated || plan.plain;
@@ -277,13 +273,13 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   // With peers, every process ticks on the same grid of the clock and shares its batch at once; each then
   // waits a moment for the others' batches of the tick, so that a viewer still gets one write per tick.
   // A batch that comes later goes out with the next tick.
-  const fromPeers = new Map<string, string[]>();
-  const takeFromPeers = (room: string, texts: string[]) => {
+  const fromPeers = new Map<string, ReactionText[]>();
+  const takeFromPeers = (room: string, texts: ReactionText[]) => {
     const waiting = fromPeers.get(room) ?? [];
     if (waiting.length < MAX_PEER_BACKLOG * cap) waiting.push(...texts);
     fromPeers.set(room, waiting);
   };
-  const deliverTick = (batches: Map<string, string[]>) => {
+  const deliverTick = (batches: Map<string, ReactionText[]>) => {
     for (const [room, texts] of fromPeers) batches.set(room, [...(batches.get(room) ?? []), ...texts]);
     fromPeers.clear();
     for (const [room, texts] of batches) deliverLocally(room, texts);
@@ -348,12 +344,15 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     owed.add(room);
     peers?.countsChanged();
 
-    // The only event a viewer may send; anything else it emits (commands included) has no handler.
-    socket.on('reaction', (text) => {
-      if (!isReaction(text)) return;
-      metrics.reactionsIn += 1;
-      reactions.add(room, socket.id, address, text);
-    });
+    // Every event a viewer may send has its listener here; anything else it emits (commands included) has none.
+    const listeners: Unchecked<StatsClientToServer> = {
+      reaction: (text) => {
+        if (!isReaction(text)) return;
+        metrics.reactionsIn += 1;
+        reactions.add(room, socket.id, address, text);
+      },
+    };
+    for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener);
     socket.on('disconnect', () => {
       metrics.viewers -= 1;
       if (closed) return;
@@ -372,9 +371,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
 
   return {
     sendCommand(room, event, text) {
-      if (roomOf(room) === null) throw new TypeError('sendCommand needs the event name of a room');
-      if (!(LIVE_COMMANDS as readonly string[]).includes(event)) throw new TypeError(`unknown live command ${event}`);
-      if (text !== undefined && typeof text !== 'string') throw new TypeError('a live command text must be a text');
+      checkLiveCommand(room, event, text);
       const target = io.to(roomKey(room));
       if (text === undefined) target.emit(event);
       else target.emit(event, text);

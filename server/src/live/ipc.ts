@@ -1,6 +1,7 @@
 // The messages between the event backend and its live-stats process.
-import type { FeedEvent } from '../services/console_feed.ts';
-import type { LiveCommand, LiveMetrics } from './index.ts';
+import type { FeedEvent, LiveCommand } from '@palcora/model';
+
+import type { LiveMetrics } from './index.ts';
 import type { OrganiserHandshake } from './organiser.ts';
 
 /** The settings of a live-stats process (plain data: they travel over the IPC channel). */

@@ -3,14 +3,26 @@
 // reactions per second by emoji (with the last 30 minutes by minute), and new questions and answers as
 // they are stored. It needs only the socket.io server, the room counts and an access port, so it runs
 // wherever the live-stats server runs.
-import type { Namespace, Server, Socket } from 'socket.io';
+import {
+  isReaction,
+  listenersOf,
+  ORGANISER_EVENTS,
+  ORGANISER_NAMESPACE,
+  STATS_EVENTS,
+  STATS_NAMESPACE,
+  type FeedEvent,
+  type OrganiserClientToServer,
+  type OrganiserServerToClient,
+  type ReactionCounts,
+  type StatsClientToServer,
+  type StatsServerToClient,
+  type Unchecked,
+  type WatchReply,
+} from '@palcora/model';
+import type { Namespace, Server } from 'socket.io';
 
-import type { FeedEvent } from '../services/console_feed.ts';
-import { addCounts, RoomHistories, type ReactionCounts } from './organiser_history.ts';
-import { isReaction } from './reactions.ts';
+import { addCounts, RoomHistories } from './organiser_history.ts';
 import { roomOf } from './room.ts';
-
-export const ORGANISER_NAMESPACE = '/organiser';
 
 export interface OrganiserHandshake {
   cookie?: string;
@@ -49,18 +61,32 @@ const MAX_CHARTED_ROOMS = 1000;
 
 const watchKey = (code: string) => `watch:${code}`;
 
+/** What the processes sharing a Redis tell each other on this namespace. */
+interface OrganiserPeerEvents {
+  'organiser:reactions': (room: string, counts: ReactionCounts, at: number) => void;
+}
+
+type OrganiserSockets = Namespace<
+  Unchecked<OrganiserClientToServer>,
+  OrganiserServerToClient,
+  Unchecked<OrganiserPeerEvents>,
+  { organiser: string }
+>;
+type ViewerSockets = Namespace<Unchecked<StatsClientToServer>, StatsServerToClient>;
+type OrganiserSocket = Parameters<Parameters<OrganiserSockets['use']>[0]>[0];
+
 export interface OrganiserNamespace {
   stop(): void;
 }
 
 export function attachOrganiserNamespace(
-  io: Server,
+  io: Pick<Server, 'of'>,
   access: OrganiserAccess,
   rooms: OrganiserRooms,
 ): OrganiserNamespace {
   const now = rooms.now ?? Date.now;
-  const nsp: Namespace = io.of(ORGANISER_NAMESPACE);
-  const viewersNsp = io.of('/');
+  const nsp = io.of(ORGANISER_NAMESPACE) as unknown as OrganiserSockets;
+  const viewersNsp = io.of(STATS_NAMESPACE) as unknown as ViewerSockets;
   const pending = new Map<string, ReactionCounts>();
   const countedThisTick = new Map<string, number>();
   /** code → room, for the codes watched by this process's sockets. */
@@ -76,15 +102,16 @@ export function attachOrganiserNamespace(
 
   const recordReactions = (room: string, counts: ReactionCounts, at: number) => {
     history.addReactions(room, counts, at);
-    for (const code of codesOf(room)) nsp.local.to(watchKey(code)).emit('reactions', { code, at, counts });
+    for (const code of codesOf(room))
+      nsp.local.to(watchKey(code)).emit(ORGANISER_EVENTS.reactions, { code, at, counts });
   };
 
   // Count reactions as the viewers send them, beside the relay (which may sample them under its cap).
-  viewersNsp.on('connection', (socket: Socket) => {
+  viewersNsp.on('connection', (socket) => {
     const room = roomOf(socket.handshake.query.name);
     if (room === null) return;
     history.seen(room);
-    socket.on('reaction', (text: unknown) => {
+    socket.on(STATS_EVENTS.reaction, (text) => {
       if (!isReaction(text)) return;
       const taken = countedThisTick.get(socket.id) ?? 0;
       if (taken >= COUNTED_PER_VIEWER_PER_TICK) return;
@@ -96,7 +123,7 @@ export function attachOrganiserNamespace(
   });
 
   if (rooms.shared) {
-    nsp.on('organiser:reactions', (room: unknown, counts: unknown, at: unknown) => {
+    nsp.on('organiser:reactions', (room, counts, at) => {
       if (roomOf(room) === null || typeof counts !== 'object' || counts === null || typeof at !== 'number') return;
       const clean: ReactionCounts = {};
       addCounts(clean, counts as ReactionCounts);
@@ -116,13 +143,13 @@ export function attachOrganiserNamespace(
       const count = room ? rooms.viewerCount(room) : 0;
       if (lastViewers.get(code) === count) continue;
       lastViewers.set(code, count);
-      nsp.local.to(watchKey(code)).emit('viewers', { code, at, count });
+      nsp.local.to(watchKey(code)).emit(ORGANISER_EVENTS.viewers, { code, at, count });
     }
   };
 
   const sample = () => history.sample(rooms.viewerCount, [...watched.values()].filter(Boolean));
 
-  const handshakeOf = (socket: Socket): OrganiserHandshake => ({
+  const handshakeOf = (socket: OrganiserSocket): OrganiserHandshake => ({
     cookie: socket.handshake.headers.cookie,
     origin: socket.handshake.headers.origin,
     host: socket.handshake.headers.host,
@@ -158,40 +185,44 @@ export function attachOrganiserNamespace(
   };
 
   nsp.on('connection', (socket) => {
-    socket.on('watch', async (code: unknown, ack: unknown) => {
-      const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : () => {};
-      if (typeof code !== 'string' || code.length === 0 || code.length > MAX_CODE) {
-        reply({ ok: false, message: 'event code not valid' });
-        return;
-      }
-      const room = await access.eventRoom(code).catch(() => null);
-      if (room === null) {
-        reply({ ok: false, message: `no event with code ${code}` });
-        return;
-      }
-      for (const key of socket.rooms) if (key.startsWith('watch:')) void socket.leave(key);
-      forgetUnwatched();
-      await socket.join(watchKey(code));
-      watched.set(code, room);
-      const entry = room ? history.of(room) : null;
-      const count = room ? rooms.viewerCount(room) : 0;
-      reply({
-        ok: true,
-        code,
-        room,
-        at: now(),
-        viewers: count,
-        viewerHistory: entry?.viewers ?? [],
-        reactionHistory: entry?.reactions ?? [],
-      });
-    });
+    // Every event an organiser may send has its listener here: a new one is a compile error until it does.
+    const listeners: Unchecked<OrganiserClientToServer> = { watch: (code, ack) => void watch(socket, code, ack) };
+    for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener);
     socket.on('disconnect', () => forgetUnwatched());
   });
+
+  const watch = async (socket: OrganiserSocket, code: unknown, ack: unknown) => {
+    const reply = typeof ack === 'function' ? (ack as (answer: WatchReply) => void) : () => {};
+    if (typeof code !== 'string' || code.length === 0 || code.length > MAX_CODE) {
+      reply({ ok: false, message: 'event code not valid' });
+      return;
+    }
+    const room = await access.eventRoom(code).catch(() => null);
+    if (room === null) {
+      reply({ ok: false, message: `no event with code ${code}` });
+      return;
+    }
+    for (const key of socket.rooms) if (key.startsWith('watch:')) void socket.leave(key);
+    forgetUnwatched();
+    await socket.join(watchKey(code));
+    watched.set(code, room);
+    const entry = room ? history.of(room) : null;
+    const count = room ? rooms.viewerCount(room) : 0;
+    reply({
+      ok: true,
+      code,
+      room,
+      at: now(),
+      viewers: count,
+      viewerHistory: entry?.viewers ?? [],
+      reactionHistory: entry?.reactions ?? [],
+    });
+  };
 
   const unsubscribe = access.subscribe((event) => {
     const { type, code, ...payload } = event;
     // Through the adapter: organisers on every process hear of what this process stored.
-    nsp.to(watchKey(code)).emit(type, { code, ...payload });
+    nsp.to(watchKey(code)).emit(type, { code, ...payload } as never);
   });
 
   const timers = [

@@ -1,12 +1,10 @@
 // The last half hour of each room for the console's charts: viewer counts as sampled, reactions by minute.
-import { isReaction } from './reactions.ts';
-
-export type ReactionCounts = Record<string, number>;
+import { isReaction, type ReactionCounts, type ReactionMinute, type ViewerPoint } from '@palcora/model';
 
 export interface RoomHistory {
-  viewers: { at: number; count: number }[];
+  viewers: ViewerPoint[];
   /** Reactions by the minute they arrived in (its start), oldest first. */
-  reactions: { at: number; counts: ReactionCounts }[];
+  reactions: ReactionMinute[];
   seenAt: number;
 }
 

@@ -3,8 +3,9 @@
 // itself and a process that dies without a word drops out once its heartbeats stop.
 import { randomUUID } from 'node:crypto';
 
+import { isReaction, type ReactionText } from '@palcora/model';
+
 import type { Clock, TimerHandle } from './clock.ts';
-import { isReaction } from './reactions.ts';
 import { roomOf } from './room.ts';
 import type { ViewerCounts } from './viewers.ts';
 
@@ -12,7 +13,7 @@ export interface PeerEvents {
   'palcora:counts': (peerId: string, counts: Record<string, number>) => void;
   'palcora:hello': (peerId: string) => void;
   'palcora:bye': (peerId: string) => void;
-  'palcora:reactions': (room: string, texts: string[]) => void;
+  'palcora:reactions': (room: string, texts: ReactionText[]) => void;
 }
 
 /** The slice of the socket.io server the peer link uses. */
@@ -44,7 +45,7 @@ export class PeerLink {
     private readonly clock: Clock,
     private readonly timing: PeerTiming,
     private readonly onTotalsChanged: (rooms: string[]) => void,
-    private readonly onReactions: (room: string, texts: string[]) => void,
+    private readonly onReactions: (room: string, texts: ReactionText[]) => void,
   ) {}
 
   start(): void {
@@ -76,7 +77,7 @@ export class PeerLink {
     }, this.timing.syncDelayMs);
   }
 
-  shareReactions(room: string, texts: string[]): void {
+  shareReactions(room: string, texts: ReactionText[]): void {
     if (!this.stopped) this.bus.serverSideEmit('palcora:reactions', room, texts);
   }
 

@@ -5,7 +5,8 @@ import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import type { FeedEvent } from '../services/console_feed.ts';
+import type { FeedEvent } from '@palcora/model';
+
 import { attachLiveStats, type LiveStats } from './index.ts';
 import type { FromLive, LiveProcessOptions, ToLive } from './ipc.ts';
 import type { OrganiserAccess } from './organiser.ts';

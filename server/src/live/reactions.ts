@@ -1,20 +1,5 @@
-/** The only texts relayed as reactions, compared exactly (variation selectors included). */
-export const REACTIONS: readonly string[] = [
-  '\u{1F44D}', // 👍
-  '\u2764\uFE0F', // ❤️
-  '\u{1F60D}\uFE0F', // 😍️
-  '\u{1F601}', // 😁
-  '\u{1F4AA}', // 💪
-  '\u{1F44F}', // 👏
-  '\u{1F4B0}', // 💰 (the event's custom image)
-];
-
-const known = new Set(REACTIONS);
-
-export function isReaction(value: unknown): value is string {
-  return typeof value === 'string' && known.has(value);
-}
-
+// Each room's reactions of one tick, taken fairly from its viewers and capped.
+import type { ReactionText } from '@palcora/model';
 export interface BatchLimits {
   /** At most this many reactions of one viewer (socket) are taken per tick. */
   perSender: number;
@@ -25,7 +10,7 @@ export interface BatchLimits {
 /** What one client address brought in this tick: a uniform sample of at most `perAddress` reactions. */
 interface AddressPool {
   seen: number;
-  kept: string[];
+  kept: ReactionText[];
 }
 
 interface RoomBatch {
@@ -48,7 +33,7 @@ export class ReactionBatcher {
   ) {}
 
   /** Takes one reaction of `sender` (a socket) at `address` for `room`; false when the sender's allowance is used up. */
-  add(room: string, sender: string, address: string, text: string): boolean {
+  add(room: string, sender: string, address: string, text: ReactionText): boolean {
     let batch = this.rooms.get(room);
     if (!batch) {
       batch = { addresses: new Map(), senders: new Map() };
@@ -73,8 +58,8 @@ export class ReactionBatcher {
   }
 
   /** Ends the tick: every room with reactions, with at most `capOf(room)` of them, shared fairly by address. */
-  drain(capOf: (room: string) => number): Map<string, string[]> {
-    const out = new Map<string, string[]>();
+  drain(capOf: (room: string) => number): Map<string, ReactionText[]> {
+    const out = new Map<string, ReactionText[]>();
     for (const [room, batch] of this.rooms) {
       const picked = this.pick(
         [...batch.addresses.values()].map((pool) => pool.kept),
@@ -91,10 +76,10 @@ export class ReactionBatcher {
   }
 
   /** Round robin over the addresses in random order, each address's reactions in random order. */
-  private pick(lists: string[][], cap: number): string[] {
+  private pick(lists: ReactionText[][], cap: number): ReactionText[] {
     this.shuffle(lists);
     for (const list of lists) this.shuffle(list);
-    const picked: string[] = [];
+    const picked: ReactionText[] = [];
     for (let round = 0; picked.length < cap; round++) {
       let any = false;
       for (const list of lists) {

@@ -5,12 +5,13 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-import type { FeedEvent } from '../services/console_feed.ts';
+import type { FeedEvent } from '@palcora/model';
+
 import { clientAddressOf, type TrustProxy } from './address.ts';
-import { LIVE_COMMANDS, NO_METRICS, type LiveStats } from './index.ts';
+import { checkLiveCommand } from './command.ts';
+import { NO_METRICS, type LiveStats } from './index.ts';
 import type { FromLive, LiveProcessOptions, ToLive } from './ipc.ts';
 import type { OrganiserAccess } from './organiser.ts';
-import { roomOf } from './room.ts';
 
 export interface SpawnOptions extends Omit<LiveProcessOptions, 'organisers'> {
   trustProxy?: TrustProxy;
@@ -184,9 +185,7 @@ export async function spawnLiveStats(
   return {
     pid: () => child?.pid,
     sendCommand(room, event, text) {
-      if (roomOf(room) === null) throw new TypeError('sendCommand needs the event name of a room');
-      if (!(LIVE_COMMANDS as readonly string[]).includes(event)) throw new TypeError(`unknown live command ${event}`);
-      if (text !== undefined && typeof text !== 'string') throw new TypeError('a live command text must be a text');
+      checkLiveCommand(room, event, text);
       post({ type: 'command', room, event, text });
     },
     viewerCount: (room) => ask({ type: 'count', id: nextId++, room }, 0),

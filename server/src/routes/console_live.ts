@@ -1,5 +1,6 @@
 // Console: what the live panel of one event reads and does (questions, answers, exports, live commands,
 // push notifications, the demo-data reset).
+import { CONSOLE_COMMANDS, isConsoleCommand, ORGANISER_EVENTS, type ResultsReply } from '@palcora/model';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.ts';
@@ -15,9 +16,6 @@ import { formOf } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 type CodeId = { Params: { code: string; id: string } };
-
-/** The console sends only the two stream commands; "message" stays with the CLI. */
-const PANEL_COMMANDS = new Set(['refresh', 'reloadPolling']);
 
 export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: ConsoleKit) {
   api.get<Code>('/events/:code/questions', async (request) => {
@@ -46,11 +44,11 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
     }
     const row = (await ctx.store.questions(event.code)).find((q) => q.id === id);
     const question = consoleQuestion(row!);
-    kit.feed.publish({ type: 'question', code: event.code, question });
+    kit.feed.publish({ type: ORGANISER_EVENTS.question, code: event.code, question });
     return question;
   });
 
-  api.get<Code>('/events/:code/results', async (request) => {
+  api.get<Code>('/events/:code/results', async (request): Promise<ResultsReply> => {
     const event = await requireEvent(ctx.store, request.params.code);
     const answers = (await ctx.store.answers(event.code)).map(consoleAnswer);
     return { labels: await resultLabels(ctx.store, event.code), answers };
@@ -73,8 +71,8 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
   api.post<Code>('/events/:code/commands', async (request) => {
     const event = await requireEvent(ctx.store, request.params.code);
     const command = formOf(request).command;
-    if (typeof command !== 'string' || !PANEL_COMMANDS.has(command)) {
-      throw new ServiceError(400, { message: 'command must be refresh or reloadPolling' });
+    if (!isConsoleCommand(command)) {
+      throw new ServiceError(400, { message: `command must be ${CONSOLE_COMMANDS.join(' or ')}` });
     }
     return sendCommand(ctx.live, event, command);
   });
@@ -89,7 +87,7 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
     const event = await requireEvent(ctx.store, request.params.code);
     if (event.is_demo !== 1) throw new ServiceError(409, { message: `${event.code} is not a demo event` });
     const cleared = await ctx.store.clearEventData(event.code);
-    kit.feed.publish({ type: 'cleared', code: event.code });
+    kit.feed.publish({ type: ORGANISER_EVENTS.cleared, code: event.code });
     return { code: event.code, cleared };
   });
 }

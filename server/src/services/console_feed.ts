@@ -1,15 +1,10 @@
 // What the console's live panel hears from the backend: new answers and questions as they are stored, and the
 // organisers' own changes. In-process; the organiser namespace of the live-stats server relays it to browsers.
-import type { ConsoleAnswer, ConsoleQuestion } from '@palcora/model';
+import { ORGANISER_EVENTS, type ConsoleAnswer, type ConsoleQuestion, type FeedEvent } from '@palcora/model';
 
 import type { AnswerRow, QuestionRow, Store } from '../store/store.ts';
 
-export type FeedEvent =
-  | { type: 'question'; code: string; question: ConsoleQuestion }
-  | { type: 'answer'; code: string; answer: ConsoleAnswer }
-  | { type: 'cleared'; code: string }
-  /** A live question changed or got answers: the panel reads the polls again. */
-  | { type: 'polls'; code: string };
+export type { FeedEvent };
 
 export type FeedListener = (event: FeedEvent) => void;
 
@@ -63,7 +58,7 @@ export function storeFeeding(store: Store, feed: ConsoleFeed): Store {
     async addAnswer(answer) {
       const id = await store.addAnswer(answer);
       feed.publish({
-        type: 'answer',
+        type: ORGANISER_EVENTS.answer,
         code: answer.eventCode,
         answer: consoleAnswer({
           id,
@@ -77,7 +72,7 @@ export function storeFeeding(store: Store, feed: ConsoleFeed): Store {
     },
     async addQuestion(question) {
       const row = await store.addQuestion(question);
-      feed.publish({ type: 'question', code: row.event_code, question: consoleQuestion(row) });
+      feed.publish({ type: ORGANISER_EVENTS.question, code: row.event_code, question: consoleQuestion(row) });
       return row;
     },
   };

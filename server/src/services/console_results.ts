@@ -1,32 +1,15 @@
 // Poll and survey results for the console, and the CSV exports of answers and questions.
-import { ComponentPollingQuestion, ComponentSurveyQuestion, DynamicPage, setLogSink } from '@palcora/model';
+import {
+  ComponentPollingQuestion,
+  ComponentSurveyQuestion,
+  DynamicPage,
+  setLogSink,
+  type Choice,
+  type ResultLabels,
+} from '@palcora/model';
 
 import type { Store } from '../store/store.ts';
 import { answerRows } from './answers.ts';
-
-export interface Choice {
-  value: string;
-  text: string;
-}
-
-export interface PollQuestion {
-  question: string;
-  choices: Choice[];
-}
-
-export interface SurveyQuestionInfo {
-  id: number;
-  question: string;
-  type: string;
-  choices: Choice[];
-  maxAnswers: number | null;
-}
-
-/** What the panel needs to label the results: the questions of the current "votazione" and "survey" pages. */
-export interface ResultLabels {
-  polls: PollQuestion[];
-  survey: SurveyQuestionInfo[];
-}
 
 function components(json: string | null) {
   if (!json) return [];

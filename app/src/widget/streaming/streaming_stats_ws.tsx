@@ -1,3 +1,11 @@
+import {
+  listenersOf,
+  STATS_EVENTS,
+  STATS_NAMESPACE,
+  type StatsClientToServer,
+  type StatsServerToClient,
+  type Unchecked,
+} from '@palcora/model';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Manager, type Socket } from 'socket.io-client';
@@ -10,7 +18,7 @@ import { ReactionButton } from './reaction_button';
 import { reactionTextForIndex } from './reactions';
 import { getFullName } from './streaming_globals';
 
-const NAMESPACE = '/';
+const NAMESPACE = STATS_NAMESPACE;
 const MUTED_BLACK = 'rgba(0, 0, 0, 0.45)';
 
 export interface StreamingStatsWSProps {
@@ -48,9 +56,11 @@ function socketErrorType(error: Error): string {
 }
 
 /** The live-stats connection of one statistics bar: opened once at start, closed with the bar. */
+type StatsClientSocket = Socket<StatsServerToClient, StatsClientToServer>;
+
 export class StatsSocket {
-  readonly manager: Manager;
-  readonly sockets = new Map<string, Socket>();
+  readonly manager: Manager<StatsServerToClient, StatsClientToServer>;
+  readonly sockets = new Map<string, StatsClientSocket>();
   readonly connecting = new Map<string, boolean>();
   private closed = false;
 
@@ -82,11 +92,15 @@ export class StatsSocket {
     for (const event of ['connect_error', 'connect_timeout', 'error', 'disconnect']) {
       socket.on(event as 'connect_error', one(printFromSocket));
     }
-    socket.on('viewers', one(this.handlers.updateViewers));
-    socket.on('reaction', one(this.handlers.showReaction));
-    socket.on('message', one(printFromSocket));
-    socket.on('reloadPolling', one(this.handlers.wsReloadPolling));
-    socket.on('refresh', one(this.handlers.wsRefreshJS));
+    // Every event of the contract has its listener here: a new one is a compile error until it does.
+    const listeners: Unchecked<StatsServerToClient> = {
+      viewers: this.handlers.updateViewers,
+      reaction: this.handlers.showReaction,
+      message: printFromSocket,
+      reloadPolling: this.handlers.wsReloadPolling,
+      refresh: this.handlers.wsRefreshJS,
+    };
+    for (const [event, listener] of listenersOf(listeners)) socket.on(event, one(listener) as never);
     if (this.closed) return;
     socket.connect();
     this.sockets.set(identifier, socket);
@@ -100,7 +114,7 @@ export class StatsSocket {
     const text = reactionTextForIndex(index);
     if (text === null) return;
     log('Sending reaction to / : ' + text);
-    socket.emit('reaction', text);
+    socket.emit(STATS_EVENTS.reaction, text);
   }
 
   async disconnect(identifier: string): Promise<void> {

@@ -1,0 +1,96 @@
+// The live wire: every socket.io event between the live-stats server and its clients, with its payload, one pair
+// of maps per namespace (the app's stats bar on "/", the console's live panel on "/organiser"). Both ends give
+// these maps to socket.io as its generics, and each receiving end handles its map through a listener map typed
+// as the whole map.
+//
+// Adding an event: add it to the map of its namespace and direction (with its name to that namespace's names if
+// it is not a command). The compiler then flags the receiving side's listener map until it handles the event;
+// the sending side emits it by the new name. Frames the live process builds itself (`live/frames.ts`) use the
+// same names, so the bytes are what socket.io would write.
+import type { ConsoleAnswer, ConsoleQuestion } from '../console_records';
+import type { LiveCommand } from './commands';
+import type { WatchReply } from './console_replies';
+import type { ReactionCounts, ReactionText } from './reactions';
+
+type Listener = (...args: never[]) => void;
+
+/** A map's events as the receiver hears them: every argument (acknowledgements too) unchecked, from outside. */
+export type Unchecked<Events> = {
+  [K in keyof Events]: Events[K] extends (...args: infer A) => void
+    ? (...args: { [I in keyof A]: unknown }) => void
+    : never;
+};
+
+/** Each event's name, spelled once: `satisfies EventNames<Map>` fails when one is missing, extra or misspelt. */
+export type EventNames<Events> = { readonly [K in keyof Events]: K };
+
+/** The events of a map in the order of a listener map's keys, with their listeners. */
+export function listenersOf<Events extends { [K in keyof Events]: Listener }>(
+  listeners: Events,
+): [keyof Events & string, Events[keyof Events]][] {
+  return Object.entries(listeners) as [keyof Events & string, Events[keyof Events]][];
+}
+
+// ---- "/": the stream view's stats bar ----
+
+export const STATS_NAMESPACE = '/';
+
+/** Each organiser command arrives as the event of its name, with its optional text. */
+export type CommandEvents = { [C in LiveCommand]: (text?: string) => void };
+
+export interface StatsServerToClient extends CommandEvents {
+  /** The room's viewer count, as a list of that length (the app counts the list). */
+  viewers: (list: number[]) => void;
+  /** One reaction of another viewer, to fly over the video. */
+  reaction: (text: ReactionText) => void;
+}
+
+export interface StatsClientToServer {
+  /** The one event a viewer may send. */
+  reaction: (text: ReactionText) => void;
+}
+
+export const STATS_EVENTS = {
+  viewers: 'viewers',
+  reaction: 'reaction',
+} as const satisfies EventNames<Omit<StatsServerToClient & StatsClientToServer, LiveCommand>>;
+
+// ---- "/organiser": the console's live panel, for signed-in organisers ----
+
+export const ORGANISER_NAMESPACE = '/organiser';
+
+export interface OrganiserServerToClient {
+  /** The watched event's viewer count changed. */
+  viewers: (news: { code: string; at: number; count: number }) => void;
+  /** The watched event's reactions of the last tick, counted by text. */
+  reactions: (news: { code: string; at: number; counts: ReactionCounts }) => void;
+  /** A question was stored or changed. */
+  question: (news: { code: string; question: ConsoleQuestion }) => void;
+  /** An answer was stored. */
+  answer: (news: { code: string; answer: ConsoleAnswer }) => void;
+  /** A demo event's answers and questions were deleted. */
+  cleared: (news: { code: string }) => void;
+  /** A live question changed or got answers: the panel reads the polls again. */
+  polls: (news: { code: string }) => void;
+}
+
+export interface OrganiserClientToServer {
+  /** Watch one event by its code (and stop watching the one before). */
+  watch: (code: string, reply: (answer: WatchReply) => void) => void;
+}
+
+export const ORGANISER_EVENTS = {
+  viewers: 'viewers',
+  reactions: 'reactions',
+  question: 'question',
+  answer: 'answer',
+  cleared: 'cleared',
+  polls: 'polls',
+  watch: 'watch',
+} as const satisfies EventNames<OrganiserServerToClient & OrganiserClientToServer>;
+
+/** The organiser events that the backend's feed sends (what was stored), each with its name as `type`. */
+export type FeedEventName = 'question' | 'answer' | 'cleared' | 'polls';
+export type FeedEvent = {
+  [K in FeedEventName]: { type: K } & Parameters<OrganiserServerToClient[K]>[0];
+}[FeedEventName];
