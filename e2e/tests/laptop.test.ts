@@ -6,8 +6,8 @@ import type { Browser } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
 import { LAPTOP_VIEWPORT, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
-import { closeAlert, DEMO, typeEventCode, typeLogin } from './support/session.ts';
-import { openLoggedInPhone, openStreaming } from './support/steps.ts';
+import { closeAlert, DEMO, logInFromStart, typeEventCode, typeLogin } from './support/session.ts';
+import { openEntry, openLoggedInPhone, openStreaming, STREAMING_TITLE, waitForTitle } from './support/steps.ts';
 
 /** The video's playing position, or null while there is no video playing. */
 const playingAt = (laptop: PhonePage) =>
@@ -79,6 +79,37 @@ describe('the demo stream on a laptop', () => {
   after(async () => {
     await browser?.close();
     await server?.close();
+  });
+
+  it('keeps the stream page on a reload', async () => {
+    const laptop = await openLoggedInPhone(browser, server.url, DEMO, LAPTOP_VIEWPORT);
+    await openStreaming(laptop.page);
+    assert.equal(new URL(laptop.page.url()).pathname, '/streaming');
+    await laptop.page.reload();
+    await laptop.page.getByText(STREAMING_TITLE, { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForTitle(laptop.page, 'STREAMING');
+    await laptop.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 30_000,
+    });
+
+    // Back and forward move between the pages visited.
+    await openEntry(laptop.page, 'Agenda');
+    assert.equal(new URL(laptop.page.url()).pathname, '/agenda');
+    await laptop.page.goBack();
+    await waitForTitle(laptop.page, 'STREAMING');
+    assert.equal(new URL(laptop.page.url()).pathname, '/streaming');
+    await laptop.page.goForward();
+    await waitForTitle(laptop.page, 'AGENDA');
+    assert.equal(new URL(laptop.page.url()).pathname, '/agenda');
+    await laptop.context.close();
+  });
+
+  it('opens the page of an address shared by the organisers after the event code and the login', async () => {
+    const laptop = await openPhone(browser, `${server.url}/agenda`, LAPTOP_VIEWPORT);
+    await logInFromStart(laptop.page, DEMO.code, DEMO.email, DEMO.password);
+    await waitForTitle(laptop.page, 'AGENDA');
+    await laptop.screenshot('laptop-agenda-from-address');
+    await laptop.context.close();
   });
 
   it('is a live stream that still plays after two minutes, its media sequence advancing', async () => {

@@ -18,7 +18,7 @@ import {
   typeEventCode,
   typeLogin,
 } from './support/session.ts';
-import { openDrawer } from './support/steps.ts';
+import { openDrawer, waitForTitle } from './support/steps.ts';
 
 const EXPIRED = { code: 'GONE', email: 'late@palcora.app', password: 'too-late-2026' };
 
@@ -113,7 +113,9 @@ describe('a new user in the browser', () => {
     await phone.screenshot('drawer-entry-page');
   });
 
-  it('keeps the main screen on the browser back button', async () => {
+  it('goes back to the first page, and keeps the main screen on a back past it', async () => {
+    await phone.page.goBack().catch(() => undefined);
+    await waitForTitle(phone.page, 'PALCORA');
     await phone.page.goBack().catch(() => undefined);
     await phone.page.getByText('Per uscire selezionare Logout dal menu').waitFor();
     await phone.page.getByText('OK', { exact: true }).click();

@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../../logger';
 import type { DrawerItem } from '../../model/drawer_item';
-import { trapBackButton } from '../../platform/back_trap';
 import { browserFocus } from '../../platform/browser_focus';
 import { browserPage } from '../../platform/browser_page';
+import { pageHistory } from '../../platform/page_history';
 import { useStateContainer } from '../../state_container';
 import { colors, font, fontSizes } from '../../theme';
 import { colorToCss } from '../../utils/colors';
@@ -44,17 +44,23 @@ interface Selection {
   count: number;
 }
 
+const FIRST_PAGE: Selection = { index: 0, path: '/home', forceRefresh: false, title: 'Palcora', count: 0 };
+
+/** The first page: the one the app's address names (a reload, a shared link) when the drawer has it. */
+function firstSelection(items: DrawerItem[], addressed: string | null): Selection {
+  if (addressed === null || addressed === FIRST_PAGE.path || addressed === '/logout') return FIRST_PAGE;
+  const index = items.findIndex((item) => item.path === addressed);
+  if (index < 0) return FIRST_PAGE;
+  return { ...FIRST_PAGE, index, path: addressed, title: items[index].label ?? '' };
+}
+
 /** The screen after login: app bar, drawer of the event's pages, and the selected page. */
 export function MainContainer() {
   const stateContainer = useStateContainer();
   const theme = useCustomTheme();
-  const [selection, setSelection] = useState<Selection>({
-    index: 0,
-    path: '/home',
-    forceRefresh: false,
-    title: 'Palcora',
-    count: 0,
-  });
+  const [selection, setSelection] = useState<Selection>(() =>
+    firstSelection(buildMenu(stateContainer.eventModel), pageHistory.addressedPage()),
+  );
   // Bumped by a rebuild that hands the page view its settings again.
   const [settingsKey, setSettingsKey] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -64,17 +70,20 @@ export function MainContainer() {
   const rebuild = useCallback(() => setSettingsKey((key) => key + 1), []);
   useEndOfEventCheck(performLogout, rebuild);
 
-  const onSelectItem = useCallback((index: number, item: DrawerItem, closeDrawer: boolean, forceRefresh: boolean) => {
-    setSelection((previous) => ({
-      index,
-      path: item.path ?? '',
-      forceRefresh,
-      title: item.label ?? '',
-      count: previous.count + 1,
-    }));
+  const show = useCallback((next: Omit<Selection, 'count'>, closeDrawer: boolean) => {
+    setSelection((previous) => ({ ...next, count: previous.count + 1 }));
     setSettingsKey((key) => key + 1);
     if (closeDrawer) setDrawerOpen(false);
   }, []);
+
+  // What the user selects is a step of the page history (the browser's address); the logout is not a page.
+  const onSelectItem = useCallback(
+    (index: number, item: DrawerItem, closeDrawer: boolean, forceRefresh: boolean) => {
+      show({ index, path: item.path ?? '', forceRefresh, title: item.label ?? '' }, closeDrawer);
+      if (item.path !== '/logout') pageHistory.open(item.path ?? '');
+    },
+    [show],
+  );
 
   const manageLinkCallback = useCallback(
     (link: string, forceRefresh: boolean) => {
@@ -93,8 +102,22 @@ export function MainContainer() {
   const menuButton = useRef<View>(null);
   useBrowserDrawerKeys(drawerOpen, setDrawerOpen, content, menuButton);
 
-  // The back button never leaves this screen: Android's hardware button and the browser's.
-  useEffect(() => trapBackButton(showStayDialog), []);
+  // Back and forward move between the pages opened (in the browser), the first one shown as it was at the start;
+  // the back button never leaves this screen.
+  const firstPage = useRef(selection);
+  useEffect(
+    () =>
+      pageHistory.start(firstPage.current.path, {
+        onPage(path) {
+          if (path === firstPage.current.path) return show(firstPage.current, true);
+          const items = buildMenu(stateContainer.eventModel);
+          const index = items.findIndex((item) => item.path === path);
+          if (index >= 0) show({ index, path, forceRefresh: false, title: items[index].label ?? '' }, true);
+        },
+        onLeave: showStayDialog,
+      }),
+    [show, stateContainer],
+  );
 
   // Each selection of "/logout" logs out once, however often the body is drawn meanwhile.
   const loggedOutFor = useRef<Selection | null>(null);

@@ -9,6 +9,7 @@ import { updateAppConfig } from '../../../app_config';
 import { saveLogout } from '../../../common/functions/save_logout';
 import { log } from '../../../logger';
 import type { FakePush } from '../../../platform/__fixtures__/fake_push';
+import { pageHistory, type PageMoves } from '../../../platform/page_history';
 import { push } from '../../../platform/push';
 import { StateContainer, StateContainerState, useStateContainer } from '../../../state_container';
 import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
@@ -120,6 +121,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => closeAllDialogs());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('MainContainer, drawer', () => {
@@ -288,6 +290,46 @@ describe('MainContainer, end of the event', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Spiacenti')).toBeNull();
     expect(logLines()).toContain('Exception: Network request failed');
+  });
+});
+
+describe('MainContainer, page history', () => {
+  it.each([
+    ['a page of the drawer', '/agenda/7', 'agenda/7|true|false', 'AGENDA 7'],
+    ['no page', null, 'home|false|false', 'PALCORA'],
+    ['a page the drawer lacks', '/segreto', 'home|false|false', 'PALCORA'],
+    ['the logout', '/logout', 'home|false|false', 'PALCORA'],
+  ])('opens first on the page the address names: %s', (_case, addressed, shown, heading) => {
+    jest.spyOn(pageHistory, 'addressedPage').mockReturnValue(addressed);
+    const start = jest.spyOn(pageHistory, 'start');
+    renderMain();
+    expect(page()).toBe(shown);
+    expect(title()).toBe(heading);
+    expect(start).toHaveBeenCalledWith('/' + shown.split('|')[0], expect.anything());
+  });
+
+  it('adds each page the user opens, but not the logout, and shows the page that back or forward lands on', () => {
+    const opened = jest.spyOn(pageHistory, 'open');
+    let moves: PageMoves | null = null;
+    jest.spyOn(pageHistory, 'start').mockImplementation((_path, given) => {
+      moves = given;
+      return () => {};
+    });
+    renderMain();
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Votazione' })));
+    link('agenda/7');
+    expect(opened.mock.calls).toEqual([['/votazione'], ['/agenda/7']]);
+    act(() => moves!.onPage('/votazione'));
+    expect(page()).toBe('votazione|true|false');
+    expect(title()).toBe('VOTAZIONE');
+    act(() => moves!.onPage('/gone'));
+    expect(page()).toBe('votazione|true|false');
+    // Back on the first page, it is as it was at the start.
+    act(() => moves!.onPage('/home'));
+    expect(title()).toBe('PALCORA');
+    expect(opened).toHaveBeenCalledTimes(2);
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Logout' })));
+    expect(opened).toHaveBeenCalledTimes(2);
   });
 });
 
