@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { lineAndColumn, locatePath } from '../src/lib/json_path.ts';
+import { playableAddress } from '../src/lib/media_address.ts';
 import { pollResults, surveyResults } from '../src/lib/results.ts';
 import type { Answer } from '../src/lib/types.ts';
 
@@ -128,4 +129,30 @@ describe('survey results', () => {
       ],
     );
   });
+});
+
+describe('playableAddress', () => {
+  const own = 'http://localhost:8080';
+  const media = '/media/palcora-media/palcora/demo/demo%40palcora.app_audio_1_ab12_rec.wav?sig=x1';
+  const bucket =
+    'https://firebasestorage.googleapis.com/v0/b/palcora-app.appspot.com/o/palcora-media%2Fa.wav?alt=media';
+  const cases: [string, string, string | null, string | null][] = [
+    ['our media route', `http://localhost:8080${media}`, null, `${own}${media}`],
+    [
+      'our media route named by another host or port: played from our own origin',
+      `http://127.0.0.1:19399${media}`,
+      null,
+      `${own}${media}`,
+    ],
+    ["an attendee's tracker", 'http://127.0.0.1:19399/tracker.mp4', null, null],
+    ['our path without a signature', 'http://localhost:8080/media/palcora-media/palcora/demo/a.wav', null, null],
+    ['a javascript: address', 'javascript:alert(1)', null, null],
+    ['the configured bucket', bucket, 'palcora-app.appspot.com', bucket],
+    ['a bucket when none is configured', bucket, null, null],
+    ['another bucket', bucket, 'other.appspot.com', null],
+    ['no address', 'ciao', null, null],
+  ];
+  for (const [what, address, configured, expected] of cases) {
+    it(what, () => assert.equal(playableAddress(address, own, configured), expected));
+  }
 });

@@ -37,6 +37,8 @@ export interface Config {
   /** Top-level folder of uploaded media, inside the data folder. */
   mediaFolder: string;
   mediaMaxBytes: number;
+  /** The Firebase Cloud Storage bucket the app may upload recorded questions to instead of our media route. */
+  mediaBucket: string | null;
   /** Signs media addresses; unset = a random key made once and kept in the store (shared by all processes). */
   mediaSigningKey: string | null;
   /** Key of the hash that keeps one anonymous answer per attendee; unset: one kept in the store. */
@@ -115,6 +117,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaFolder,
     mediaMaxBytes: integer(env, 'PALCORA_MEDIA_MAX_BYTES', 50 * 1024 * 1024, 1),
     mediaSigningKey: optional(env, 'PALCORA_MEDIA_SIGNING_KEY'),
+    mediaBucket: bucketName(optional(env, 'PALCORA_MEDIA_BUCKET')),
     anonymousVoteKey: optional(env, 'PALCORA_ANONYMOUS_VOTE_KEY'),
     reactionCap: integer(env, 'PALCORA_REACTION_CAP', 20, 1),
     liveStatsMs: integer(env, 'PALCORA_LIVE_STATS_SECONDS', 0) * 1000,
@@ -146,6 +149,13 @@ export function loadConfig(env: Env = process.env): Config {
       .map((host) => host.trim().toLowerCase())
       .filter(Boolean),
   };
+}
+
+function bucketName(value: string | null): string | null {
+  if (value !== null && !/^[a-z0-9][a-z0-9._-]{1,220}$/.test(value)) {
+    throw new Error('PALCORA_MEDIA_BUCKET must be a bucket name, such as palcora-app.appspot.com');
+  }
+  return value;
 }
 
 /**

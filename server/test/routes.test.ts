@@ -5,6 +5,7 @@ import { DynamicPage, EventModel, setLogSink, TweetModel } from '@palcora/model'
 
 import { loginRateKey } from '../src/services/auth.ts';
 import { DEMO_API, DEMO_EMAIL, form, OTHER, OTHER_API, testServer, type TestServer } from './helpers.ts';
+import { multipart, SAMPLES } from './multipart.ts';
 
 const quietly = <T>(decode: () => T): T => {
   setLogSink(() => {});
@@ -412,8 +413,6 @@ describe('questions to the speaker', () => {
     ['a text question', { question: '  Come si vota?  ', type: 'text' }, 200, null],
     ['500 characters', { question: 'é'.repeat(500), type: 'text' }, 200, null],
     ['500 emoji (one character each)', { question: '👏'.repeat(500), type: 'text' }, 200, null],
-    ['an audio clip address', { question: 'http://localhost:8080/media/x/a.wav', type: 'audio' }, 200, null],
-    ['a video clip address', { question: 'https://cdn.example/v.mp4', type: 'video' }, 200, null],
     ['an empty question', { question: '', type: 'text' }, 400, /vuota/],
     ['only blanks', { question: ' \n\t ', type: 'text' }, 400, /vuota/],
     ['no question', { type: 'text' }, 400, /vuota/],
@@ -430,6 +429,86 @@ describe('questions to the speaker', () => {
       if (message) assert.match(reply.json().message, message);
     });
   }
+
+  describe("recorded ones, whose address every organiser's browser loads", () => {
+    const uploaded: Record<string, string> = {};
+    let bucketServer: TestServer;
+    before(async () => {
+      const upload = async (server: TestServer, as: string, api: string, type: string, data: Buffer) => {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: `${api}/media?access_token=${as}`,
+          ...multipart([{ name: 'file', filename: `clip.${type.split('/')[1]}`, type, data }]),
+        });
+        return String(reply.json().url);
+      };
+      uploaded.audio = await upload(t, token, DEMO_API, 'audio/wav', SAMPLES.wav);
+      uploaded.video = await upload(t, token, DEMO_API, 'video/mp4', SAMPLES.mp4);
+      uploaded.otherEvent = await upload(t, await t.token('other'), OTHER_API, 'audio/wav', SAMPLES.wav);
+      bucketServer = await testServer({ PALCORA_MEDIA_BUCKET: 'palcora-app.appspot.com' });
+    });
+    after(() => bucketServer.close());
+
+    const firebase = (bucket: string, object: string) =>
+      `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(object)}?alt=media&token=7f1c`;
+    const cases: [string, () => { question: string; type: string }, number][] = [
+      ['an audio clip of our media store', () => ({ question: uploaded.audio, type: 'audio' }), 200],
+      ['a video clip of our media store', () => ({ question: uploaded.video, type: 'video' }), 200],
+      ['an address of another host', () => ({ question: 'http://127.0.0.1:19399/tracker.mp4', type: 'video' }), 400],
+      ['an address on a CDN', () => ({ question: 'https://cdn.example/v.mp4', type: 'video' }), 400],
+      ['our path without its signature', () => ({ question: uploaded.audio.split('?')[0], type: 'audio' }), 400],
+      [
+        'our path, signed for another file',
+        () => ({ question: uploaded.audio.replace('clip.wav', 'b.wav'), type: 'audio' }),
+        400,
+      ],
+      ['a recording of another event', () => ({ question: uploaded.otherEvent, type: 'audio' }), 400],
+      [
+        'our path with a name and password',
+        () => ({ question: uploaded.audio.replace('://', '://a:b@'), type: 'audio' }),
+        400,
+      ],
+      [
+        'a cloud bucket address when none is set',
+        () => ({
+          question: firebase('palcora-app.appspot.com', 'palcora-media/palcora/demo/u_audio_1_a.wav'),
+          type: 'audio',
+        }),
+        400,
+      ],
+    ];
+    for (const [what, fields, status] of cases) {
+      it(`${status === 200 ? 'takes' : 'refuses'} ${what}`, async () => {
+        const reply = await ask(fields());
+        assert.equal(reply.statusCode, status, reply.body);
+        if (status === 400) assert.match(reply.json().message, /archivio/);
+      });
+    }
+
+    const bucketCases: [string, string, number][] = [
+      [
+        'the configured bucket, under the event’s folder',
+        firebase('palcora-app.appspot.com', 'palcora-media/palcora/demo/u_audio_1_a.wav'),
+        200,
+      ],
+      ['another bucket', firebase('tracker.appspot.com', 'palcora-media/palcora/demo/u_audio_1_a.wav'), 400],
+      [
+        'another event’s folder of the bucket',
+        firebase('palcora-app.appspot.com', 'palcora-media/acme/summit/u_audio_1_a.wav'),
+        400,
+      ],
+    ];
+    for (const [what, question, status] of bucketCases) {
+      it(`with PALCORA_MEDIA_BUCKET, ${status === 200 ? 'takes' : 'refuses'} ${what}`, async () => {
+        const reply = await bucketServer.app.inject({
+          method: 'POST',
+          url: `${DEMO_API}/stream/question?access_token=${await bucketServer.token()}`,
+          ...form({ question, type: 'audio' }),
+        });
+        assert.equal(reply.statusCode, status, reply.body);
+      });
+    }
+  });
 
   it("answers with the attendee's own questions, trimmed, in the order asked", async () => {
     const other = await t.token('other');

@@ -3,6 +3,8 @@ export interface SessionInfo {
   email: string;
   csrf: string;
   expiresAt: string;
+  /** The cloud bucket recorded questions may come from besides our media route (null: ours only). */
+  mediaBucket?: string | null;
 }
 
 export interface EventSummary {

@@ -3,14 +3,18 @@ import { useState } from 'react';
 
 import { ErrorNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
+import { playableAddress } from '../lib/media_address.ts';
+import { useSession } from '../lib/session.tsx';
 import type { Question } from '../lib/types.ts';
 
 function Media({ q }: { q: Question }) {
+  const { session } = useSession();
+  if (q.type !== 'audio' && q.type !== 'video') return <p className="question-text">{q.question}</p>;
+  const src = playableAddress(q.question, window.location.origin, session?.mediaBucket ?? null);
+  if (!src) return <p className="question-text">Not played: the recording is not in our media store.</p>;
   if (q.type === 'audio')
-    return <audio controls preload="none" src={q.question} aria-label={`Audio question from ${q.email}`} />;
-  if (q.type === 'video')
-    return <video controls preload="metadata" src={q.question} aria-label={`Video question from ${q.email}`} />;
-  return <p className="question-text">{q.question}</p>;
+    return <audio controls preload="none" src={src} aria-label={`Audio question from ${q.email}`} />;
+  return <video controls preload="metadata" src={src} aria-label={`Video question from ${q.email}`} />;
 }
 
 export function QuestionQueue({ code, questions }: { code: string; questions: Map<number, Question> }) {

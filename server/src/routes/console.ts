@@ -44,8 +44,14 @@ function setSessionCookie(ctx: Context, request: FastifyRequest, reply: FastifyR
   reply.header('set-cookie', parts.join('; '));
 }
 
-function sessionReply(session: ConsoleSession) {
-  return { email: session.organiser.email, csrf: session.csrf, expiresAt: new Date(session.expiresAt).toISOString() };
+function sessionReply(ctx: Context, session: ConsoleSession) {
+  return {
+    email: session.organiser.email,
+    csrf: session.csrf,
+    expiresAt: new Date(session.expiresAt).toISOString(),
+    // The live panel plays recorded questions from our media route and from this bucket only.
+    mediaBucket: ctx.config.mediaBucket,
+  };
 }
 
 export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKit) {
@@ -67,13 +73,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
         const body = formOf(request);
         const session = await kit.sessions.signIn(body.email, body.password, request.ip);
         setSessionCookie(ctx, request, reply, session.id, CONSOLE_SESSION_MS);
-        return sessionReply(session);
+        return sessionReply(ctx, session);
       });
 
       api.get('/session', async (request) => {
         const session = await kit.sessions.fromCookie(request.headers.cookie);
         if (!session) throw failure(401, 'sign in to the console');
-        return sessionReply(session);
+        return sessionReply(ctx, session);
       });
 
       api.delete('/session', async (request, reply) => {

@@ -10,6 +10,7 @@ export function questionRoutes(app: FastifyInstance, ctx: Context) {
     const caller = await callerOf(ctx, request);
     checkPostRate(ctx, caller);
     const form = formOf(request);
-    return submitQuestion(ctx.store, caller, form.question, form.type);
+    const places = { media: ctx.media, mediaFolder: ctx.config.mediaFolder, bucket: ctx.config.mediaBucket };
+    return submitQuestion(ctx.store, places, caller, form.question, form.type);
   });
 }

@@ -2,12 +2,17 @@
 import type { Store } from '../store/store.ts';
 import type { Caller } from './auth.ts';
 import { failure } from './errors.ts';
+import { isRecordingOf, type MediaPlaces } from './media_address.ts';
 
 export const QUESTION_TYPES = ['text', 'audio', 'video'] as const;
 export const MAX_TEXT_QUESTION = 500;
 const MAX_URL = 2048;
 
-export function checkQuestion(question: unknown, type: unknown): { question: string; type: string } {
+export function checkQuestion(
+  question: unknown,
+  type: unknown,
+  isRecording: (address: string) => boolean,
+): { question: string; type: string } {
   if (typeof type !== 'string' || !(QUESTION_TYPES as readonly string[]).includes(type)) {
     throw failure(400, 'Tipo di domanda non valido');
   }
@@ -29,11 +34,19 @@ export function checkQuestion(question: unknown, type: unknown): { question: str
   if (!url || !/^https?:$/.test(url.protocol) || text.length > MAX_URL) {
     throw failure(400, "L'indirizzo del file registrato non è valido");
   }
+  if (!isRecording(text)) throw failure(400, 'Il file registrato non viene dal nostro archivio: caricalo di nuovo');
   return { question: text, type };
 }
 
-export async function submitQuestion(store: Store, caller: Caller, question: unknown, type: unknown, now = Date.now()) {
-  const checked = checkQuestion(question, type);
+export async function submitQuestion(
+  store: Store,
+  places: MediaPlaces,
+  caller: Caller,
+  question: unknown,
+  type: unknown,
+  now = Date.now(),
+) {
+  const checked = checkQuestion(question, type, (address) => isRecordingOf(address, caller.event, places));
   await store.addQuestion({
     eventCode: caller.event.code,
     attendeeId: caller.attendee.id,
