@@ -20,7 +20,8 @@ import { liveHlsRoutes } from './routes/live_hls.ts';
 import { manageRoutes } from './routes/manage.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { organiserRoutes } from './routes/organiser.ts';
-import { pushRoutes } from './routes/push.ts';
+import { organiserScope } from './routes/organiser_scope.ts';
+import { organiserPushRoutes, pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { pollRoutes } from './routes/polls.ts';
 import { webRoutes } from './routes/web.ts';
@@ -138,6 +139,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
   }) as unknown as PalcoraServer;
   app.decorate('palcora', ctx);
+  // First of all routes: it watches every route registered after it.
+  organiserScope(app, ctx, [organiserRoutes, organiserPushRoutes]);
   const consoleKit: ConsoleKit = {
     feed: consoleFeed,
     sessions: new OrganiserSessions(
@@ -205,7 +208,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   mediaRoutes(app, ctx);
   manageRoutes(app, ctx);
   await liveHlsRoutes(app, ctx, options.now);
-  organiserRoutes(app, ctx);
   pushRoutes(app, ctx);
   consoleRoutes(app, ctx, consoleKit);
   await consoleWebRoutes(app);

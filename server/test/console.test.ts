@@ -173,16 +173,17 @@ describe('console API', () => {
     for (const [method, url, payload] of ROUTES) {
       it(`${method} ${url} without a session, with an attendee's token, a bad cookie or a bad organiser token`, async () => {
         const attendee = await t.token();
-        const attempts: Record<string, string>[] = [
-          {},
-          { authorization: `Bearer ${attendee}` },
-          { cookie: `${CONSOLE_COOKIE}=${attendee}` },
-          { cookie: `${CONSOLE_COOKIE}=forged` },
-          { authorization: 'Bearer org_forged' },
+        // An attendee's valid token is told it is not an organiser's (403), as the organiser API does.
+        const attempts: [Record<string, string>, number][] = [
+          [{}, 401],
+          [{ authorization: `Bearer ${attendee}` }, 403],
+          [{ cookie: `${CONSOLE_COOKIE}=${attendee}` }, 401],
+          [{ cookie: `${CONSOLE_COOKIE}=forged` }, 401],
+          [{ authorization: 'Bearer org_forged' }, 401],
         ];
-        for (const headers of attempts) {
+        for (const [headers, status] of attempts) {
           const reply = await call(t, null, method, url, payload, headers);
-          assert.equal(reply.statusCode, 401, `${JSON.stringify(headers)} → ${reply.statusCode} ${reply.body}`);
+          assert.equal(reply.statusCode, status, `${JSON.stringify(headers)} → ${reply.statusCode} ${reply.body}`);
         }
         const query = await call(t, null, method, `${url}?access_token=${attendee}`, payload);
         assert.equal(query.statusCode, 401);

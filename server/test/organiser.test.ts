@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '@palcora/model/src/testing';
 
+import { buildServer, type PalcoraServer } from '../src/app.ts';
+import { organiserPushRoutes } from '../src/routes/push.ts';
 import { issueOrganiserToken } from '../src/services/auth.ts';
 import { form, testServer, type TestServer } from './helpers.ts';
 
@@ -23,24 +26,90 @@ describe('organiser API', () => {
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
 
-  it('refuses calls without a valid organiser token', async () => {
-    const attendeeToken = await t.token();
-    for (const headers of [
-      {} as Record<string, string>,
-      { authorization: 'Bearer nope' },
-      { authorization: `Bearer ${attendeeToken}` },
-      { authorization: 'Basic abc' },
-    ]) {
-      const reply = await api('GET', '/events', undefined, headers);
-      assert.equal(reply.statusCode, 401);
-      assert.equal(typeof reply.json().message, 'string');
+  describe('every route under /manage/api refuses a caller without a valid organiser token', () => {
+    // Read from the server's own route tree, so that a route added later is in the table too.
+    const organiserRoutes = () => {
+      const parents: string[] = [];
+      return t.app
+        .printRoutes()
+        .split('\n')
+        .flatMap((line) => {
+          const match = /^([│├└─\s]*)(\S+)(?: \(([^)]+)\))?$/.exec(line);
+          if (!match) return [];
+          const depth = match[1].length / 4;
+          parents[depth] = (parents[depth - 1] ?? '') + match[2];
+          const url = parents[depth];
+          if (!match[3] || !url.startsWith('/manage/api')) return [];
+          const concrete = url.replace(/:code/g, 'DEMO').replace(/:\w+/g, '1');
+          return match[3].split(', ').flatMap((method) => (method === 'HEAD' ? [] : [{ method, url: concrete }]));
+        });
+    };
+
+    it('finds the organiser routes of events, pages, answers and push among them', () => {
+      const found = organiserRoutes().map(({ method, url }) => `${method} ${url}`);
+      for (const route of [
+        'GET /manage/api/events',
+        'POST /manage/api/events/DEMO/pages',
+        'POST /manage/api/events/DEMO/push',
+      ]) {
+        assert.ok(found.includes(route), `${route} in ${found.join(', ')}`);
+      }
+    });
+
+    for (const [what, status, header] of [
+      ['no token', 401, async () => undefined],
+      ['another scheme', 401, async () => 'Basic abc'],
+      ['an unknown token', 401, async () => 'Bearer nope'],
+      [
+        'an expired organiser token',
+        401,
+        async () => `Bearer ${await issueOrganiserToken(t.store, 1000, t.clock.now - 5000)}`,
+      ],
+      ["an attendee's valid token", 403, async () => `Bearer ${await t.token()}`],
+    ] as const) {
+      it(`answers ${status} to ${what}`, async () => {
+        const authorization = await header();
+        for (const { method, url } of organiserRoutes()) {
+          const reply = await t.app.inject({
+            method: method as 'GET' | 'POST',
+            url,
+            headers: authorization === undefined ? {} : { authorization },
+            payload: method === 'POST' ? {} : undefined,
+          });
+          assert.equal(reply.statusCode, status, `${method} ${url}: ${reply.body}`);
+          assert.equal(typeof reply.json().message, 'string');
+        }
+      });
     }
   });
 
-  it('refuses an expired organiser token', async () => {
-    const token = await issueOrganiserToken(t.store, 1000, t.clock.now - 5000);
-    const reply = await api('GET', '/events', undefined, { authorization: `Bearer ${token}` });
-    assert.equal(reply.statusCode, 401);
+  describe('an organiser route outside the guarded scope', () => {
+    const built: PalcoraServer[] = [];
+    after(() => Promise.all(built.map((app) => app.close())));
+    const server = async () => {
+      const app = await buildServer(t.app.palcora.config, { store: t.store, logStream: new PassThrough() });
+      built.push(app);
+      return app;
+    };
+
+    for (const [how, register] of [
+      ['on the server itself', (app: PalcoraServer) => app.get('/manage/api/events/:code/secrets', async () => 'x')],
+      [
+        'in a scope of its own',
+        (app: PalcoraServer) =>
+          app.register(async (scope) => void scope.post('/backdoor', async () => 'x'), { prefix: '/Manage/API' }),
+      ],
+    ] as const) {
+      it(`stops the server from starting when registered ${how}`, async () => {
+        const app = await server();
+        register(app);
+        await assert.rejects(async () => app.ready(), /organiser routes outside the guarded scope/);
+      });
+    }
+
+    // And an organiser route module takes only the guarded scope: `npm run typecheck` fails once this compiles.
+    // @ts-expect-error a plain fastify scope is not the organiser API's
+    const _unguarded = (app: PalcoraServer) => organiserPushRoutes(app, app.palcora);
   });
 
   it('imports an event, adds an attendee who can log in, and replaces the event keeping its client', async () => {

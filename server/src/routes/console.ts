@@ -94,7 +94,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
       api.register(async (guarded) => {
         guarded.addHook('onRequest', async (request) => {
           if (request.headers.authorization !== undefined) {
-            await ctx.auth.checkOrganiser(request.headers.authorization);
+            await ctx.auth.organiserOf(request.headers.authorization);
             request.consoleCaller = 'organiser token';
             return;
           }

@@ -321,12 +321,18 @@ export class Auth {
     return issueOrganiserToken(this.store, ttlMs, this.now());
   }
 
-  async checkOrganiser(authorization: unknown): Promise<void> {
+  /**
+   * The organiser behind an `Authorization: Bearer` header, named without revealing the token (a digest of its
+   * stored digest). An attendee's valid token is told so (403) rather than taken for a bad one (401).
+   */
+  async organiserOf(authorization: unknown): Promise<string> {
     const match = typeof authorization === 'string' ? /^Bearer\s+(\S{1,1024})$/i.exec(authorization) : null;
     if (!match) throw failure(401, 'organiser token required (Authorization: Bearer <token from "admin token">)');
     const row = await this.store.token(tokenHash(match[1]));
-    if (!row || row.kind !== 'organiser' || row.expires_at <= this.now())
-      throw failure(401, 'organiser token not valid');
+    if (!row || row.expires_at <= this.now()) throw failure(401, 'organiser token not valid');
+    if (row.kind !== 'organiser')
+      throw failure(403, 'an attendee\'s token: the organiser API needs one from "admin token"');
+    return `organiser token ${tokenHash(row.token_hash).slice(0, 8)}`;
   }
 
   async purgeExpired(): Promise<number> {

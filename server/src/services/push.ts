@@ -127,7 +127,7 @@ export async function sendPush(
     sent_by: sentBy,
     sent_at: now,
   });
-  const message: PushMessage = { id: row.id, eventCode: event.code, topic: row.topic, title, body, sentAt: now };
+  const message = messageOf(row);
   const delivery: Record<string, string> = {};
   const failed: string[] = [];
   await Promise.all(
@@ -142,6 +142,18 @@ export async function sendPush(
   );
   await ctx.store.setNotificationDelivery(row.id, JSON.stringify(delivery));
   return { ...reportOf({ ...row, delivery: null }), delivery, failed };
+}
+
+/** A stored notification as the channels carry it. */
+export function messageOf(row: Omit<NotificationRow, 'delivery'>): PushMessage {
+  return {
+    id: row.id,
+    eventCode: row.event_code,
+    topic: row.topic,
+    title: row.title,
+    body: row.body,
+    sentAt: row.sent_at,
+  };
 }
 
 function reportOf(row: NotificationRow) {
