@@ -9,7 +9,7 @@ import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login } from './screen/login';
 import { RootStack } from './screen/root_stack';
 import { StateContainer } from './state_container';
-import { COLUMN_MAX_WIDTH, colors, useAppFonts } from './theme';
+import { COLUMN_MAX_WIDTH, colors, useAppFonts, useWholeWindow, WholeWindowProvider } from './theme';
 import { DialogHost } from './utils/dialogs';
 import { CustomTheme, useCustomTheme } from './widget/custom_theme';
 
@@ -35,7 +35,9 @@ export function Main() {
       <SafeAreaProvider>
         <CustomTheme>
           <StateContainer>
-            <MyApp />
+            <WholeWindowProvider>
+              <MyApp />
+            </WholeWindowProvider>
           </StateContainer>
         </CustomTheme>
       </SafeAreaProvider>
@@ -47,6 +49,7 @@ export function Main() {
 export function MyApp() {
   const theme = useCustomTheme();
   const [fontsLoaded, fontError] = useAppFonts();
+  const wholeWindow = useWholeWindow();
 
   // The screen stays on and upright; browsers refuse both, which the ports swallow.
   useEffect(() => {
@@ -74,10 +77,10 @@ export function MyApp() {
 
   return (
     <>
-      {/* A desktop browser shows the app as a phone-wide column in the middle, dialogs and all; phones and
-          tablets fill their screen. */}
+      {/* A desktop browser shows the app as a phone-wide column in the middle, dialogs and all (the stream's
+          theatre takes the whole window); phones and tablets fill their screen. */}
       <View style={styles.desk}>
-        <View style={styles.column}>
+        <View style={[styles.column, wholeWindow && styles.wholeWindow]}>
           <RootStack login={<Login />} main={<MainContainer />} />
           <DialogHost />
         </View>
@@ -97,4 +100,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.background,
   },
+  wholeWindow: { maxWidth: '100%' },
 });

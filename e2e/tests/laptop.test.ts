@@ -81,6 +81,24 @@ describe('the demo stream on a laptop', () => {
     await server?.close();
   });
 
+  it('shows the stream as a theatre: a video at least 800 px wide, the question and poll panels beside it', async () => {
+    const video = await watcher.page.locator('video').boundingBox();
+    assert.ok(video && video.width >= 800, `video ${JSON.stringify(video)}`);
+    assert.ok(video.y + video.height <= LAPTOP_VIEWPORT.height, 'the whole video is in the window');
+    const question = await watcher.page.getByPlaceholder('Scrivi una domanda al relatore').boundingBox();
+    assert.ok(question && question.x >= video.x + video.width, `question field ${JSON.stringify(question)}`);
+    assert.ok(question.y < video.y + video.height, 'the question panel is beside the video, not under it');
+    const poll = await watcher.page.getByText('Quale sessione ti è piaciuta di più?').first().boundingBox();
+    assert.ok(poll && poll.x >= video.x + video.width, `poll ${JSON.stringify(poll)}`);
+    // The reactions fly over the video.
+    const layer = await watcher.page.getByTestId('reaction-layer').boundingBox();
+    assert.ok(layer, 'a reaction layer');
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      assert.ok(Math.abs(layer[side] - video[side]) <= 1, `reaction layer ${JSON.stringify(layer)} over the video`);
+    }
+    await watcher.screenshot('laptop-theatre');
+  });
+
   it('keeps the stream page on a reload', async () => {
     const laptop = await openLoggedInPhone(browser, server.url, DEMO, LAPTOP_VIEWPORT);
     await openStreaming(laptop.page);

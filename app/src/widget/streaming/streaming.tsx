@@ -22,6 +22,7 @@ import { setFullName, setVideoContainer } from './streaming_globals';
 import { type PageBuilder, StreamingLivePolling } from './streaming_live_polling';
 import { StreamingQuestion } from './streaming_question';
 import { StreamingStatsWS } from './streaming_stats_ws';
+import { StreamingTheatre, useTheatreStage } from './streaming_theatre';
 import { isEmulator, VideoContainer } from './video/video_container';
 import { HlsPlayerView } from './video/video_container_views';
 
@@ -82,6 +83,7 @@ export function Streaming(props: StreamingProps) {
   const stateContainer = useStateContainer();
   const reactionState = useReactionContainer();
   const window = useAppWindow();
+  const theatre = useTheatreStage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [container] = useState(() => new VideoContainer(platform, videoUri, false, rebuild));
   const [tappoVisible, setTappoVisible] = useState(true);
@@ -196,32 +198,57 @@ export function Streaming(props: StreamingProps) {
   log('**** STREAMING REBUILD ***** ');
   log('Streaming rebuilding (platform ' + platform + '. Video URI: ' + logUri(videoUri) + ')');
 
-  return (
-    <View style={styles.view}>
-      <CardTitle title={title} subtitle={description} />
-      <View style={styles.card}>
-        <PlayerArea
-          container={container}
-          visible={container.visible}
-          platform={container.platform}
-          youtube={container.youtubeController as YoutubePlayerController | null}
-          controls={container.controlsController}
-          width={width}
-          height={playerHeight}
-          tappoVisible={tappoVisible}
-          onYoutubeReady={delayTappo}
-        />
-        <StatsBar
-          applause={applause}
-          showViewers={showViewers}
-          customEmoji={customEmoji}
-          onReactionReceived={animReaction}
-          onReloadPolling={reloadPolling}
-          onRefreshJson={refreshJSON}
-        />
-      </View>
+  const player = (playerWidth: number, height: number) => (
+    <PlayerArea
+      container={container}
+      visible={container.visible}
+      platform={container.platform}
+      youtube={container.youtubeController as YoutubePlayerController | null}
+      controls={container.controlsController}
+      width={playerWidth}
+      height={height}
+      tappoVisible={tappoVisible}
+      onYoutubeReady={delayTappo}
+    />
+  );
+  const stats = (
+    <StatsBar
+      applause={applause}
+      showViewers={showViewers}
+      customEmoji={customEmoji}
+      onReactionReceived={animReaction}
+      onReloadPolling={reloadPolling}
+      onRefreshJson={refreshJSON}
+    />
+  );
+  const titleCard = <CardTitle title={title} subtitle={description} />;
+  const panels = (
+    <>
       {allowQuestions === true ? <QuestionPanel videoContainer={container} /> : null}
       <PollingPanel key={pollingKey} buildPage={buildPage} />
+    </>
+  );
+
+  if (theatre) {
+    return (
+      <StreamingTheatre
+        stage={theatre}
+        player={player}
+        reactions={(particlesWidth, height) => <Particles width={particlesWidth} height={height} />}
+        stats={stats}
+        title={titleCard}
+        panels={panels}
+      />
+    );
+  }
+  return (
+    <View style={styles.view}>
+      {titleCard}
+      <View style={styles.card}>
+        {player(width, playerHeight)}
+        {stats}
+      </View>
+      {panels}
       <View
         pointerEvents="none"
         style={[styles.reactionLayer, { width, height: window.height }]}

@@ -2,16 +2,14 @@ import { DecodeError, type DynamicPage } from '@palcora/model';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
-import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../apifunctions';
-import { errorText } from '../lib/error_text';
-import { log } from '../logger';
-import { useStateContainer } from '../state_container';
-import { colors, font, fontSizes, spacing, usePrimaryColor } from '../theme';
-import type { LinkCallback } from '../utils/links';
-import { getPageByName } from '../utils/pages';
-import { AnimationLimiter } from '../widget/entry_animation';
-import { PullToRefresh } from '../widget/pull_to_refresh';
-import { buildPage } from '../widget/widget_utils';
+import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../../apifunctions';
+import { errorText } from '../../lib/error_text';
+import { log } from '../../logger';
+import { useStateContainer } from '../../state_container';
+import { colors, font, fontSizes, spacing, usePrimaryColor } from '../../theme';
+import type { LinkCallback } from '../../utils/links';
+import { getPageByName } from '../../utils/pages';
+import { PageList } from './page_list';
 
 export interface HomeProps {
   pageName: string;
@@ -184,40 +182,7 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
   );
 }
 
-interface PageListProps {
-  pageName: string;
-  components: Parameters<typeof buildPage>[1];
-  linkCallback: LinkCallback;
-  refreshing: boolean;
-  onRefresh: () => void;
-  centred: boolean;
-}
-
-function PageList({ pageName, components, linkCallback, refreshing, onRefresh, centred }: PageListProps) {
-  const primary = usePrimaryColor();
-  // A single component takes only its own height; more fill the screen.
-  const single = components?.length === 1;
-  return (
-    <Pressable style={[styles.fill, centred && styles.centreColumn]} onPress={Keyboard.dismiss} accessible={false}>
-      <PullToRefresh
-        testID="page-list"
-        style={single ? styles.shrink : styles.fill}
-        contentContainerStyle={styles.content}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        color={primary}
-      >
-        <AnimationLimiter>{buildPage(pageName, components, linkCallback)}</AnimationLimiter>
-      </PullToRefresh>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  shrink: { flexGrow: 0 },
-  content: { paddingBottom: spacing.lg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  centreColumn: { justifyContent: 'center' },
   error: { fontSize: fontSizes.h2, textAlign: 'center', color: colors.text },
 });
