@@ -10,11 +10,12 @@ import {
   getUsername,
 } from '../common/functions/getUserData';
 import { saveCurrentLogin } from '../common/functions/save_current_login';
+import { storedLoginRefused } from '../common/functions/stored_login_refused';
 import { FetchDataException } from '../lib/fetch_data_exception';
 import { log } from '../logger';
 import { push } from '../platform/push';
 import { backendBaseUrl } from '../settings';
-import { asReplyObject, parseJson, postForm } from './http';
+import { asReplyObject, type HttpReply, parseJson, postForm } from './http';
 
 /** The OAuth 2 password login; stores the session and, when asked, subscribes the device to the event's topic. */
 export function requestLoginAPI(
@@ -39,6 +40,7 @@ async function passwordLogin(
   clientSecret: string,
   customer: string,
   subscribe: boolean,
+  onRefused?: () => void,
 ): Promise<LoginModel> {
   const url = `${backendBaseUrl()}/auth/token`;
   log('Logging to ' + url);
@@ -51,7 +53,10 @@ async function passwordLogin(
     ['client_secret', clientSecret],
   ]);
   log('request code for login is: ' + reply.status);
-  if (reply.status !== 200) throw new FetchDataException(reply.status, 'Errore login');
+  if (reply.status !== 200) {
+    if (onRefused && isRefusedCredentials(reply)) onRefused();
+    throw new FetchDataException(reply.status, 'Errore login');
+  }
   const body = asReplyObject(parseJson(reply.text));
   if ('error' in body && 'error_description' in body) {
     throw new FetchDataException(-1, String(body.error_description));
@@ -64,6 +69,16 @@ async function passwordLogin(
   }
   await saveCurrentLogin(eventId, username, password, clientId, clientSecret, customer, body, startedIn);
   return LoginModel.fromJson(body);
+}
+
+/** The OAuth reply to a wrong e-mail or password (a limit, a fault or an unknown client is another matter). */
+function isRefusedCredentials(reply: HttpReply): boolean {
+  if (reply.status !== 400) return false;
+  try {
+    return asReplyObject(parseJson(reply.text)).error === 'invalid_grant';
+  } catch {
+    return false; // not our server's reply
+  }
 }
 
 function required(key: string, value: string | null): string {
@@ -83,7 +98,9 @@ export async function loginWithStoredSession(subscribe: boolean): Promise<LoginM
   const clientSecret = required('ClientSecret', await getClientSecret());
   const customer = required('Customer', await getCustomer());
   const eventId = required('EventID', await getEventID());
-  return passwordLogin(startedIn, eventId, username, password, clientId, clientSecret, customer, subscribe);
+  return passwordLogin(startedIn, eventId, username, password, clientId, clientSecret, customer, subscribe, () =>
+    storedLoginRefused(startedIn),
+  );
 }
 
 /** A fresh password login from the stored session, before every event-scoped call. */

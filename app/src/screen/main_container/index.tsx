@@ -21,6 +21,7 @@ import { buildMenu, isDynamicPath } from './drawer_menu';
 import { useEndOfEventCheck } from './use_end_of_event_check';
 import { useLogout } from './use_logout';
 import { usePushListeners } from './use_push_listeners';
+import { useStoredLoginRefused } from './use_stored_login_refused';
 
 export { buildMenu, isDynamicPath } from './drawer_menu';
 export { FIRST_EVENT_CHECK_MS } from './use_end_of_event_check';
@@ -69,6 +70,7 @@ export function MainContainer() {
   const performLogout = useLogout();
   const rebuild = useCallback(() => setSettingsKey((key) => key + 1), []);
   useEndOfEventCheck(performLogout, rebuild);
+  useStoredLoginRefused(performLogout);
 
   const show = useCallback((next: Omit<Selection, 'count'>, closeDrawer: boolean) => {
     setSelection((previous) => ({ ...next, count: previous.count + 1 }));

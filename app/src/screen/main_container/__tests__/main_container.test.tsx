@@ -6,7 +6,9 @@ import { AppState, BackHandler } from 'react-native';
 import { buildMenu, MainContainer } from '..';
 import { getDynamicPage, requestEventAPI } from '../../../apifunctions';
 import { updateAppConfig } from '../../../app_config';
+import { currentSessionGeneration } from '../../../common/functions/getUserData';
 import { saveLogout } from '../../../common/functions/save_logout';
+import { storedLoginRefused } from '../../../common/functions/stored_login_refused';
 import { log } from '../../../logger';
 import type { FakePush } from '../../../platform/__fixtures__/fake_push';
 import { pageHistory, type PageMoves } from '../../../platform/page_history';
@@ -15,6 +17,7 @@ import { StateContainer, StateContainerState, useStateContainer } from '../../..
 import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
 import { CustomTheme, useCustomThemeState } from '../../../widget/custom_theme';
 import type { HomeProps } from '../../home';
+import { PASSWORD_CHANGED } from '../use_stored_login_refused';
 
 const mockNavigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
 // The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
@@ -220,6 +223,19 @@ describe('MainContainer, push notifications', () => {
     expect(saveLogout).not.toHaveBeenCalled();
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     await act(async () => deleted());
+    expect(saveLogout).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MainContainer, a password reset by the organisers', () => {
+  it('says once that the password was changed and returns to the login', async () => {
+    renderMain();
+    await act(async () => {
+      storedLoginRefused(currentSessionGeneration());
+      storedLoginRefused(currentSessionGeneration());
+    });
+    expect(screen.getAllByText(PASSWORD_CHANGED)).toHaveLength(1);
     expect(saveLogout).toHaveBeenCalledTimes(1);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
