@@ -54,6 +54,28 @@ describe('the first minute on a laptop', () => {
     await typeLogin(laptop.page, DEMO.email, DEMO.password);
     await laptop.page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
   });
+
+  it('returns to the login with its message, once, after an organiser resets the password', async () => {
+    await server.admin([
+      'attendee',
+      'add',
+      '--code',
+      DEMO.code,
+      '--email',
+      DEMO.email,
+      '--password',
+      'nuova-password-27',
+    ]);
+    await laptop.page.getByTestId('drawer-button').click();
+    await laptop.page.getByRole('button', { name: 'Votazione', exact: true }).click();
+    await closeAlert(laptop.page, 'Attenzione', 'La password è stata cambiata: accedi di nuovo con la nuova password');
+    await laptop.page.getByTestId('event-code').waitFor({ timeout: 20_000 });
+    assert.equal(await laptop.page.getByTestId('alert-dialog').count(), 0, 'said once');
+    assert.equal(await laptop.page.getByTestId('login-email').inputValue(), DEMO.email);
+    await typeEventCode(laptop.page, DEMO.code);
+    await typeLogin(laptop.page, DEMO.email, 'nuova-password-27');
+    await laptop.page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
+  });
 });
 
 describe('the demo stream on a laptop', () => {
