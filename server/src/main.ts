@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { liveSettingsOf } from './live/settings.ts';
 import { spawnLiveStats } from './live/spawn.ts';
 import { organiserAccess } from './services/console_access.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -15,12 +16,8 @@ async function main() {
   const app = await buildServer(config, { store });
   // Live stats run in a process of their own, so a reaction storm never stalls logins and documents.
   const live = await spawnLiveStats(app.server, {
-    redisUrl: config.redisUrl ?? undefined,
-    reactionCap: config.reactionCap,
+    ...liveSettingsOf(config),
     trustProxy: config.trustProxy,
-    // Behind trusted proxies every connection comes from a proxy: no cap then, as for the backend.
-    maxConnectionsPerAddress: config.trustProxy === false ? config.maxConnectionsPerAddress : 0,
-    statsEveryMs: config.liveStatsMs,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),
     organisers: organiserAccess(app.palcora.store, app.organiserConsole, config.publicUrl),

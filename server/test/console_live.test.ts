@@ -16,6 +16,7 @@ import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
 import { io, type Socket } from 'socket.io-client';
 
 import { connectViewer, startLive, WAIT_MS } from '../test-support/live_clients.ts';
+import { FakeClock } from '../test-support/fake_clock.ts';
 import { startRedis } from '../test-support/redis.ts';
 import { DEMO_API, testServer, type TestServer } from './helpers.ts';
 
@@ -214,7 +215,10 @@ describe('organiser namespace on two processes sharing a Redis', () => {
 });
 
 describe('organiser namespace history', () => {
-  it('charts at most the configured number of rooms, so made-up room names cannot grow it', async () => {
+  // On a clock moved by hand: the history's times and samples are the clock's.
+  async function organiserSide(viewerCount: (room: string) => number) {
+    const clock = new FakeClock();
+    clock.advance(1_700_000_000_000);
     const http = createServer();
     const io = new Server(http, { transports: ['websocket'] });
     const access: OrganiserAccess = {
@@ -223,27 +227,55 @@ describe('organiser namespace history', () => {
       subscribe: () => () => {},
     };
     const namespace = attachOrganiserNamespace(io, access, {
-      viewerCount: () => 1,
+      viewerCount,
       shared: false,
-      sampleMs: 20,
+      sampleMs: 10_000,
       maxChartedRooms: 2,
+      clock,
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    const viewers = [];
-    try {
-      for (const name of ['R1', 'R2', 'R3']) viewers.push(await connectViewer(url, name));
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const organiser = await connect(`${url}/organiser`, {});
-      viewers.push(organiser.socket);
-      const history = async (room: string) =>
-        ((await organiser.socket.emitWithAck('watch', room)) as { viewerHistory: unknown[] }).viewerHistory.length;
-      assert.ok((await history('R1')) > 1, 'the first rooms are charted');
-      assert.equal(await history('R3'), 0, 'a room past the limit is not');
-    } finally {
-      for (const v of viewers) v.close();
+    const organiser = await connect(`http://127.0.0.1:${(http.address() as AddressInfo).port}/organiser`, {});
+    const watch = async (room: string) =>
+      (await organiser.socket.emitWithAck('watch', room)) as {
+        at: number;
+        viewerHistory: { at: number; count: number }[];
+        reactionHistory: { at: number; counts: Record<string, number> }[];
+      };
+    const close = () => {
+      organiser.socket.close();
       namespace.stop();
       io.close();
+    };
+    return { clock, namespace, watch, close };
+  }
+
+  it('charts at most the configured number of rooms, so made-up room names cannot grow it', async () => {
+    const side = await organiserSide(() => 1);
+    try {
+      for (const room of ['R1', 'R2', 'R3']) side.namespace.viewerJoined(room);
+      side.clock.advance(30_000);
+      assert.equal((await side.watch('R1')).viewerHistory.length, 3, 'the first rooms are charted');
+      assert.equal((await side.watch('R3')).viewerHistory.length, 0, 'a room past the limit is not');
+    } finally {
+      side.close();
+    }
+  });
+
+  it("keeps the clock's times: samples, reaction minutes and the watch reply", async () => {
+    const side = await organiserSide(() => 4);
+    try {
+      const start = side.clock.now();
+      side.namespace.viewerJoined('R1');
+      side.namespace.reactionSent('R1', 'viewer-1', HEART);
+      side.clock.advance(10_000);
+      const reply = await side.watch('R1');
+      assert.equal(reply.at, start + 10_000);
+      assert.deepEqual(reply.viewerHistory, [{ at: start + 10_000, count: 4 }]);
+      assert.deepEqual(reply.reactionHistory, [
+        { at: start + 1000 - ((start + 1000) % 60_000), counts: { [HEART]: 1 } },
+      ]);
+    } finally {
+      side.close();
     }
   });
 });

@@ -1,8 +1,14 @@
 // The live stats as `npm start` runs them: in a process of their own behind the backend's port.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { loadConfig } from '../src/config.ts';
+import { DEFAULT_LIVE_SETTINGS, liveSettingsOf, type LiveSettings } from '../src/live/settings.ts';
+import { spawnLiveStats } from '../src/live/spawn.ts';
+
 import { connectViewer, countIs, type Viewer } from '../test-support/live_clients.ts';
+import { startRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
 const ROOM = 'Palcora Demo Live';
@@ -79,6 +85,62 @@ describe('connections per client address behind the backend', () => {
       assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
     } finally {
       for (const v of crowd) v.close();
+    }
+  });
+});
+
+describe('the live settings', () => {
+  it('reach the live process whole, every one as given', async () => {
+    const redis = await startRedis();
+    const http = createServer();
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    // Every setting away from its default: a new one must be added here, or this does not compile.
+    const given: LiveSettings = {
+      redisUrl: redis.url,
+      redisConnectTimeoutMs: 4000,
+      peerHeartbeatMs: 1500,
+      tickMs: 120,
+      reactionCap: 7,
+      reactionsPerViewerPerTick: 3,
+      reactionsPerAddressPerTick: 5,
+      viewersIntervalMs: 1500,
+      plainViewersBytesPerSecond: 500_000,
+      maxConnectionsPerAddress: 9,
+      statsEveryMs: 60_000,
+    };
+    for (const [key, value] of Object.entries(given))
+      assert.notEqual(value, DEFAULT_LIVE_SETTINGS[key as keyof LiveSettings]);
+    const live = await spawnLiveStats(http, given);
+    try {
+      assert.deepEqual(live.settings, given);
+    } finally {
+      await live.close();
+      http.close();
+      await redis.close();
+    }
+  });
+
+  it('take what the configuration sets', () => {
+    const cases: [string, Record<string, string>, Partial<LiveSettings>][] = [
+      ['nothing set', {}, { redisUrl: null, reactionCap: 20, maxConnectionsPerAddress: 4000, statsEveryMs: 0 }],
+      [
+        'every variable',
+        {
+          REDIS_URL: 'redis://127.0.0.1:6390',
+          PALCORA_REACTION_CAP: '5',
+          PALCORA_MAX_CONNECTIONS_PER_ADDRESS: '12',
+          PALCORA_LIVE_STATS_SECONDS: '30',
+        },
+        { redisUrl: 'redis://127.0.0.1:6390', reactionCap: 5, maxConnectionsPerAddress: 12, statsEveryMs: 30_000 },
+      ],
+      // Behind trusted proxies every connection comes from a proxy.
+      ['trusted proxies', { PALCORA_TRUST_PROXY: '1' }, { maxConnectionsPerAddress: 0 }],
+    ];
+    for (const [name, env, expected] of cases) {
+      const settings = liveSettingsOf(loadConfig({ PALCORA_DATA: '/tmp/palcora-settings-test', ...env }));
+      for (const [key, value] of Object.entries(expected)) {
+        assert.equal(settings[key as keyof LiveSettings], value, `${name}: ${key}`);
+      }
     }
   });
 });

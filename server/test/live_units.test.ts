@@ -5,13 +5,14 @@ import { constants, inflateRawSync } from 'node:zlib';
 
 import { isReaction, REACTION_TEXTS } from '@palcora/model';
 
-import type { Clock, TimerHandle } from '../src/live/clock.ts';
 import { MISSED_HEARTBEATS, PeerLink, type PeerBus, type PeerEvents } from '../src/live/peers.ts';
 import { ReactionBatcher } from '../src/live/reactions.ts';
 import { clientAddressOf } from '../src/live/address.ts';
 import { roomOf } from '../src/live/room.ts';
 import { Ticker } from '../src/live/ticker.ts';
 import { deflatedFrame, eventText, textFrame, tickFrames } from '../src/live/frames.ts';
+import type { Clock } from '../src/live/clock.ts';
+import { FakeClock } from '../test-support/fake_clock.ts';
 import {
   countSent,
   newRoomTold,
@@ -21,42 +22,6 @@ import {
   ViewerCounts,
   viewersPayload,
 } from '../src/live/viewers.ts';
-
-class FakeClock implements Clock {
-  private time = 0;
-  private timers: { at: number; run: () => void; handle: TimerHandle }[] = [];
-
-  now() {
-    return this.time;
-  }
-  setTimeout(run: () => void, ms: number): TimerHandle {
-    const handle = { id: Symbol('timer') };
-    this.timers.push({ at: this.time + ms, run, handle });
-    return handle;
-  }
-  clearTimeout(handle: TimerHandle) {
-    this.timers = this.timers.filter((timer) => timer.handle !== handle);
-  }
-  /** Time passes inside a running timer (a busy process), without running others. */
-  jump(ms: number) {
-    this.time += ms;
-  }
-  get pending() {
-    return this.timers.length;
-  }
-  /** Moves time on, running every timer that falls due on the way, in order. */
-  advance(ms: number) {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((timer) => timer !== due);
-      this.time = due.at;
-      due.run();
-    }
-    this.time = end;
-  }
-}
 
 describe('roomOf', () => {
   for (const [value, expected] of [

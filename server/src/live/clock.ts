@@ -19,3 +19,19 @@ export const realClock: Clock = {
     clearTimeout(handle.id as NodeJS.Timeout);
   },
 };
+
+/** Runs `run` every `ms` on `clock` until the returned stop is called. */
+export function every(clock: Clock, ms: number, run: () => void): () => void {
+  let handle: TimerHandle | null = null;
+  const arm = () => {
+    handle = clock.setTimeout(() => {
+      arm();
+      run();
+    }, ms);
+  };
+  arm();
+  return () => {
+    if (handle) clock.clearTimeout(handle);
+    handle = null;
+  };
+}

@@ -1,26 +1,13 @@
 // The messages between the event backend and its live-stats process.
 import type { FeedEvent, LiveCommand } from '@palcora/model';
 
-import type { LiveMetrics } from './index.ts';
+import type { LiveMetrics } from './metrics.ts';
 import type { OrganiserHandshake } from './organiser.ts';
-
-/** The settings of a live-stats process (plain data: they travel over the IPC channel). */
-export interface LiveProcessOptions {
-  redisUrl?: string;
-  reactionCap?: number;
-  tickMs?: number;
-  viewersIntervalMs?: number;
-  peerHeartbeatMs?: number;
-  /** Open connections per client address at most; 0 = no cap. */
-  maxConnectionsPerAddress?: number;
-  /** Every this many ms the process logs a "live: stats" line (0 = never). */
-  statsEveryMs?: number;
-  /** The backend answers the console's "/organiser" namespace over the channel. */
-  organisers?: boolean;
-}
+import type { LiveSettings } from './settings.ts';
 
 export type ToLive =
-  | { type: 'start'; options: LiveProcessOptions }
+  /** `organisers`: the backend answers the console's "/organiser" namespace over the channel. */
+  | { type: 'start'; settings: LiveSettings; organisers: boolean }
   | {
       type: 'upgrade';
       method: string;
@@ -37,7 +24,8 @@ export type ToLive =
   | { type: 'close' };
 
 export type FromLive =
-  | { type: 'ready' }
+  /** With the settings the process runs with. */
+  | { type: 'ready'; settings: LiveSettings }
   | { type: 'failed'; message: string }
   | { type: 'log'; level: 'info' | 'error'; line: string }
   | { type: 'count'; id: number; total: number }

@@ -1,26 +1,23 @@
-// The "/organiser" namespace of the live-stats server: the console's live panel. Only a signed-in console
-// session may connect; it watches events by code and gets their viewer counts (with the last 30 minutes),
-// reactions per second by emoji (with the last 30 minutes by minute), and new questions and answers as
-// they are stored. It needs only the socket.io server, the room counts and an access port, so it runs
-// wherever the live-stats server runs.
+// The organiser side of the live-stats server: the console's live panel on the "/organiser" namespace. Only a
+// signed-in console session may connect; it watches events by code and gets their viewer counts (with the last
+// 30 minutes), reactions per second by emoji (with the last 30 minutes by minute), and new questions and answers
+// as they are stored. It needs only the socket.io server, the room counts, the viewers' reactions (handed in by
+// the wiring) and an access port, so it runs wherever the live-stats server runs.
 import {
   isReaction,
   listenersOf,
   ORGANISER_EVENTS,
   ORGANISER_NAMESPACE,
-  STATS_EVENTS,
-  STATS_NAMESPACE,
   type FeedEvent,
   type OrganiserClientToServer,
   type OrganiserServerToClient,
   type ReactionCounts,
-  type StatsClientToServer,
-  type StatsServerToClient,
   type Unchecked,
   type WatchReply,
 } from '@palcora/model';
 import type { Namespace, Server } from 'socket.io';
 
+import { every, realClock, type Clock } from './clock.ts';
 import { addCounts, RoomHistories } from './organiser_history.ts';
 import { roomOf } from './room.ts';
 
@@ -50,7 +47,7 @@ export interface OrganiserRooms {
   recheckMs?: number;
   /** Rooms charted at most (1000). */
   maxChartedRooms?: number;
-  now?: () => number;
+  clock?: Clock;
 }
 
 /** Reactions one viewer adds to the statistics per second at most: a flooding client cannot fake a crowd. */
@@ -72,10 +69,13 @@ type OrganiserSockets = Namespace<
   Unchecked<OrganiserPeerEvents>,
   { organiser: string }
 >;
-type ViewerSockets = Namespace<Unchecked<StatsClientToServer>, StatsServerToClient>;
 type OrganiserSocket = Parameters<Parameters<OrganiserSockets['use']>[0]>[0];
 
 export interface OrganiserNamespace {
+  /** A viewer joined `room`: the room is in use. */
+  viewerJoined(room: string): void;
+  /** A viewer's "reaction" (unchecked), counted for the charts beside the relay, which may sample it away. */
+  reactionSent(room: string, viewerId: string, text: unknown): void;
   stop(): void;
 }
 
@@ -84,9 +84,9 @@ export function attachOrganiserNamespace(
   access: OrganiserAccess,
   rooms: OrganiserRooms,
 ): OrganiserNamespace {
-  const now = rooms.now ?? Date.now;
+  const clock = rooms.clock ?? realClock;
+  const now = () => clock.now();
   const nsp = io.of(ORGANISER_NAMESPACE) as unknown as OrganiserSockets;
-  const viewersNsp = io.of(STATS_NAMESPACE) as unknown as ViewerSockets;
   const pending = new Map<string, ReactionCounts>();
   const countedThisTick = new Map<string, number>();
   /** code → room, for the codes watched by this process's sockets. */
@@ -105,22 +105,6 @@ export function attachOrganiserNamespace(
     for (const code of codesOf(room))
       nsp.local.to(watchKey(code)).emit(ORGANISER_EVENTS.reactions, { code, at, counts });
   };
-
-  // Count reactions as the viewers send them, beside the relay (which may sample them under its cap).
-  viewersNsp.on('connection', (socket) => {
-    const room = roomOf(socket.handshake.query.name);
-    if (room === null) return;
-    history.seen(room);
-    socket.on(STATS_EVENTS.reaction, (text) => {
-      if (!isReaction(text)) return;
-      const taken = countedThisTick.get(socket.id) ?? 0;
-      if (taken >= COUNTED_PER_VIEWER_PER_TICK) return;
-      countedThisTick.set(socket.id, taken + 1);
-      let counts = pending.get(room);
-      if (!counts) pending.set(room, (counts = {}));
-      counts[text] = (counts[text] ?? 0) + 1;
-    });
-  });
 
   if (rooms.shared) {
     nsp.on('organiser:reactions', (room, counts, at) => {
@@ -226,15 +210,24 @@ export function attachOrganiserNamespace(
   });
 
   const timers = [
-    setInterval(tick, rooms.tickMs ?? 1000),
-    setInterval(sample, rooms.sampleMs ?? 10_000),
-    setInterval(() => void recheck(), rooms.recheckMs ?? 60_000),
+    every(clock, rooms.tickMs ?? 1000, tick),
+    every(clock, rooms.sampleMs ?? 10_000, sample),
+    every(clock, rooms.recheckMs ?? 60_000, () => void recheck()),
   ];
-  for (const timer of timers) timer.unref();
 
   return {
+    viewerJoined: (room) => history.seen(room),
+    reactionSent(room, viewerId, text) {
+      if (!isReaction(text)) return;
+      const taken = countedThisTick.get(viewerId) ?? 0;
+      if (taken >= COUNTED_PER_VIEWER_PER_TICK) return;
+      countedThisTick.set(viewerId, taken + 1);
+      let counts = pending.get(room);
+      if (!counts) pending.set(room, (counts = {}));
+      counts[text] = (counts[text] ?? 0) + 1;
+    },
     stop() {
-      for (const timer of timers) clearInterval(timer);
+      for (const stopTimer of timers) stopTimer();
       unsubscribe();
       // With Redis each namespace holds its own adapter; the shared stream reader stops once every one is closed.
       void Promise.resolve(nsp.adapter.close()).catch(() => {});

@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FeedEvent } from '@palcora/model';
 
 import { attachLiveStats, type LiveStats } from './index.ts';
-import type { FromLive, LiveProcessOptions, ToLive } from './ipc.ts';
+import type { FromLive, ToLive } from './ipc.ts';
 import type { OrganiserAccess } from './organiser.ts';
 
 function send(message: FromLive): void {
@@ -90,20 +90,15 @@ async function statsReporter(live: LiveStats, everyMs: number): Promise<void> {
   }, everyMs).unref();
 }
 
-async function main(options: LiveProcessOptions) {
+async function main(start: Extract<ToLive, { type: 'start' }>) {
   // Not listening: the backend passes each upgrade in.
   const http = createServer();
   const addresses = new WeakMap<IncomingMessage, string>();
-  const bridge = options.organisers ? organiserBridge() : null;
+  const bridge = start.organisers ? organiserBridge() : null;
   let live: LiveStats;
   try {
     live = await attachLiveStats(http, {
-      redisUrl: options.redisUrl,
-      reactionCap: options.reactionCap,
-      tickMs: options.tickMs,
-      viewersIntervalMs: options.viewersIntervalMs,
-      peerHeartbeatMs: options.peerHeartbeatMs,
-      maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+      ...start.settings,
       clientAddress: (request) => addresses.get(request) ?? request.socket.remoteAddress ?? '',
       organisers: bridge?.access,
       log: log('info'),
@@ -113,7 +108,7 @@ async function main(options: LiveProcessOptions) {
     send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
     process.exit(1);
   }
-  if (options.statsEveryMs) await statsReporter(live, options.statsEveryMs);
+  if (live.settings.statsEveryMs) await statsReporter(live, live.settings.statsEveryMs);
 
   process.on('message', (message: ToLive, handle?: Socket) => {
     switch (message.type) {
@@ -153,7 +148,7 @@ async function main(options: LiveProcessOptions) {
         return;
     }
   });
-  send({ type: 'ready' });
+  send({ type: 'ready', settings: live.settings });
 }
 
 // The backend decides when to stop (it closes us first on SIGTERM / SIGINT); when it is gone, so are we.
@@ -161,5 +156,5 @@ process.on('SIGINT', () => {});
 process.on('SIGTERM', () => {});
 process.on('disconnect', () => process.exit(0));
 process.once('message', (message: ToLive) => {
-  if (message.type === 'start') void main(message.options);
+  if (message.type === 'start') void main(message);
 });

@@ -9,11 +9,14 @@ import type { FeedEvent } from '@palcora/model';
 
 import { clientAddressOf, type TrustProxy } from './address.ts';
 import { checkLiveCommand } from './command.ts';
-import { NO_METRICS, type LiveStats } from './index.ts';
-import type { FromLive, LiveProcessOptions, ToLive } from './ipc.ts';
+import type { LiveStats } from './index.ts';
+import { NO_METRICS } from './metrics.ts';
+import type { FromLive, ToLive } from './ipc.ts';
 import type { OrganiserAccess } from './organiser.ts';
+import { DEFAULT_LIVE_SETTINGS, liveSettings, type LiveSettings } from './settings.ts';
 
-export interface SpawnOptions extends Omit<LiveProcessOptions, 'organisers'> {
+/** The settings (the defaults for those left out) and what the process is plugged into. */
+export interface SpawnOptions extends Partial<LiveSettings> {
   trustProxy?: TrustProxy;
   organisers?: OrganiserAccess;
   log?: (line: string) => void;
@@ -36,9 +39,11 @@ export async function spawnLiveStats(
 ): Promise<LiveStats & { pid(): number | undefined }> {
   const log = options.log ?? (() => {});
   const logError = options.logError ?? log;
-  const { trustProxy = false, organisers, log: _log, logError: _logError, ...settings } = options;
+  const { trustProxy = false, organisers } = options;
   const addressOf = clientAddressOf(trustProxy);
-  const processOptions: LiveProcessOptions = { ...settings, organisers: !!organisers };
+  const startMessage: ToLive = { type: 'start', settings: liveSettings(options), organisers: !!organisers };
+  /** What the running process reported. */
+  let running: LiveSettings = DEFAULT_LIVE_SETTINGS;
   let child: ChildProcess | null = null;
   let closing = false;
   let nextId = 0;
@@ -126,6 +131,7 @@ export async function spawnLiveStats(
         if (message.type === 'ready') {
           clearTimeout(timer);
           child = started;
+          running = message.settings;
           log(`live: live-stats process ${started.pid} started`);
           resolve();
         } else if (message.type === 'failed') fail(new Error(message.message));
@@ -145,7 +151,7 @@ export async function spawnLiveStats(
         logError(`live: the live-stats process stopped (code ${code}, signal ${signal}); starting it again`);
         restart(Date.now() - startedAt < CRASH_LOOP_MS ? RESTART_DELAY_MS : 0);
       });
-      started.send({ type: 'start', options: processOptions } satisfies ToLive);
+      started.send(startMessage);
     });
 
   /** Starts a new process after `delayMs`, and keeps trying (a Redis away for a while) until one runs. */
@@ -184,6 +190,9 @@ export async function spawnLiveStats(
 
   return {
     pid: () => child?.pid,
+    get settings() {
+      return running;
+    },
     sendCommand(room, event, text) {
       checkLiveCommand(room, event, text);
       post({ type: 'command', room, event, text });

@@ -1,0 +1,101 @@
+// The count relay: tells each room's viewers here how many watch it (across every process), newcomers at
+// the next tick and everyone at most once per interval; the "viewers" event is deflated once for every viewer
+// whose connection compresses, and kept to a byte budget for those whose connection does not.
+import { STATS_EVENTS } from '@palcora/model';
+
+import type { Clock } from './clock.ts';
+import { deflatedFrame, eventText, textFrame } from './frames.ts';
+import type { LocalViewers } from './local_viewers.ts';
+import type { LiveMetrics } from './metrics.ts';
+import type { LiveSettings } from './settings.ts';
+import {
+  countSent,
+  newRoomTold,
+  owesCount,
+  planCount,
+  viewersPayload,
+  type CountTiming,
+  type RoomTold,
+  type ViewerCounts,
+} from './viewers.ts';
+
+export interface CountRelayParts {
+  settings: Pick<LiveSettings, 'viewersIntervalMs' | 'plainViewersBytesPerSecond'>;
+  viewers: LocalViewers;
+  counts: ViewerCounts;
+  metrics: LiveMetrics;
+  clock: Clock;
+  log: (line: string) => void;
+}
+
+export class CountRelay {
+  private readonly timing: CountTiming;
+  private readonly told = new Map<string, RoomTold>();
+  /** Rooms whose viewers may be owed a count. */
+  private readonly owed = new Set<string>();
+
+  constructor(private readonly parts: CountRelayParts) {
+    this.timing = {
+      intervalMs: parts.settings.viewersIntervalMs,
+      plainBudgetBytesPerSecond: parts.settings.plainViewersBytesPerSecond,
+    };
+  }
+
+  joined(room: string, viewerId: string, plain: boolean): void {
+    let entry = this.told.get(room);
+    if (!entry) this.told.set(room, (entry = newRoomTold()));
+    if (plain) entry.plain += 1;
+    entry.newcomers.add(viewerId);
+    this.owed.add(room);
+  }
+
+  left(room: string, viewerId: string, plain: boolean): void {
+    const entry = this.told.get(room);
+    if (entry) {
+      entry.newcomers.delete(viewerId);
+      if (plain) entry.plain -= 1;
+    }
+    this.owed.add(room);
+  }
+
+  /** Other processes' counts changed these rooms' totals. */
+  totalsChanged(rooms: Iterable<string>): void {
+    for (const room of rooms) this.owed.add(room);
+  }
+
+  tick(): void {
+    const { counts, metrics } = this.parts;
+    const now = this.parts.clock.now();
+    for (const room of this.owed) {
+      const entry = this.told.get(room);
+      if (!entry || counts.localCount(room) === 0) {
+        this.told.delete(room);
+        this.owed.delete(room);
+        continue;
+      }
+      const total = counts.total(room);
+      const plan = planCount(entry, total, now, this.timing);
+      if (!plan) {
+        if (!owesCount(entry, total)) this.owed.delete(room);
+        continue;
+      }
+      const everyone = plan.deflated || plan.plain;
+      if (everyone && total !== entry.sentDeflated && total !== entry.sentPlain) {
+        this.parts.log(`live: room ${JSON.stringify(room)} has ${total} viewers`);
+      }
+      const text = eventText(STATS_EVENTS.viewers, viewersPayload(total));
+      let deflated: Buffer | null = null;
+      let plain: Buffer | null = null;
+      const targets = everyone ? this.parts.viewers.inRoom(room) : this.parts.viewers.withIds(entry.newcomers);
+      for (const { id, wire } of targets) {
+        const deflates = wire.deflates;
+        if (!entry.newcomers.has(id) && !(deflates ? plan.deflated : plan.plain)) continue;
+        const frame = deflates ? (deflated ??= deflatedFrame(text)) : (plain ??= textFrame(Buffer.from(text)));
+        wire.write(frame);
+        metrics.viewersBytes += frame.length;
+        metrics.viewersMessages += 1;
+      }
+      if (!countSent(entry, plan, total, now)) this.owed.delete(room);
+    }
+  }
+}
