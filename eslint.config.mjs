@@ -74,6 +74,7 @@ function appLayers(src) {
     'common/functions/getUserData.ts',
     'common/functions/save_current_login.ts',
     'common/functions/save_logout.ts',
+    'common/functions/stored_login_refused.ts',
     'utils/colors.ts',
     'utils/files.ts',
     'utils/icons.tsx',
