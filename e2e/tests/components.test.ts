@@ -149,8 +149,9 @@ describe('every component on an event page in the browser', () => {
       'Come valuti la giornata?',
       'Il voto aprirà a breve',
       '? question ?',
+      'Le vostre domande',
     ];
-    assert.equal(componentOfEveryType().length, 16);
+    assert.equal(componentOfEveryType().length, 17);
     for (const marker of markers) {
       const element = phone.page.getByText(marker, { exact: true }).first();
       await element.scrollIntoViewIfNeeded({ timeout: 15_000 });

@@ -3,12 +3,26 @@
 
 export interface ConsoleQuestion {
   id: number;
+  /** '' for a question asked while the event's questions were anonymous. */
   email: string;
   type: string;
   question: string;
   createdAt: string;
   answered: boolean;
   hidden: boolean;
+  /** False while the question waits in the moderation queue. */
+  approved: boolean;
+  votes: number;
+  /** Grows with every change of the question. */
+  revision: number;
+}
+
+/** How an event's questions are handled: moderation before they show, and anonymity. */
+export interface QuestionSettings {
+  /** True: a new question waits until an organiser approves it; false: it shows at once and may be hidden. */
+  moderated: boolean;
+  /** True: new questions keep no author, only a keyed hash for one vote per attendee and blocking. */
+  anonymous: boolean;
 }
 
 export interface ConsoleAnswer {

@@ -1,5 +1,5 @@
 // The shared event model of the app and the servers.
-export type { ConsoleAnswer, ConsoleQuestion } from './console_records';
+export type { ConsoleAnswer, ConsoleQuestion, QuestionSettings } from './console_records';
 export { contrastOnWhite } from './contrast';
 export * from './live';
 export { log, redactUrl, setLogSink, type LogSink } from './log';
@@ -34,6 +34,7 @@ export { ComponentMap } from './json/component_map';
 export { Answer, ComponentPollingQuestion } from './json/component_polling_question';
 export { ComponentQR } from './json/component_qr';
 export { ComponentQuestion, Params } from './json/component_question';
+export { ComponentQuestionBoard } from './json/component_question_board';
 export { ComponentSlimButton } from './json/component_slim_button';
 export { ComponentStreaming } from './json/component_streaming';
 export { ComponentSurveyQuestion, SurveyQuestion } from './json/component_survey_question';
@@ -43,6 +44,14 @@ export { Api, Event, EventConfig } from './json/event_config_model';
 export { LoginModel } from './json/login_model';
 export { CustomDate, TweetModel } from './json/tweet_model';
 export { QuestionText } from './json/streaming_question';
+export {
+  BOARD_STATUSES,
+  BoardQuestion,
+  QuestionBoard,
+  type BoardQuestionJson,
+  type BoardStatus,
+  type QuestionBoardJson,
+} from './json/question_board';
 export { MAnswer } from './json/m_answer';
 export { DynamicPage } from './dynamic_page';
 export { agendaEntries, byStartTime, type AgendaEntry } from './agenda_entries';

@@ -169,6 +169,7 @@ export function componentOfEveryType(): JsonMap[] {
         customEmoji: '',
       },
     },
+    { ...common('question-board'), params: { title: 'Le vostre domande', votes: true, showAnswered: false } },
   ];
 }
 

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { EventConfig, type JsonMap, LoginModel, MAnswer, QuestionText, TweetModel } from '../src/index';
+import {
+  BoardQuestion,
+  EventConfig,
+  type JsonMap,
+  LoginModel,
+  MAnswer,
+  QuestionBoard,
+  QuestionText,
+  TweetModel,
+} from '../src/index';
 
 function tweetJson(): JsonMap {
   return {
@@ -141,4 +150,43 @@ describe('MAnswer', () => {
     assert.equal(answer.questionId, 3);
     assert.deepEqual([...answer.values], ['b', 'a', 'c']);
   });
+});
+
+describe('QuestionBoard', () => {
+  const question = (extra: JsonMap = {}): JsonMap => ({
+    id: 3,
+    type: 'audio',
+    question: 'https://example.com/a.wav',
+    createdAt: '2030-05-12T10:00:00.000Z',
+    votes: 4,
+    status: 'open',
+    revision: 9,
+    ...extra,
+  });
+
+  it('reads a board, with the own flags false where the room payload leaves them out', () => {
+    const board = QuestionBoard.fromJson({
+      questions: [question(), question({ id: 4, mine: true, voted: true })],
+      answering: 3,
+    });
+    assert.deepEqual(
+      board.questions.map((q) => [q.id, q.mine, q.voted]),
+      [
+        [3, false, false],
+        [4, true, true],
+      ],
+    );
+    assert.deepEqual([board.answering, board.answeringRevision], [3, 0]);
+    assert.deepEqual(BoardQuestion.fromJson(board.questions[1].toJson()), board.questions[1]);
+  });
+
+  for (const [name, edit, message] of [
+    ['an unknown status', { status: 'hidden' }, 'b.status: expected waiting or open or answered, got "hidden"'],
+    ['votes as text', { votes: '4' }, 'b.votes: expected an integer, got "4"'],
+    ['no id', { id: undefined }, 'b.id: expected an integer, got nothing'],
+  ] as const) {
+    it(`refuses a question with ${name}`, () => {
+      assert.throws(() => BoardQuestion.fromJson(question(edit as JsonMap), 'b'), { name: 'DecodeError', message });
+    });
+  }
 });

@@ -10,6 +10,7 @@ import {
   ComponentMap,
   ComponentPollingQuestion,
   ComponentQuestion,
+  ComponentQuestionBoard,
   ComponentStreaming,
   ComponentSurveyQuestion,
   ComponentTwitterSlim,
@@ -217,6 +218,28 @@ describe('component records accept and reject', () => {
       'c.isHeightMaster: expected a boolean, got "false"',
     ],
     [
+      'a question board without params, with votes and answered questions on',
+      fixture('question-board', (c) => delete (c as JsonMap).params),
+      (r) => {
+        const board = r as ComponentQuestionBoard;
+        assert.deepEqual([board.title, board.votesOn, board.keepsAnswered], [null, true, true]);
+      },
+    ],
+    [
+      'a question board with votes off',
+      fixture('question-board', (c) => (c.params.votes = false)),
+      (r) =>
+        assert.deepEqual(
+          [(r as ComponentQuestionBoard).votesOn, (r as ComponentQuestionBoard).keepsAnswered],
+          [false, false],
+        ),
+    ],
+    [
+      'a question board with showAnswered "no"',
+      fixture('question-board', (c) => (c.params.showAnswered = 'no')),
+      'c.params.showAnswered: expected a boolean, got "no"',
+    ],
+    [
       'a countdown with absent flags',
       fixture('countdown', (c) => {
         delete c.isHeightMaster;
@@ -234,7 +257,7 @@ describe('component records accept and reject', () => {
 
   const readingParams = componentOfEveryType()
     .map((component) => component.type as string)
-    .filter((type) => type !== 'twitter-slim' && type !== 'question');
+    .filter((type) => type !== 'twitter-slim' && type !== 'question' && type !== 'question-board');
   for (const type of readingParams) {
     it(`a "${type}" without params is rejected`, () => {
       const json = fixture(type, (c) => delete (c as JsonMap).params);

@@ -110,6 +110,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     live,
     push: await openPush(config, options.push),
     polls: new LivePolls(store, voteKey, pollNotifier, options.now),
+    questions: {
+      authorKey: voteKey,
+      votes: new RateLimiter(config.rateLimits.votesPerSecond, 1000),
+      now: options.now ?? Date.now,
+    },
   };
 
   const app = Fastify({

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { QUESTIONS_USAGE, QuestionsUsageError, runQuestions } from './cli_questions.ts';
 import { loadConfig } from './config.ts';
 import { listAnswers } from './services/answers.ts';
 import { addAttendee, issueOrganiserToken } from './services/auth.ts';
@@ -12,7 +13,6 @@ import { addOrganiser } from './services/organisers.ts';
 import { setPage } from './services/pages.ts';
 import { pollLines, pollsOfStore } from './services/polls/poll_text.ts';
 import { checkNotification, listPushes } from './services/push.ts';
-import { listQuestions } from './services/questions.ts';
 import { addTweets } from './services/tweets.ts';
 import { backupStore } from './services/backup.ts';
 import { openStore, type Store } from './store/store.ts';
@@ -26,7 +26,7 @@ const USAGE = `usage: npm run admin -- <command>
   tweet add --code <CODE> --file <tweets.json>
   command --code <CODE> refresh|reloadPolling|message [text]
   answers --code <CODE> [--path votazione|survey]
-  questions --code <CODE>
+${QUESTIONS_USAGE}
   poll list --code <CODE>
   poll open|close|reset --code <CODE> --question <KEY>
   poll show --code <CODE> --question <KEY> --results never|always|voted|closed
@@ -117,6 +117,7 @@ async function postToServer(
   route: string,
   payload: unknown,
   what: string,
+  method: 'POST' | 'DELETE' = 'POST',
 ): Promise<Record<string, unknown>> {
   const base = (process.env.PALCORA_URL ?? 'http://localhost:8080').replace(/\/+$/, '');
   // A token that lives only as long as this command: nobody has to copy one around.
@@ -124,9 +125,12 @@ async function postToServer(
   let response: Response;
   try {
     response = await fetch(`${base}/manage/api/events/${encodeURIComponent(code)}/${route}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(payload),
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
     });
   } catch {
     throw new Error(`cannot reach the server at ${base} (set PALCORA_URL to the running server)`);
@@ -253,9 +257,9 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         return;
       }
       case 'questions': {
-        allowOnly(args, 'code');
-        const event = await requireEvent(store, need(args, 'code'));
-        for (const row of await listQuestions(store, event.code)) print(JSON.stringify(row));
+        const call = (code: string, route: string, payload: unknown, what: string, method?: 'POST' | 'DELETE') =>
+          postToServer(store, code, route, payload, what, method);
+        await runQuestions(store, args.words.slice(1), args.options, call, print);
         return;
       }
       case 'poll list': {
@@ -297,6 +301,6 @@ if (isMain) {
   run(process.argv.slice(2)).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`error: ${message.split('\n')[0]}`);
-    process.exit(error instanceof UsageError ? 2 : 1);
+    process.exit(error instanceof UsageError || error instanceof QuestionsUsageError ? 2 : 1);
   });
 }

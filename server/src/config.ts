@@ -19,6 +19,8 @@ export interface RateLimits {
   maxLoginDelayMs: number;
   /** Answer, question and upload posts per attendee per minute. */
   postsPerUser: number;
+  /** Votes on the question board (given or taken back) per attendee per second. */
+  votesPerSecond: number;
 }
 
 export interface Config {
@@ -132,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
       freeLoginFailures: integer(env, 'PALCORA_LOGIN_FREE_FAILURES', 5),
       maxLoginDelayMs: integer(env, 'PALCORA_LOGIN_MAX_DELAY_SECONDS', 60, 1) * 1000,
       postsPerUser: integer(env, 'PALCORA_RATE_POSTS_PER_USER', 120, 1),
+      votesPerSecond: integer(env, 'PALCORA_RATE_VOTES_PER_SECOND', 5, 1),
     },
     maxFavourites: integer(env, 'PALCORA_MAX_FAVOURITES', 200, 1),
     demoEmail: text(env, 'PALCORA_DEMO_EMAIL', 'demo@palcora.app').toLowerCase(),

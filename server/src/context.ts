@@ -5,6 +5,7 @@ import type { LiveCommands } from './services/commands.ts';
 import type { MediaStore } from './services/media.ts';
 import type { LivePolls } from './services/polls/live_polls.ts';
 import type { PushService } from './services/push.ts';
+import type { QuestionKit } from './services/question_board.ts';
 import type { RateLimiter } from './services/rate_limit.ts';
 import type { Store } from './store/store.ts';
 
@@ -17,4 +18,6 @@ export interface Context {
   live: LiveCommands | null;
   push: PushService;
   polls: LivePolls;
+  /** The question board's author key and vote cap. */
+  questions: QuestionKit;
 }

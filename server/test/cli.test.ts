@@ -162,9 +162,26 @@ describe('organiser CLI', () => {
       .split('\n')
       .map((l) => JSON.parse(l));
     assert.deepEqual(
-      questions.map((x) => [x.question, x.type]),
-      [['Si sente?', 'text']],
+      questions.map((x) => [x.question, x.type, x.approved]),
+      [['Si sente?', 'text', false]],
     );
+
+    // Moderation goes through the running server, so that open boards hear of it.
+    const id = String(questions[0].id);
+    assert.match(await server.admin(['questions', 'approve', id, '--code', 'LIVE1']), /"approved":true/);
+    await server.admin(['questions', 'answering', id, '--code', 'LIVE1']);
+    const board = await (await fetch(`${base}/stream/questions${q}`)).json();
+    assert.deepEqual([board.answering, board.questions[0].status], [Number(id), 'open']);
+    assert.match(
+      await server.admin(['questions', 'settings', '--code', 'LIVE1', '--moderated', 'off', '--anonymous', 'on']),
+      /"moderated":false,"anonymous":true/,
+    );
+    assert.match(await server.admin(['questions', 'block', '--email', 'ugo@live.it', '--code', 'LIVE1']), /^blocked/);
+    const refused = await fetch(`${base}/stream/question${q}`, {
+      method: 'POST',
+      body: new URLSearchParams({ question: 'Ancora?', type: 'text' }),
+    });
+    assert.equal(refused.status, 403);
   });
 
   it('sends a live command to the running server', async () => {
@@ -244,6 +261,13 @@ describe('organiser CLI', () => {
     ['a message without a text', () => ['command', '--code', 'DEMO', 'message'], /needs a text/],
     ['answers of another path', () => ['answers', '--code', 'DEMO', '--path', 'guardaroba'], /votazione or survey/],
     ['questions without a code', () => ['questions'], /--code is required/],
+    ['a question action without an id', () => ['questions', 'approve', '--code', 'DEMO'], /question id/],
+    ['a question action for an unknown id', () => ['questions', 'hide', '99999', '--code', 'DEMO'], /no such question/],
+    [
+      'question settings of a bad value',
+      () => ['questions', 'settings', '--code', 'DEMO', '--moderated', 'si'],
+      /on or off/,
+    ],
   ];
   for (const [what, args, message] of refusals) {
     it(`refuses ${what} with one line and a non-zero exit`, async () => {

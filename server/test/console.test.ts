@@ -73,7 +73,11 @@ const ROUTES: [Method, string, unknown?][] = [
   ['POST', '/events/DEMO/tweets', [{ user_name: 'x', message: 'y' }]],
   ['POST', '/events/DEMO/tweets/1', { approved: true }],
   ['GET', '/events/DEMO/questions'],
-  ['POST', '/events/DEMO/questions/1', { answered: true }],
+  ['POST', '/events/DEMO/questions/1', { action: 'answered' }],
+  ['GET', '/events/DEMO/questions/settings'],
+  ['POST', '/events/DEMO/questions/settings', { moderated: true }],
+  ['DELETE', '/events/DEMO/questions/answering'],
+  ['POST', '/events/DEMO/questions/blocks', { email: 'demo@palcora.app', blocked: false }],
   ['GET', '/events/DEMO/results'],
   ['GET', '/events/DEMO/answers.csv'],
   ['GET', '/events/DEMO/questions.csv'],
@@ -369,14 +373,14 @@ describe('console API', () => {
       payload: { answers: 'a;b' },
     });
     const [question] = (await call(t, organiser, 'GET', '/events/ACME24/questions')).json();
-    const marked = await call(t, organiser, 'POST', `/events/ACME24/questions/${question.id}`, {
-      answered: true,
-      hidden: true,
-    });
-    assert.equal(marked.statusCode, 200);
-    assert.deepEqual([marked.json().answered, marked.json().hidden], [true, true]);
+    for (const action of ['approve', 'answered', 'hide']) {
+      const marked = await call(t, organiser, 'POST', `/events/ACME24/questions/${question.id}`, { action });
+      assert.equal(marked.statusCode, 200);
+    }
+    const marked = await call(t, organiser, 'GET', '/events/ACME24/questions');
+    assert.deepEqual([marked.json()[0].answered, marked.json()[0].hidden], [true, true]);
     assert.equal(
-      (await call(t, organiser, 'POST', `/events/DEMO/questions/${question.id}`, { hidden: true })).statusCode,
+      (await call(t, organiser, 'POST', `/events/DEMO/questions/${question.id}`, { action: 'hide' })).statusCode,
       404,
     );
     assert.equal(

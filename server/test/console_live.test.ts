@@ -202,6 +202,9 @@ describe('organiser namespace on two processes sharing a Redis', () => {
           createdAt: new Date().toISOString(),
           answered: false,
           hidden: false,
+          approved: true,
+          votes: 0,
+          revision: 0,
         },
       });
       const asked = await room.waitFor('question');

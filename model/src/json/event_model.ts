@@ -11,6 +11,7 @@ import { ComponentMap } from './component_map';
 import { ComponentPollingQuestion } from './component_polling_question';
 import { ComponentQR } from './component_qr';
 import { ComponentQuestion } from './component_question';
+import { ComponentQuestionBoard } from './component_question_board';
 import { ComponentSlimButton } from './component_slim_button';
 import { ComponentStreaming } from './component_streaming';
 import { ComponentSurveyQuestion } from './component_survey_question';
@@ -54,6 +55,7 @@ const componentDecoders: ReadonlyMap<string, Decoder<ComponentGeneric>> = new Ma
   ['question', ComponentQuestion.fromJson],
   ['streaming', ComponentStreaming.fromJson],
   ['word-cloud', ComponentWordCloud.fromJson],
+  ['question-board', ComponentQuestionBoard.fromJson],
 ]);
 
 /** Decodes one element of a page's "components" by its type; null for a type without a record. */

@@ -8,6 +8,7 @@
 // the sending side emits it by the new name. Frames the live process builds itself (`live/frames.ts`) use the
 // same names, so the bytes are what socket.io would write.
 import type { ConsoleAnswer, ConsoleQuestion } from '../console_records';
+import type { BoardQuestionJson } from '../json/question_board';
 import type { LiveCommand } from './commands';
 import type { WatchReply } from './console_replies';
 import type { ReactionCounts, ReactionText } from './reactions';
@@ -72,6 +73,10 @@ export interface OrganiserServerToClient {
   cleared: (news: { code: string }) => void;
   /** A live question changed or got answers: the panel reads the polls again. */
   polls: (news: { code: string }) => void;
+  /** A question's vote count changed. */
+  questionVotes: (news: { code: string } & QuestionVoteCount) => void;
+  /** The question answered now changed (null: none). */
+  questionAnswering: (news: { code: string } & QuestionAnswering) => void;
 }
 
 export interface OrganiserClientToServer {
@@ -86,11 +91,53 @@ export const ORGANISER_EVENTS = {
   answer: 'answer',
   cleared: 'cleared',
   polls: 'polls',
+  questionVotes: 'questionVotes',
+  questionAnswering: 'questionAnswering',
   watch: 'watch',
 } as const satisfies EventNames<OrganiserServerToClient & OrganiserClientToServer>;
 
 /** The organiser events that the backend's feed sends (what was stored), each with its name as `type`. */
-export type FeedEventName = 'question' | 'answer' | 'cleared' | 'polls';
+export type FeedEventName = 'question' | 'answer' | 'cleared' | 'polls' | 'questionVotes' | 'questionAnswering';
 export type FeedEvent = {
   [K in FeedEventName]: { type: K } & Parameters<OrganiserServerToClient[K]>[0];
 }[FeedEventName];
+
+// ---- "/questions": the question boards of an event's room, for anyone (no author, no e-mail travels here) ----
+
+export const QUESTIONS_NAMESPACE = '/questions';
+
+/** A question's votes as stored; `revision` tells a newer count from an older one. */
+export interface QuestionVoteCount {
+  id: number;
+  votes: number;
+  revision: number;
+}
+
+/** The question the speaker answers now (null: none), with the revision of that pin. */
+export interface QuestionAnswering {
+  answering: number | null;
+  revision: number;
+}
+
+export interface QuestionsServerToClient {
+  /** A question is on the board (approved, shown again, answered, back): the whole public copy. */
+  questionShown: (question: BoardQuestionJson) => void;
+  /** A question left the board (hidden, rejected). */
+  questionGone: (gone: { id: number; revision: number }) => void;
+  /** The vote counts that changed since the last batch. */
+  questionVotes: (counts: QuestionVoteCount[]) => void;
+  questionAnswering: (answering: QuestionAnswering) => void;
+  /** The event's questions were deleted (a demo reset): the board loads again. */
+  questionsReset: () => void;
+}
+
+/** Boards only listen. */
+export type QuestionsClientToServer = Record<string, never>;
+
+export const QUESTIONS_EVENTS = {
+  questionShown: 'questionShown',
+  questionGone: 'questionGone',
+  questionVotes: 'questionVotes',
+  questionAnswering: 'questionAnswering',
+  questionsReset: 'questionsReset',
+} as const satisfies EventNames<QuestionsServerToClient>;

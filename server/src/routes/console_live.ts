@@ -11,11 +11,10 @@ import { sendCommand } from '../services/commands.ts';
 import { ServiceError } from '../services/errors.ts';
 import { requireEvent } from '../services/events.ts';
 import { sendPush } from '../services/push.ts';
-import { idOf } from './console_events.ts';
 import { formOf } from './helpers.ts';
+import { questionModerationRoutes } from './question_moderation.ts';
 
 type Code = { Params: { code: string } };
-type CodeId = { Params: { code: string; id: string } };
 
 export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: ConsoleKit) {
   api.get<Code>('/events/:code/questions', async (request) => {
@@ -23,30 +22,7 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
     return (await ctx.store.questions(event.code)).map(consoleQuestion).reverse();
   });
 
-  api.post<CodeId>('/events/:code/questions/:id', async (request) => {
-    const event = await requireEvent(ctx.store, request.params.code);
-    const id = idOf(request.params.id);
-    const body = formOf(request);
-    const changes: { answered_at?: number | null; hidden_at?: number | null } = {};
-    const now = Date.now();
-    for (const [field, column] of [
-      ['answered', 'answered_at'],
-      ['hidden', 'hidden_at'],
-    ] as const) {
-      const value = body[field];
-      if (value === undefined) continue;
-      if (typeof value !== 'boolean') throw new ServiceError(400, { message: `${field} must be true or false` });
-      changes[column] = value ? now : null;
-    }
-    if (Object.keys(changes).length === 0) throw new ServiceError(400, { message: 'nothing to change' });
-    if (!(await ctx.store.setQuestionState(event.code, id, changes))) {
-      throw new ServiceError(404, { message: 'no such question' });
-    }
-    const row = (await ctx.store.questions(event.code)).find((q) => q.id === id);
-    const question = consoleQuestion(row!);
-    kit.feed.publish({ type: ORGANISER_EVENTS.question, code: event.code, question });
-    return question;
-  });
+  questionModerationRoutes(api, ctx, (request) => `console ${request.consoleCaller ?? ''}`);
 
   api.get<Code>('/events/:code/results', async (request): Promise<ResultsReply> => {
     const event = await requireEvent(ctx.store, request.params.code);

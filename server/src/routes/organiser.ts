@@ -11,6 +11,7 @@ import { addTweets } from '../services/tweets.ts';
 import { eventNames, formOf, optionalText } from './helpers.ts';
 import type { OrganiserApi } from './organiser_scope.ts';
 import { pollAdminRoutes } from './poll_admin.ts';
+import { questionModerationRoutes } from './question_moderation.ts';
 
 type Code = { Params: { code: string } };
 
@@ -76,4 +77,5 @@ export function organiserRoutes(api: OrganiserApi, ctx: Context) {
   });
 
   pollAdminRoutes(api, ctx);
+  questionModerationRoutes(api, ctx, (request) => request.organiser ?? 'organiser token');
 }

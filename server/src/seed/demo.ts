@@ -43,6 +43,11 @@ const MENU = [
   menu('Info', '/info', 'info'),
 ];
 
+/** The audience's questions beside the stream: the demo shows them at once (no moderation first). */
+function questionBoard(): Json {
+  return component('question-board', { title: 'Le domande del pubblico', votes: true, showAnswered: true });
+}
+
 function streaming(): Json {
   return component('streaming', {
     id: 1,
@@ -219,7 +224,7 @@ export function demoDocument(now = Date.now()): Json {
         ]),
       ],
     },
-    { name: 'streaming', components: [streaming()] },
+    { name: 'streaming', components: [streaming(), questionBoard()] },
     {
       name: 'ticket',
       components: [
@@ -391,7 +396,7 @@ export function demoPages(): Record<string, Json> {
         buttonText: 'AGGIORNA',
       }),
     ]),
-    streaming: dynamicPage('Streaming', '/streaming', 'streaming', 'streaming', [streaming()]),
+    streaming: dynamicPage('Streaming', '/streaming', 'streaming', 'streaming', [streaming(), questionBoard()]),
     'agenda/1': dynamicPage('Apertura dei lavori', '/agenda/1', 'book', 'agenda/1', [
       component('double-card', {
         left: people('Giulia', 'Verdi', 'Direttrice artistica', 'speaker.png', '/agenda'),
@@ -488,6 +493,7 @@ export async function seedDemo(
   for (const [name, page] of Object.entries(demoPages())) await setPage(store, DEMO_CODE, name, page);
   await addTweets(store, DEMO_CODE, demoTweets());
   await addAttendee(store, DEMO_CODE, config.demoEmail, config.demoPassword);
+  await store.saveQuestionSettings(DEMO_CODE, { moderated: false }, Date.now());
   await store.setMeta('demo_seed', 'done');
   const result: SeedResult = {
     code: DEMO_CODE,

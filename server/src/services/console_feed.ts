@@ -17,6 +17,9 @@ export function consoleQuestion(row: QuestionRow): ConsoleQuestion {
     createdAt: new Date(row.created_at).toISOString(),
     answered: row.answered_at !== null,
     hidden: row.hidden_at !== null,
+    approved: row.approved_at !== null,
+    votes: row.votes,
+    revision: row.revision,
   };
 }
 
@@ -73,6 +76,30 @@ export function storeFeeding(store: Store, feed: ConsoleFeed): Store {
     async addQuestion(question) {
       const row = await store.addQuestion(question);
       feed.publish({ type: ORGANISER_EVENTS.question, code: row.event_code, question: consoleQuestion(row) });
+      return row;
+    },
+    async setQuestionState(code, id, changes) {
+      const row = await store.setQuestionState(code, id, changes);
+      if (row) feed.publish({ type: ORGANISER_EVENTS.question, code, question: consoleQuestion(row) });
+      return row;
+    },
+    async setVote(code, id, voter, on, now) {
+      const result = await store.setVote(code, id, voter, on, now);
+      if (result?.changed) {
+        feed.publish({
+          type: ORGANISER_EVENTS.questionVotes,
+          code,
+          id,
+          votes: result.votes,
+          revision: result.revision,
+        });
+      }
+      return result;
+    },
+    async setAnswering(code, id, now) {
+      const row = await store.setAnswering(code, id, now);
+      const answering = { answering: row.answering_id, revision: row.answering_revision };
+      feed.publish({ type: ORGANISER_EVENTS.questionAnswering, code, ...answering });
       return row;
     },
   };

@@ -3,6 +3,7 @@ import type { Store } from '../store/store.ts';
 import type { Caller } from './auth.ts';
 import { failure } from './errors.ts';
 import { isRecordingOf, type MediaPlaces } from './media_address.ts';
+import { authorOf, isOwn, type QuestionKit } from './question_board.ts';
 
 export const QUESTION_TYPES = ['text', 'audio', 'video'] as const;
 export const MAX_TEXT_QUESTION = 500;
@@ -38,24 +39,36 @@ export function checkQuestion(
   return { question: text, type };
 }
 
+/**
+ * Stores the attendee's question: waiting for approval when the event moderates first, without the attendee
+ * when its questions are anonymous; a blocked author is refused. The reply lists the attendee's questions.
+ */
 export async function submitQuestion(
   store: Store,
   places: MediaPlaces,
+  kit: Pick<QuestionKit, 'authorKey'>,
   caller: Caller,
   question: unknown,
   type: unknown,
   now = Date.now(),
 ) {
   const checked = checkQuestion(question, type, (address) => isRecordingOf(address, caller.event, places));
+  const code = caller.event.code;
+  const author = authorOf(kit, code, caller.attendee.id);
+  const [settings, blocked] = await Promise.all([store.questionSettings(code), store.isBlocked(code, author)]);
+  if (blocked) throw failure(403, 'Non puoi più inviare domande a questo evento');
+  const anonymous = settings.anonymous === 1;
   await store.addQuestion({
-    eventCode: caller.event.code,
-    attendeeId: caller.attendee.id,
-    email: caller.attendee.email,
+    eventCode: code,
+    attendeeId: anonymous ? null : caller.attendee.id,
+    email: anonymous ? '' : caller.attendee.email,
     question: checked.question,
     type: checked.type,
     createdAt: now,
+    author,
+    approvedAt: settings.moderated === 1 ? null : now,
   });
-  const mine = await store.questions(caller.event.code, caller.attendee.id);
+  const mine = (await store.questions(code)).filter((row) => isOwn(row, author, caller.attendee.id));
   return mine.map((row) => ({ questionText: row.question }));
 }
 
@@ -67,5 +80,9 @@ export async function listQuestions(store: Store, eventCode: string) {
     type: row.type,
     question: row.question,
     createdAt: new Date(row.created_at).toISOString(),
+    approved: row.approved_at !== null,
+    answered: row.answered_at !== null,
+    hidden: row.hidden_at !== null,
+    votes: row.votes,
   }));
 }

@@ -1,5 +1,5 @@
 // The schema, one migration per change; both SQLite and PostgreSQL run the same steps.
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -198,6 +198,76 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', time, (c) => c.notNull())
           .addPrimaryKeyConstraint('quiz_players_pk', ['event_code', 'attendee_id'])
           .addUniqueConstraint('quiz_players_nickname', ['event_code', 'nickname_key'])
+          .execute();
+      },
+    },
+    '0008_question_board': {
+      async up(db: Kysely<unknown>) {
+        // Anonymous questions keep no attendee: the column may be empty from now on.
+        if (dialect === 'postgres') {
+          await db.schema
+            .alterTable('questions')
+            .alterColumn('attendee_id', (c) => c.dropNotNull())
+            .execute();
+        } else {
+          // SQLite cannot drop a NOT NULL: the table is copied into one without it.
+          await sql`CREATE TABLE questions_next (
+            id integer PRIMARY KEY AUTOINCREMENT,
+            event_code text NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+            attendee_id integer REFERENCES attendees(id) ON DELETE CASCADE,
+            email text NOT NULL,
+            question text NOT NULL,
+            type text NOT NULL,
+            created_at integer NOT NULL,
+            answered_at integer,
+            hidden_at integer)`.execute(db);
+          await sql`INSERT INTO questions_next SELECT id, event_code, attendee_id, email, question, type, created_at,
+            answered_at, hidden_at FROM questions`.execute(db);
+          await sql`DROP TABLE questions`.execute(db);
+          await sql`ALTER TABLE questions_next RENAME TO questions`.execute(db);
+          await db.schema.createIndex('questions_event').on('questions').columns(['event_code', 'id']).execute();
+        }
+        await db.schema.alterTable('questions').addColumn('approved_at', time).execute();
+        // The keyed hash of the asking attendee: their own-question flag and blocking, without the e-mail.
+        await db.schema.alterTable('questions').addColumn('author', 'text').execute();
+        await db.schema
+          .alterTable('questions')
+          .addColumn('votes', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('questions')
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // What the console listed before moderation existed counts as approved.
+        await sql`UPDATE questions SET approved_at = created_at`.execute(db);
+
+        await db.schema
+          .createTable('question_votes')
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+          .addColumn('voter', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          // One vote per attendee per question, held by the database whichever process takes it.
+          .addPrimaryKeyConstraint('question_votes_pk', ['question_id', 'voter'])
+          .execute();
+        await db.schema.createIndex('question_votes_voter').on('question_votes').column('voter').execute();
+
+        await db.schema
+          .createTable('question_settings')
+          .addColumn('event_code', 'text', (c) => c.primaryKey().references('events.code').onDelete('cascade'))
+          .addColumn('moderated', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('anonymous', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('answering_id', 'integer')
+          .addColumn('answering_revision', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('question_blocks')
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('author', 'text', (c) => c.notNull())
+          .addColumn('blocked_by', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('question_blocks_pk', ['event_code', 'author'])
           .execute();
       },
     },

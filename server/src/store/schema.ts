@@ -57,7 +57,8 @@ export interface AnswerTable {
 export interface QuestionTable {
   id: Generated<number>;
   event_code: string;
-  attendee_id: number;
+  /** Null (and `email` '') for a question asked while the event's questions were anonymous. */
+  attendee_id: number | null;
   email: string;
   question: string;
   type: string;
@@ -65,6 +66,38 @@ export interface QuestionTable {
   /** Set by the organisers in the console; null while the question waits. */
   answered_at: number | null;
   hidden_at: number | null;
+  /** Null while the question waits in the moderation queue. */
+  approved_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The keyed hash of the asking attendee (null for questions from before it was kept). */
+  author: ColumnType<string | null, string | null | undefined, string | null>;
+  votes: ColumnType<number, number | undefined, number>;
+  /** Grows with every change, so that copies of a question can be told apart by age. */
+  revision: ColumnType<number, number | undefined, number>;
+}
+
+export interface QuestionVoteTable {
+  question_id: number;
+  /** The voter's keyed hash, the same as `questions.author` for their own questions. */
+  voter: string;
+  created_at: number;
+}
+
+type WithDefault<T> = ColumnType<T, T | undefined, T>;
+
+export interface QuestionSettingsTable {
+  event_code: string;
+  moderated: WithDefault<number>;
+  anonymous: WithDefault<number>;
+  answering_id: WithDefault<number | null>;
+  answering_revision: WithDefault<number>;
+  updated_at: number;
+}
+
+export interface QuestionBlockTable {
+  event_code: string;
+  author: string;
+  blocked_by: string;
+  created_at: number;
 }
 
 export interface TweetTable {
@@ -168,6 +201,9 @@ export interface Database {
   pages: PageTable;
   answers: AnswerTable;
   questions: QuestionTable;
+  question_votes: QuestionVoteTable;
+  question_settings: QuestionSettingsTable;
+  question_blocks: QuestionBlockTable;
   tweets: TweetTable;
   meta: MetaTable;
   notifications: NotificationTable;
@@ -185,6 +221,8 @@ export type TokenRow = Selectable<TokenTable>;
 export type NewToken = Insertable<TokenTable>;
 export type AnswerRow = Selectable<AnswerTable>;
 export type QuestionRow = Selectable<QuestionTable>;
+export type QuestionSettingsRow = Selectable<QuestionSettingsTable>;
+export type QuestionBlockRow = Selectable<QuestionBlockTable>;
 export type TweetRow = Selectable<TweetTable>;
 export type NotificationRow = Selectable<NotificationTable>;
 export type NewNotification = Omit<Insertable<NotificationTable>, 'id' | 'delivery'>;

@@ -22,7 +22,9 @@ import type {
   NewTweet,
   NotificationRow,
   OrganiserRow,
+  QuestionBlockRow,
   QuestionRow,
+  QuestionSettingsRow,
   TokenRow,
   TweetRow,
 } from './schema.ts';
@@ -32,6 +34,7 @@ export type { NewNotification, NotificationRow } from './schema.ts';
 export type { NewPollVote, PollRoundRow, PollVoteRow, QuizPlayerRow } from './schema.ts';
 export type { RoundChanges, VoteOutcome } from './poll_store.ts';
 export type { ConsoleSessionRow, OrganiserRow } from './schema.ts';
+export type { QuestionBlockRow, QuestionSettingsRow } from './schema.ts';
 
 export interface NewAnswer {
   eventCode: string;
@@ -44,11 +47,32 @@ export interface NewAnswer {
 
 export interface NewQuestion {
   eventCode: string;
-  attendeeId: number;
+  /** Null, with `email` '', for an anonymous question. */
+  attendeeId: number | null;
   email: string;
   question: string;
   type: string;
   createdAt: number;
+  /** The asking attendee's keyed hash. */
+  author?: string | null;
+  /** Null: the question waits in the moderation queue. */
+  approvedAt?: number | null;
+}
+
+/** What the organisers change on a question: each a time, or null to take it back. */
+export type QuestionChanges = { answered_at?: number | null; hidden_at?: number | null; approved_at?: number | null };
+
+/** A vote's outcome: the question's count and revision after it, and whether this call changed anything. */
+export interface VoteResult {
+  votes: number;
+  revision: number;
+  changed: boolean;
+}
+
+/** The moderation and anonymity of an event's questions, and the question answered now. */
+export interface QuestionSettingsChanges {
+  moderated?: boolean;
+  anonymous?: boolean;
 }
 
 export interface Store extends PollStore {
@@ -119,12 +143,27 @@ export interface Store extends PollStore {
   pages(eventCode: string): Promise<{ name: string; page: string }[]>;
   /** The event's attendees by e-mail. */
   attendees(eventCode: string): Promise<AttendeeRow[]>;
-  /** Marks a question answered or hidden (a time) or back (null); false when the event has no such question. */
-  setQuestionState(
-    eventCode: string,
-    id: number,
-    changes: { answered_at?: number | null; hidden_at?: number | null },
-  ): Promise<boolean>;
+  /** Marks a question answered, hidden or approved (a time) or back (null); null when the event has no such question. */
+  setQuestionState(eventCode: string, id: number, changes: QuestionChanges): Promise<QuestionRow | null>;
+  question(eventCode: string, id: number): Promise<QuestionRow | null>;
+  /**
+   * Adds (`on`) or takes back one attendee's vote; the unique key of the votes table makes a second vote change
+   * nothing. Null when the event has no such question open to votes (unknown, hidden or waiting).
+   */
+  setVote(eventCode: string, id: number, voter: string, on: boolean, now: number): Promise<VoteResult | null>;
+  /** The ids of the event's questions that the voter voted for. */
+  votedBy(eventCode: string, voter: string): Promise<number[]>;
+  /** The stored votes of the event's questions, counted from the votes table (for checks against `votes`). */
+  countVotes(eventCode: string): Promise<Map<number, number>>;
+  /** Defaults (moderated, not anonymous, nothing answered now) for an event never set. */
+  questionSettings(eventCode: string): Promise<QuestionSettingsRow>;
+  saveQuestionSettings(eventCode: string, changes: QuestionSettingsChanges, now: number): Promise<QuestionSettingsRow>;
+  /** The question the speaker answers now (null: none); one per event, the revision grows with each change. */
+  setAnswering(eventCode: string, id: number | null, now: number): Promise<QuestionSettingsRow>;
+  /** Blocking keeps an author from asking: `on` adds the block, else it is lifted; false when nothing changed. */
+  setBlocked(eventCode: string, author: string, on: boolean, by: string, now: number): Promise<boolean>;
+  isBlocked(eventCode: string, author: string): Promise<boolean>;
+  blocks(eventCode: string): Promise<QuestionBlockRow[]>;
   setTweetApproved(eventCode: string, id: number, approved: boolean): Promise<boolean>;
   /** Deletes the answers and questions of one event; returns how many rows went. */
   clearEventData(eventCode: string): Promise<number>;
@@ -394,6 +433,8 @@ class KyselyStore implements Store {
         question: q.question,
         type: q.type,
         created_at: q.createdAt,
+        author: q.author ?? null,
+        approved_at: q.approvedAt === undefined ? q.createdAt : q.approvedAt,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -505,18 +546,182 @@ class KyselyStore implements Store {
     return this.db.selectFrom('attendees').selectAll().where('event_code', '=', eventCode).orderBy('email').execute();
   }
 
-  async setQuestionState(
-    eventCode: string,
-    id: number,
-    changes: { answered_at?: number | null; hidden_at?: number | null },
-  ): Promise<boolean> {
-    const result = await this.db
-      .updateTable('questions')
-      .set(changes)
+  async setQuestionState(eventCode: string, id: number, changes: QuestionChanges): Promise<QuestionRow | null> {
+    return (
+      (await this.db
+        .updateTable('questions')
+        .set((eb) => ({ ...changes, revision: eb('revision', '+', 1) }))
+        .where('event_code', '=', eventCode)
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async question(eventCode: string, id: number): Promise<QuestionRow | null> {
+    return (
+      (await this.db
+        .selectFrom('questions')
+        .selectAll()
+        .where('event_code', '=', eventCode)
+        .where('id', '=', id)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async setVote(eventCode: string, id: number, voter: string, on: boolean, now: number): Promise<VoteResult | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const open = await trx
+        .selectFrom('questions')
+        .select('id')
+        .where('event_code', '=', eventCode)
+        .where('id', '=', id)
+        .where('hidden_at', 'is', null)
+        .where('approved_at', 'is not', null)
+        .executeTakeFirst();
+      if (!open) return null;
+      const result = on
+        ? await trx
+            .insertInto('question_votes')
+            .values({ question_id: id, voter, created_at: now })
+            .onConflict((oc) => oc.columns(['question_id', 'voter']).doNothing())
+            .executeTakeFirst()
+        : await trx
+            .deleteFrom('question_votes')
+            .where('question_id', '=', id)
+            .where('voter', '=', voter)
+            .executeTakeFirst();
+      const changed =
+        Number('numInsertedOrUpdatedRows' in result ? result.numInsertedOrUpdatedRows : result.numDeletedRows) > 0;
+      if (!changed) {
+        const row = await trx
+          .selectFrom('questions')
+          .select(['votes', 'revision'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        return { ...row, changed };
+      }
+      const row = await trx
+        .updateTable('questions')
+        .set((eb) => ({ votes: eb('votes', '+', on ? 1 : -1), revision: eb('revision', '+', 1) }))
+        .where('id', '=', id)
+        .returning(['votes', 'revision'])
+        .executeTakeFirstOrThrow();
+      return { ...row, changed };
+    });
+  }
+
+  async votedBy(eventCode: string, voter: string): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('question_votes')
+      .innerJoin('questions', 'questions.id', 'question_votes.question_id')
+      .select('question_votes.question_id')
+      .where('question_votes.voter', '=', voter)
+      .where('questions.event_code', '=', eventCode)
+      .execute();
+    return rows.map((row) => row.question_id);
+  }
+
+  async countVotes(eventCode: string): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('question_votes')
+      .innerJoin('questions', 'questions.id', 'question_votes.question_id')
+      .select(['question_votes.question_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('questions.event_code', '=', eventCode)
+      .groupBy('question_votes.question_id')
+      .execute();
+    return new Map(rows.map((row) => [row.question_id, Number(row.n)]));
+  }
+
+  async questionSettings(eventCode: string): Promise<QuestionSettingsRow> {
+    const row = await this.db
+      .selectFrom('question_settings')
+      .selectAll()
       .where('event_code', '=', eventCode)
-      .where('id', '=', id)
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return (
+      row ?? {
+        event_code: eventCode,
+        moderated: 1,
+        anonymous: 0,
+        answering_id: null,
+        answering_revision: 0,
+        updated_at: 0,
+      }
+    );
+  }
+
+  async saveQuestionSettings(
+    eventCode: string,
+    changes: QuestionSettingsChanges,
+    now: number,
+  ): Promise<QuestionSettingsRow> {
+    const set: { moderated?: number; anonymous?: number; updated_at: number } = { updated_at: now };
+    if (changes.moderated !== undefined) set.moderated = changes.moderated ? 1 : 0;
+    if (changes.anonymous !== undefined) set.anonymous = changes.anonymous ? 1 : 0;
+    return this.upsertSettings(eventCode, set, now);
+  }
+
+  async setAnswering(eventCode: string, id: number | null, now: number): Promise<QuestionSettingsRow> {
+    return this.db
+      .insertInto('question_settings')
+      .values({ event_code: eventCode, answering_id: id, answering_revision: 1, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('event_code').doUpdateSet((eb) => ({
+          answering_id: id,
+          answering_revision: eb('question_settings.answering_revision', '+', 1),
+          updated_at: now,
+        })),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  private async upsertSettings(
+    eventCode: string,
+    set: { moderated?: number; anonymous?: number; updated_at: number },
+    now: number,
+  ): Promise<QuestionSettingsRow> {
+    return this.db
+      .insertInto('question_settings')
+      .values({ event_code: eventCode, ...set, updated_at: now })
+      .onConflict((oc) => oc.column('event_code').doUpdateSet(set))
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async setBlocked(eventCode: string, author: string, on: boolean, by: string, now: number): Promise<boolean> {
+    const result = on
+      ? await this.db
+          .insertInto('question_blocks')
+          .values({ event_code: eventCode, author, blocked_by: by, created_at: now })
+          .onConflict((oc) => oc.columns(['event_code', 'author']).doNothing())
+          .executeTakeFirst()
+      : await this.db
+          .deleteFrom('question_blocks')
+          .where('event_code', '=', eventCode)
+          .where('author', '=', author)
+          .executeTakeFirst();
+    return Number('numInsertedOrUpdatedRows' in result ? result.numInsertedOrUpdatedRows : result.numDeletedRows) > 0;
+  }
+
+  async isBlocked(eventCode: string, author: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('question_blocks')
+      .select('author')
+      .where('event_code', '=', eventCode)
+      .where('author', '=', author)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async blocks(eventCode: string): Promise<QuestionBlockRow[]> {
+    return this.db
+      .selectFrom('question_blocks')
+      .selectAll()
+      .where('event_code', '=', eventCode)
+      .orderBy('created_at')
+      .execute();
   }
 
   async setTweetApproved(eventCode: string, id: number, approved: boolean): Promise<boolean> {
