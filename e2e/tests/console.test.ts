@@ -174,8 +174,12 @@ describe('the control room', () => {
       await viewer.page.getByRole('button', { name: 'Invia la domanda', exact: true }).click();
       const item = page.getByTestId('question').filter({ hasText: question });
       await item.waitFor({ timeout: 20_000 });
-      await item.getByRole('button', { name: 'Mark as answered' }).click();
-      await item.getByText('answered', { exact: false }).first().waitFor();
+      await item.getByRole('button', { name: 'Answered', exact: true }).click();
+      await page
+        .getByRole('list', { name: /^Answered/ })
+        .getByTestId('question')
+        .filter({ hasText: question })
+        .waitFor();
     });
 
     it('plays an audio question in place', async () => {

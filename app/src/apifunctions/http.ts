@@ -7,7 +7,7 @@ export interface HttpReply {
 }
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   headers?: Record<string, string>;
   body?: string | FormData;
 }

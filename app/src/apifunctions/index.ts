@@ -9,3 +9,4 @@ export { postQuestion } from './request_post_question_API';
 export { postMediaQuestionFirestore } from './request_post_mediaquestion_firestore_API';
 export { requestTweetsAPI } from './request_tweets_API';
 export { getTweets } from './get_tweets';
+export { requestQuestionBoard, voteQuestion, type VoteReply } from './request_question_board_API';

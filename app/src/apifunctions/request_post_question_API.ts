@@ -1,6 +1,7 @@
 import { QuestionText } from '@palcora/model';
 
 import { log, redactUrl } from '../logger';
+import { ownQuestionSent } from '../model/own_questions';
 import { isWebLink } from '../utils/links';
 import { eventRequest } from './event_request';
 import { asReplyObject, parseJson } from './http';
@@ -26,6 +27,7 @@ export async function postQuestion(question: string, type: string): Promise<stri
     const questions = list.map((item, index) => QuestionText.fromJson(item, `[${index}]`));
     log('Elenco delle risposte: ');
     for (const item of questions) log(item.questionText === null ? null : questionForLog(item.questionText));
+    ownQuestionSent();
     return 'ok';
   }
   if (reply.status === 500) return 'Errore  ' + reply.status;

@@ -12,6 +12,7 @@ import {
   ComponentMap,
   ComponentPollingQuestion,
   ComponentQR,
+  ComponentQuestionBoard,
   ComponentSlimButton,
   ComponentStreaming,
   ComponentSurveyQuestion,
@@ -39,6 +40,7 @@ import { LivePolling } from './live_polling';
 import { MapWidget } from './map_widget';
 import { PeopleCard } from './people_card';
 import { QRCode } from './qr_code';
+import { QuestionBoardView } from './question_board/question_board';
 import { SlimButton } from './slim_button';
 import { StreamingTile } from './streaming/streaming_tile';
 import { Survey } from './survey';
@@ -128,6 +130,7 @@ const tileViews: Readonly<Record<string, TileView>> = {
     <WaitRefresh message={c.message} buttonText={c.buttonText} linkCallback={linkCallback} pageName={pageName} />
   )),
   streaming: viewOf(ComponentStreaming, (c) => <StreamingTile component={c} buildPage={buildPage} />),
+  'question-board': viewOf(ComponentQuestionBoard, (c) => <QuestionBoardView component={c} />),
 };
 
 function Tile({

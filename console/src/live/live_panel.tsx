@@ -8,7 +8,7 @@ import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { Bars, ReactionsChart, ViewersChart } from './charts.tsx';
 import { DemoReset, PushComposer, StreamCommands } from './controls.tsx';
-import { QuestionQueue } from './question_queue.tsx';
+import { QuestionBoardPanel } from './question_board.tsx';
 import { useLiveFeed } from './use_live_feed.ts';
 
 function useNow(everyMs: number) {
@@ -60,7 +60,7 @@ export function LivePanel({ code }: { code: string }) {
 
         <section className="card wide" aria-labelledby="questions-title">
           <h2 id="questions-title">Questions</h2>
-          <QuestionQueue code={code} questions={live.questions} />
+          <QuestionBoardPanel code={code} questions={live.questions} answering={live.answering.id} />
         </section>
 
         <section className="card" aria-labelledby="poll-title">

@@ -15,6 +15,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { api, errorText } from '../lib/api.ts';
 import type { Answer, Question, ResultLabels, ResultsReply } from '../lib/types.ts';
+import { newer } from './question_sorting.ts';
 
 export type Counts = ReactionCounts;
 export type { ViewerPoint };
@@ -31,6 +32,8 @@ export interface LiveState {
   /** Reactions by minute (its start in ms), over the last half hour. */
   reactionMinutes: Map<number, Counts>;
   questions: Map<number, Question>;
+  /** The question answered now, and the revision of that pin. */
+  answering: { id: number | null; revision: number };
   answers: Map<number, Answer>;
   labels: ResultLabels;
 }
@@ -49,6 +52,8 @@ type Action =
   | { type: 'viewers'; at: number; count: number }
   | { type: 'reactions'; at: number; counts: Counts }
   | { type: 'questions'; list: Question[] }
+  | { type: 'votes'; id: number; votes: number; revision: number }
+  | { type: 'answering'; id: number | null; revision: number }
   | { type: 'answers'; list: Answer[] }
   | { type: 'labels'; labels: ResultLabels }
   | { type: 'cleared' };
@@ -61,6 +66,7 @@ export const initialLive: LiveState = {
   viewerHistory: [],
   reactionMinutes: new Map(),
   questions: new Map(),
+  answering: { id: null, revision: -1 },
   answers: new Map(),
   labels: { polls: [], survey: [] },
 };
@@ -103,8 +109,21 @@ export function liveReducer(state: LiveState, action: Action): LiveState {
     }
     case 'reactions':
       return { ...state, reactionMinutes: addReactions(state.reactionMinutes, action.at, action.counts) };
-    case 'questions':
-      return { ...state, questions: byId(state.questions, action.list) };
+    case 'questions': {
+      const questions = new Map(state.questions);
+      for (const q of action.list) questions.set(q.id, newer(questions.get(q.id), q));
+      return { ...state, questions };
+    }
+    case 'votes': {
+      const known = state.questions.get(action.id);
+      if (!known || known.revision >= action.revision) return state;
+      const questions = new Map(state.questions);
+      questions.set(action.id, { ...known, votes: action.votes, revision: action.revision });
+      return { ...state, questions };
+    }
+    case 'answering':
+      if (action.revision < state.answering.revision) return state;
+      return { ...state, answering: { id: action.id, revision: action.revision } };
     case 'answers':
       return { ...state, answers: byId(state.answers, action.list) };
     case 'labels':
@@ -127,12 +146,14 @@ export function useLiveFeed(code: string) {
     // After each (re)connect: watch first, then read what happened before, so nothing falls in between.
     const catchUp = async () => {
       try {
-        const [questions, results] = await Promise.all([
+        const [questions, results, settings] = await Promise.all([
           api<Question[]>('GET', `${path}/questions`),
           api<ResultsReply>('GET', `${path}/results`),
+          api<{ answering: number | null; answeringRevision: number }>('GET', `${path}/questions/settings`),
         ]);
         if (stopped) return;
         dispatch({ type: 'questions', list: questions });
+        dispatch({ type: 'answering', id: settings.answering, revision: settings.answeringRevision });
         dispatch({ type: 'answers', list: results.answers });
         dispatch({ type: 'labels', labels: results.labels });
       } catch (error) {
@@ -166,6 +187,8 @@ export function useLiveFeed(code: string) {
       cleared: () => dispatch({ type: 'cleared' }),
       // Live questions have no panel here yet: nothing to read again.
       polls: () => {},
+      questionVotes: (e) => dispatch({ type: 'votes', id: e.id, votes: e.votes, revision: e.revision }),
+      questionAnswering: (e) => dispatch({ type: 'answering', id: e.answering, revision: e.revision }),
     };
     for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener as never);
 

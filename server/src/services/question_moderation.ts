@@ -10,8 +10,15 @@ import { authorOf, type QuestionKit } from './question_board.ts';
 export const QUESTION_ACTIONS = ['approve', 'reject', 'answering', 'answered', 'reopen', 'hide', 'show'] as const;
 export type QuestionAction = (typeof QUESTION_ACTIONS)[number];
 
-export function settingsOf(row: QuestionSettingsRow): QuestionSettings & { answering: number | null } {
-  return { moderated: row.moderated === 1, anonymous: row.anonymous === 1, answering: row.answering_id };
+export function settingsOf(
+  row: QuestionSettingsRow,
+): QuestionSettings & { answering: number | null; answeringRevision: number } {
+  return {
+    moderated: row.moderated === 1,
+    anonymous: row.anonymous === 1,
+    answering: row.answering_id,
+    answeringRevision: row.answering_revision,
+  };
 }
 
 function flag(value: unknown, name: string): boolean | undefined {
