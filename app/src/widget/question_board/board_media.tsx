@@ -1,9 +1,7 @@
 // Audio and video questions play in place on the board: one tap plays, another stops. Video players are made
 // only once asked for, so a long board does not open one per clip.
-import { useEvent } from 'expo';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../logger';
 import { type ClipPlayer, audioRecorder } from '../../platform/audio_recorder';
@@ -67,28 +65,20 @@ export function AudioQuestion({ uri }: { uri: string }) {
   );
 }
 
-function OpenVideo({ uri }: { uri: string }) {
-  const player = useVideoPlayer(uri);
-  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
-  useEffect(() => {
-    // On the web the element exists only now: play in an effect, not in the set-up callback.
-    player.play();
-  }, [player]);
-  return (
-    <View
-      style={styles.video}
-      accessibilityLabel={isPlaying ? 'Video della domanda in riproduzione' : 'Video della domanda'}
-    >
-      <VideoView player={player} style={styles.videoView} nativeControls contentFit="contain" />
-    </View>
-  );
-}
+// Loaded when the first clip is opened, not with every page that may hold a board (nor in test runs, where the
+// player's native module is missing).
+const OpenVideo = lazy(() => import('./board_video').then(({ OpenVideo }) => ({ default: OpenVideo })));
 
 export function VideoQuestion({ uri }: { uri: string }) {
   const [open, setOpen] = useState(false);
-  return open ? (
-    <OpenVideo uri={uri} />
-  ) : (
+  if (open) {
+    return (
+      <Suspense fallback={<ActivityIndicator accessibilityLabel="Caricamento del video" />}>
+        <OpenVideo uri={uri} />
+      </Suspense>
+    );
+  }
+  return (
     <PlayButton
       label="Guarda il video della domanda"
       playing={false}
@@ -102,6 +92,4 @@ const styles = StyleSheet.create({
   play: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   circle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   caption: { marginLeft: spacing.sm, fontSize: fontSizes.md, color: colors.textMuted },
-  video: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.camera, marginVertical: spacing.xs },
-  videoView: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -9,7 +9,6 @@ import { QuestionBoardView } from '../question_board';
 
 jest.mock('../../../apifunctions', () => ({ requestQuestionBoard: jest.fn(), voteQuestion: jest.fn() }));
 jest.mock('../../../platform/audio_recorder', () => ({ audioRecorder: { createPlayer: jest.fn() } }));
-jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('@expo/vector-icons/FontAwesome5', () => {
   const { Text } = jest.requireActual('react-native');
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
