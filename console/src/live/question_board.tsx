@@ -59,7 +59,7 @@ export function QuestionBoardPanel(props: {
     </button>
   );
   const blockButton = (q: Question) => (
-    <button type="button" className="secondary" onClick={() => void block(q)} aria-label={`Block ${authorOf(q)}`}>
+    <button type="button" className="secondary" onClick={() => void block(q)} aria-label={`Block author ${authorOf(q)}`}>
       Block author
     </button>
   );
