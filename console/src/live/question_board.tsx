@@ -4,6 +4,8 @@ import { useState, type KeyboardEvent } from 'react';
 
 import { ErrorNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
+import { playableAddress } from '../lib/media_address.ts';
+import { useSession } from '../lib/session.tsx';
 import type { Question } from '../lib/types.ts';
 import { groupQuestions } from './question_sorting.ts';
 import { QuestionSettings } from './question_settings.tsx';
@@ -13,12 +15,13 @@ type Action = 'approve' | 'reject' | 'answering' | 'answered' | 'reopen' | 'hide
 const authorOf = (q: Question) => (q.email === '' ? 'anonymous' : q.email);
 
 function Media({ q }: { q: Question }) {
+  const { session } = useSession();
+  if (q.type !== 'audio' && q.type !== 'video') return <p className="question-text">{q.question}</p>;
+  const src = playableAddress(q.question, window.location.origin, session?.mediaBucket ?? null);
+  if (!src) return <p className="question-text">Not played: the recording is not in our media store.</p>;
   const from = q.email === '' ? '(anonymous)' : `from ${q.email}`;
-  if (q.type === 'audio')
-    return <audio controls preload="none" src={q.question} aria-label={`Audio question ${from}`} />;
-  if (q.type === 'video')
-    return <video controls preload="metadata" src={q.question} aria-label={`Video question ${from}`} />;
-  return <p className="question-text">{q.question}</p>;
+  if (q.type === 'audio') return <audio controls preload="none" src={src} aria-label={`Audio question ${from}`} />;
+  return <video controls preload="metadata" src={src} aria-label={`Video question ${from}`} />;
 }
 
 function Meta({ q }: { q: Question }) {
@@ -59,7 +62,12 @@ export function QuestionBoardPanel(props: {
     </button>
   );
   const blockButton = (q: Question) => (
-    <button type="button" className="secondary" onClick={() => void block(q)} aria-label={`Block author ${authorOf(q)}`}>
+    <button
+      type="button"
+      className="secondary"
+      onClick={() => void block(q)}
+      aria-label={`Block author ${authorOf(q)}`}
+    >
       Block author
     </button>
   );
