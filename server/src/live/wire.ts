@@ -1,5 +1,6 @@
 // The websocket under a socket.io viewer, for writes that bypass socket.io's per-packet machinery:
-// a tick's reactions or a room's count go out as bytes built once for every viewer.
+// a tick's reactions or a room's count go out as bytes built once for every viewer. These are ws and engine.io
+// internals (pinned exactly): test/live_internals.test.ts tells when a new version moves them.
 import type { Socket } from 'socket.io';
 
 /** The parts of a `ws` WebSocket that the live stats use (engine.io writes pre-built frames the same way). */
