@@ -170,11 +170,11 @@ async function postgresRestart(pg: TestPostgres, redis: TestRedis, faults: strin
       faults.push(`PostgreSQL restart: a server no longer answers (${alive})`);
     if (back === null) faults.push(`PostgreSQL restart: not every viewer was back within ${seconds(BACK_WITHIN_MS)}`);
     faults.push(...writes.refused.slice(0, 10).map((what) => `PostgreSQL restart: refused ${what}`));
-    for (const server of servers) {
-      if (/uncaught|Error: Connection terminated|exited/i.test(server.output())) {
-        faults.push(`PostgreSQL restart: a server logged a crash:\n${server.output().slice(-2000)}`);
+    servers.forEach((server, i) => {
+      if (alive[i] !== 200 || /uncaught|Error: Connection terminated/i.test(server.output())) {
+        faults.push(`PostgreSQL restart: server ${i + 1} ended with:\n${server.output().slice(-3000)}`);
       }
-    }
+    });
   } finally {
     for (const { viewer } of viewers) viewer.close();
     for (const server of servers) await server.close();

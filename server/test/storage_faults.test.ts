@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { isStoreAway, storageFault } from '../src/services/storage_faults.ts';
+import { postgresPool } from '../src/store/postgres_pool.ts';
 import { StoreDamaged } from '../src/store/sqlite_file.ts';
 import { openStore } from '../src/store/store.ts';
 import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
@@ -48,6 +49,34 @@ describe('a PostgreSQL restart under a running server', () => {
     }
     assert.equal(back.status, 200, 'the same process serves again once PostgreSQL is back');
     assert.doesNotMatch(server.output(), /Error|exited/);
+  });
+});
+
+describe('a PostgreSQL connection ended while a query holds it', () => {
+  let pg: TestPostgres;
+  before(async () => (pg = await startPostgres()));
+  after(() => pg?.stop());
+
+  it('fails that query alone: the connection reports its end without taking the process down', async () => {
+    const pool = postgresPool(pg.url);
+    const admin = postgresPool(pg.url);
+    try {
+      const client = await pool.connect();
+      const pid = (await client.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid;
+      const sleeping = client.query('select pg_sleep(10)').then(
+        () => null,
+        (error: Error & { code?: string }) => error,
+      );
+      await admin.query('select pg_terminate_backend($1)', [pid]);
+      const error = await sleeping;
+      assert.ok(error && isStoreAway(error), `the query fails as "database away": ${error?.message}`);
+      // The connection's own 'error' event follows once its socket closes.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      client.release(error ?? undefined);
+      assert.equal((await pool.query<{ one: number }>('select 1 as one')).rows[0].one, 1, 'the pool serves on');
+    } finally {
+      await Promise.all([pool.end(), admin.end()]);
+    }
   });
 });
 

@@ -7,8 +7,10 @@ const CONNECT_TIMEOUT_MS = 3000;
 
 export function postgresPool(connectionString: string): pg.Pool {
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
-  // An idle connection that the database ends reports it here; the pool has already let go of it, and
-  // without a listener node would end the whole process. Requests under way get the error themselves.
+  // A connection that the database ends reports it as an 'error' event, and without a listener node would
+  // end the whole process: an idle one through the pool (which has let go of it already), one lent out to a
+  // query on the connection itself, after the query has failed with the error. The query's caller answers.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
