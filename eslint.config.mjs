@@ -29,6 +29,12 @@ export default [
       'import/no-unresolved': 'off',
     },
   },
+  // Node runs the compiled server and model (npm start), and Node's ES modules want each relative import's file
+  // name in full: `./decode.ts`, which tsc writes as `./decode.js`.
+  {
+    files: ['model/**/*.ts', 'server/**/*.ts'],
+    rules: { 'import/extensions': ['error', 'ignorePackages'] },
+  },
   // The app's layer rule (README, "Layout"): each layer imports only the layers below it, and nothing imports in a
   // circle. Tests may reach any layer.
   {

@@ -12,7 +12,8 @@ describe('the app served by the server', () => {
   let browser: Browser;
 
   before(async () => {
-    server = await startServer();
+    // What `npm start` runs: the build on plain node.
+    server = await startServer({ compiled: true });
     browser = await launchBrowser();
   });
   after(async () => {

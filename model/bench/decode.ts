@@ -9,8 +9,8 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { EventModel, setLogSink } from '../src/index';
-import { componentOfEveryType, fullEventDocument } from '../src/testing';
+import { EventModel, setLogSink } from '../src/index.ts';
+import { componentOfEveryType, fullEventDocument } from '../src/testing.ts';
 
 const componentCount = 2_000;
 const perPage = 100;

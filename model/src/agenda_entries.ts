@@ -1,7 +1,7 @@
 // The entries of an event's programme that can be favourites: those with an id, with their moments parsed.
-import { parseInstant } from './instant';
-import { ComponentAgenda, type ComponentAgendaItem } from './json/component_agenda';
-import type { Events } from './json/event_model';
+import { parseInstant } from './instant.ts';
+import { ComponentAgenda, type ComponentAgendaItem } from './json/component_agenda.ts';
+import type { Events } from './json/event_model.ts';
 
 export interface AgendaEntry {
   id: string;

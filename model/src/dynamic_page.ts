@@ -1,5 +1,5 @@
-import { asObject, type JsonMap, type JsonPath, readRequiredRecord } from './json/decode';
-import { EventPage, Menu } from './json/event_model';
+import { asObject, type JsonMap, type JsonPath, readRequiredRecord } from './json/decode.ts';
+import { EventPage, Menu } from './json/event_model.ts';
 
 /** A page fetched alone by name: its drawer entry and the page. */
 export class DynamicPage {

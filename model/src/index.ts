@@ -1,9 +1,9 @@
 // The shared event model of the app and the servers.
-export type { ConsoleAnswer, ConsoleQuestion, QuestionSettings } from './console_records';
-export { contrastOnWhite } from './contrast';
-export * from './live';
-export { log, redactUrl, setLogSink, type LogSink } from './log';
-export { DecodeError, PathSegment, renderPath, type JsonMap, type JsonPath, type JsonValue } from './json/decode';
+export type { ConsoleAnswer, ConsoleQuestion, QuestionSettings } from './console_records.ts';
+export { contrastOnWhite } from './contrast.ts';
+export * from './live/index.ts';
+export { log, redactUrl, setLogSink, type LogSink } from './log.ts';
+export { DecodeError, PathSegment, renderPath, type JsonMap, type JsonPath, type JsonValue } from './json/decode.ts';
 export {
   ComponentGeneric,
   Data,
@@ -14,11 +14,11 @@ export {
   Events,
   LanguageLabels,
   Menu,
-} from './json/event_model';
-export { ComponentAgenda, ComponentAgendaItem, ComponentAgendaItemParent } from './json/component_agenda';
-export { ComponentAgendaSlim } from './json/component_agenda_slim';
-export { ComponentArchiveButton } from './json/component_archive_button';
-export { ComponentCountdown } from './json/component_countdown';
+} from './json/event_model.ts';
+export { ComponentAgenda, ComponentAgendaItem, ComponentAgendaItemParent } from './json/component_agenda.ts';
+export { ComponentAgendaSlim } from './json/component_agenda_slim.ts';
+export { ComponentArchiveButton } from './json/component_archive_button.ts';
+export { ComponentCountdown } from './json/component_countdown.ts';
 export {
   ComponentDoubleCard,
   ComponentDoubleCardChildBase,
@@ -27,23 +27,23 @@ export {
   Left,
   Right,
   type DoubleCardChild,
-} from './json/component_double_card';
-export { CardImage, ComponentFullCard } from './json/component_full_card';
-export { ComponentLinkTile, Item } from './json/component_link_tile';
-export { ComponentMap } from './json/component_map';
-export { Answer, ComponentPollingQuestion } from './json/component_polling_question';
-export { ComponentQR } from './json/component_qr';
-export { ComponentQuestion, Params } from './json/component_question';
-export { ComponentQuestionBoard } from './json/component_question_board';
-export { ComponentSlimButton } from './json/component_slim_button';
-export { ComponentStreaming } from './json/component_streaming';
-export { ComponentSurveyQuestion, SurveyQuestion } from './json/component_survey_question';
-export { ComponentTwitterSlim } from './json/component_twitter_slim';
-export { ComponentWaitRefresh } from './json/component_wait_refresh';
-export { Api, Event, EventConfig } from './json/event_config_model';
-export { LoginModel } from './json/login_model';
-export { CustomDate, TweetModel } from './json/tweet_model';
-export { QuestionText } from './json/streaming_question';
+} from './json/component_double_card.ts';
+export { CardImage, ComponentFullCard } from './json/component_full_card.ts';
+export { ComponentLinkTile, Item } from './json/component_link_tile.ts';
+export { ComponentMap } from './json/component_map.ts';
+export { Answer, ComponentPollingQuestion } from './json/component_polling_question.ts';
+export { ComponentQR } from './json/component_qr.ts';
+export { ComponentQuestion, Params } from './json/component_question.ts';
+export { ComponentQuestionBoard } from './json/component_question_board.ts';
+export { ComponentSlimButton } from './json/component_slim_button.ts';
+export { ComponentStreaming } from './json/component_streaming.ts';
+export { ComponentSurveyQuestion, SurveyQuestion } from './json/component_survey_question.ts';
+export { ComponentTwitterSlim } from './json/component_twitter_slim.ts';
+export { ComponentWaitRefresh } from './json/component_wait_refresh.ts';
+export { Api, Event, EventConfig } from './json/event_config_model.ts';
+export { LoginModel } from './json/login_model.ts';
+export { CustomDate, TweetModel } from './json/tweet_model.ts';
+export { QuestionText } from './json/streaming_question.ts';
 export {
   BOARD_STATUSES,
   BoardQuestion,
@@ -51,13 +51,13 @@ export {
   type BoardQuestionJson,
   type BoardStatus,
   type QuestionBoardJson,
-} from './json/question_board';
-export { MAnswer } from './json/m_answer';
-export { DynamicPage } from './dynamic_page';
-export { agendaEntries, byStartTime, type AgendaEntry } from './agenda_entries';
-export { isTimeZone, parseInstant } from './instant';
-export { ComponentWordCloud, MAX_CLOUD_WORDS, MAX_CLOUD_WORD_LENGTH } from './json/component_word_cloud';
-export { PollSettings, POLL_STATES, SHOW_RESULTS, type PollState, type ShowResults } from './json/poll_settings';
+} from './json/question_board.ts';
+export { MAnswer } from './json/m_answer.ts';
+export { DynamicPage } from './dynamic_page.ts';
+export { agendaEntries, byStartTime, type AgendaEntry } from './agenda_entries.ts';
+export { isTimeZone, parseInstant } from './instant.ts';
+export { ComponentWordCloud, MAX_CLOUD_WORDS, MAX_CLOUD_WORD_LENGTH } from './json/component_word_cloud.ts';
+export { PollSettings, POLL_STATES, SHOW_RESULTS, type PollState, type ShowResults } from './json/poll_settings.ts';
 export {
   digest,
   fingerprintOf,
@@ -66,6 +66,6 @@ export {
   questionKeyOf,
   type LiveQuestion,
   type QuestionKind,
-} from './polls/poll_identity';
-export type * from './polls/poll_records';
-export { hasControlCharacters, wordKey, wordProblem } from './polls/words';
+} from './polls/poll_identity.ts';
+export type * from './polls/poll_records.ts';
+export { hasControlCharacters, wordKey, wordProblem } from './polls/words.ts';

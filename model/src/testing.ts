@@ -1,5 +1,5 @@
 // Fixtures for tests of the model, the servers and the app: fresh plain JSON every call.
-import type { JsonMap } from './json/decode';
+import type { JsonMap } from './json/decode.ts';
 
 /** One valid component object of every type, in the order of the type table. */
 export function componentOfEveryType(): JsonMap[] {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { agendaEntries, byStartTime, DecodeError, EventModel, type JsonMap, parseInstant } from '../src/index';
-import { muteLog } from './capture_log';
+import { agendaEntries, byStartTime, DecodeError, EventModel, type JsonMap, parseInstant } from '../src/index.ts';
+import { muteLog } from './capture_log.ts';
 
 muteLog();
 

@@ -10,7 +10,7 @@ import {
   QuestionBoard,
   QuestionText,
   TweetModel,
-} from '../src/index';
+} from '../src/index.ts';
 
 function tweetJson(): JsonMap {
   return {

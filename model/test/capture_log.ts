@@ -1,4 +1,4 @@
-import { setLogSink } from '../src/log';
+import { setLogSink } from '../src/log.ts';
 
 /** Runs `run` with the log sink captured and returns its result and the lines written. */
 export function captureLog<T>(run: () => T): { result: T; lines: string[] } {

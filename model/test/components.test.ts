@@ -17,9 +17,9 @@ import {
   decodeComponent,
   type ComponentGeneric,
   type JsonMap,
-} from '../src/index';
-import { componentOfEveryType } from '../src/testing';
-import { captureLog } from './capture_log';
+} from '../src/index.ts';
+import { componentOfEveryType } from '../src/testing.ts';
+import { captureLog } from './capture_log.ts';
 
 /** A fresh valid component object of `type`, changed by `edit`. */
 function fixture(type: string, edit: (component: JsonMap & { params: JsonMap }) => void = () => {}): JsonMap {

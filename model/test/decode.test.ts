@@ -13,7 +13,7 @@ import {
   readRequiredList,
   readText,
   renderPath,
-} from '../src/json/decode';
+} from '../src/json/decode.ts';
 
 type Reader = (obj: { readonly [key: string]: unknown }, key: string, path: JsonPath) => unknown;
 

@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { DecodeError, EventModel, type JsonValue } from '../src/index';
-import { componentOfEveryType, fullEventDocument } from '../src/testing';
-import { muteLog } from './capture_log';
+import { DecodeError, EventModel, type JsonValue } from '../src/index.ts';
+import { componentOfEveryType, fullEventDocument } from '../src/testing.ts';
+import { muteLog } from './capture_log.ts';
 
 muteLog();
 

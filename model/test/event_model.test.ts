@@ -10,9 +10,9 @@ import {
   EventPage,
   Events,
   type JsonMap,
-} from '../src/index';
-import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '../src/testing';
-import { captureLog, muteLog } from './capture_log';
+} from '../src/index.ts';
+import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '../src/testing.ts';
+import { captureLog, muteLog } from './capture_log.ts';
 
 muteLog();
 

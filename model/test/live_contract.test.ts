@@ -10,7 +10,7 @@ import {
   type OrganiserServerToClient,
   type StatsServerToClient,
   type Unchecked,
-} from '../src/index';
+} from '../src/index.ts';
 
 describe('commandProblem', () => {
   const cases: [string, unknown, unknown, string | null][] = [

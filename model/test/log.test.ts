@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ComponentMap, EventConfig, LoginModel, log, redactUrl, setLogSink } from '../src/index';
-import { captureLog } from './capture_log';
+import { ComponentMap, EventConfig, LoginModel, log, redactUrl, setLogSink } from '../src/index.ts';
+import { captureLog } from './capture_log.ts';
 
 describe('log', () => {
   const cases: { name: string; parts: unknown[]; line: string }[] = [

@@ -10,9 +10,9 @@ import {
   wordKey,
   wordProblem,
   type JsonMap,
-} from '../src/index';
-import { componentOfEveryType } from '../src/testing';
-import { captureLog } from './capture_log';
+} from '../src/index.ts';
+import { componentOfEveryType } from '../src/testing.ts';
+import { captureLog } from './capture_log.ts';
 
 const poll = (params: JsonMap = {}): JsonMap => {
   const base = componentOfEveryType().find((c) => c.type === 'polling-question') as JsonMap & { params: JsonMap };

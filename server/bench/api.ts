@@ -1,6 +1,7 @@
 // `npm run bench:api`: attendees refreshing a page (login POST, then the event document), against the
 // same document served as a static file, at the log level `npm start` uses (every request logged).
-// Flags: --attendees 200 --duration 10. A page refresh is two requests: the ratio compares page refreshes
+// Flags: --attendees 200 --duration 10, --source (the server from its sources through tsx instead of the
+// build that `npm start` runs). A page refresh is two requests: the ratio compares page refreshes
 // per second with static-file requests per second, the one request a static page would cost.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -21,10 +22,15 @@ import { openStore } from '../src/store/store.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
 const { values } = parseArgs({
-  options: { attendees: { type: 'string', default: '200' }, duration: { type: 'string', default: '10' } },
+  options: {
+    attendees: { type: 'string', default: '200' },
+    duration: { type: 'string', default: '10' },
+    source: { type: 'boolean', default: false },
+  },
 });
 const attendees = Number(values.attendees);
 const duration = Number(values.duration);
+const compiled = !values.source;
 const PASSWORD = 'bench-password';
 
 async function prepare(dataDir: string) {
@@ -137,9 +143,10 @@ async function main() {
     const document = withOrigin(stored, 'http://localhost:8080');
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
     writeFileSync(path.join(webRoot, 'event.json'), document);
-    const cached = await startServer({ dataDir, env: { PALCORA_WEB_ROOT: webRoot } });
+    const cached = await startServer({ dataDir, compiled, env: { PALCORA_WEB_ROOT: webRoot } });
     servers.push(cached);
-    console.log(`document: ${document.length} bytes; ${attendees} connections, ${duration} s per run`);
+    const runs = compiled ? 'the build on node' : 'the sources through tsx';
+    console.log(`document: ${document.length} bytes; ${attendees} connections, ${duration} s per run, ${runs}`);
 
     // Every attendee has logged in once before (as at an event): the cache holds their logins.
     const warmStart = Date.now();
@@ -150,7 +157,7 @@ async function main() {
     const staticRun = await autocannon({ url: `${cached.url}/event.json`, connections: attendees, duration });
     await cached.close();
 
-    const uncached = await startServer({ dataDir, env: { PALCORA_LOGIN_CACHE_SECONDS: '0' } });
+    const uncached = await startServer({ dataDir, compiled, env: { PALCORA_LOGIN_CACHE_SECONDS: '0' } });
     servers.push(uncached);
     const withoutCache = await refreshRun(uncached, emails, client);
 

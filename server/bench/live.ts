@@ -597,6 +597,7 @@ function openFileLimit(): number {
 
 async function startOurs(cap: number, env: Record<string, string> = {}) {
   return startServer({
+    compiled: true,
     // npm start's own log level: every request is logged.
     env: { PALCORA_REACTION_CAP: String(cap), PALCORA_LIVE_STATS_SECONDS: '1', ...env },
   });

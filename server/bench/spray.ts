@@ -131,7 +131,7 @@ async function spray(server: RunningServer, client: Client, addresses: string[],
 async function run() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-bench-spray-'));
   const { emails, client } = await prepare(dataDir);
-  const server = await startServer({ dataDir, env: { PALCORA_LOGIN_CACHE_SECONDS: '0' } });
+  const server = await startServer({ dataDir, compiled: true, env: { PALCORA_LOGIN_CACHE_SECONDS: '0' } });
   try {
     // Warm up: the first checks and statements of a fresh process are slower.
     await realLogins(server, client, emails, performance.now() + 1000);

@@ -14,12 +14,16 @@ export interface StartServerOptions {
   timeoutMs?: number;
   /** Starts the server under this open-file limit (`ulimit -n`). */
   fileLimit?: number;
+  /** Runs the build on plain node, as `npm start` does (built first), instead of the sources through tsx. */
+  compiled?: boolean;
 }
 
 export interface RunningServer {
   /** http://localhost:<port>, without a trailing slash. */
   url: string;
   port: number;
+  /** The server's process id (the live-stats process it forks names its own in the start log line). */
+  pid: number;
   dataDir: string;
   /** Runs the organiser CLI on the same data folder; resolves with its stdout, rejects with its stderr. */
   admin(args: string[]): Promise<string>;
@@ -42,6 +46,19 @@ export function repoRoot(from = process.cwd()): string {
   }
 }
 
+/** Builds the server and the model into server/dist, as `npm start` does (quick when nothing changed). */
+export function buildCompiledServer(root = repoRoot()): Promise<void> {
+  const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [tsc, '-b', path.join('server', 'tsconfig.build.json')],
+      { cwd: root },
+      (error, stdout) => (error ? reject(new Error(`the server's build failed:\n${stdout}`)) : resolve()),
+    );
+  });
+}
+
 const READY = /Palcora is running: open http:\/\/localhost:(\d+)/;
 
 function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
@@ -55,12 +72,15 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-export function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const root = repoRoot();
+  if (options.compiled) await buildCompiledServer(root);
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'palcora-data-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PALCORA_DATA: dataDir, ...options.env, PORT: '0' };
-  const command = [process.execPath, '--import', 'tsx', path.join('server', 'src', 'main.ts')];
+  const command = options.compiled
+    ? [process.execPath, '--enable-source-maps', path.join('server', 'dist', 'main.js')]
+    : [process.execPath, '--import', 'tsx', path.join('server', 'src', 'main.ts')];
   const limited = options.fileLimit
     ? ['sh', '-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec "$@"`, 'sh', ...command]
     : command;
@@ -108,6 +128,7 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
       resolve({
         url,
         port,
+        pid: child.pid!,
         dataDir,
         output,
         close,

@@ -1,5 +1,5 @@
-import { parseInstant } from '../instant';
-import { ComponentGeneric } from './component_generic';
+import { parseInstant } from '../instant.ts';
+import { ComponentGeneric } from './component_generic.ts';
 import {
   asObject,
   fail,
@@ -12,7 +12,7 @@ import {
   readObject,
   readRequiredList,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** Entry ids name favourites in addresses and calendar feeds: short, printable, without blanks. */
 const ENTRY_ID = /^[A-Za-z0-9._:-]{1,64}$/;

@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode.ts';
 
 /** "countdown": counts down to `countToDate`. */
 export class ComponentCountdown extends ComponentGeneric {

@@ -1,5 +1,5 @@
-import { log } from '../log';
-import { ComponentGeneric } from './component_generic';
+import { log } from '../log.ts';
+import { ComponentGeneric } from './component_generic.ts';
 import {
   asObject,
   type JsonMap,
@@ -10,7 +10,7 @@ import {
   readRecord,
   readRequiredRecord,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** The base of the two children of a double-card half. */
 export class ComponentDoubleCardChildGeneric {

@@ -1,4 +1,4 @@
-import { asObject, type JsonMap, type JsonObject, type JsonPath, readBoolean, readText } from './decode';
+import { asObject, type JsonMap, type JsonObject, type JsonPath, readBoolean, readText } from './decode.ts';
 
 /** The base of every component record: the three keys at the top level of a component object. */
 export class ComponentGeneric {

@@ -1,5 +1,13 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readRequiredList, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import {
+  asObject,
+  type JsonMap,
+  type JsonPath,
+  PathSegment,
+  readObject,
+  readRequiredList,
+  readText,
+} from './decode.ts';
 
 /** One tile of a link-tile component. */
 export class Item {

@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readReal, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readReal, readText } from './decode.ts';
 
 /** "map": the venue with its marker. */
 export class ComponentMap extends ComponentGeneric {

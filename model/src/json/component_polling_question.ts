@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { PollSettings } from './poll_settings';
+import { ComponentGeneric } from './component_generic.ts';
+import { PollSettings } from './poll_settings.ts';
 import {
   asObject,
   type JsonMap,
@@ -9,7 +9,7 @@ import {
   readObject,
   readRequiredList,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** One choice of a poll or survey question: `value` is sent back, `text` is shown. */
 export class Answer {

@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode.ts';
 
 /** "qr-code": a ticket with an image, three lines of text and the QR code's content. */
 export class ComponentQR extends ComponentGeneric {

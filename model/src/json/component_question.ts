@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, readRecord, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonMap, type JsonPath, readRecord, readText } from './decode.ts';
 
 /** The texts of a question component. */
 export class Params {

@@ -1,5 +1,13 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonObject, type JsonPath, PathSegment, readBoolean, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import {
+  asObject,
+  type JsonMap,
+  type JsonObject,
+  type JsonPath,
+  PathSegment,
+  readBoolean,
+  readText,
+} from './decode.ts';
 
 /**
  * "question-board": the event's questions that the audience sees and votes on. Every key under "params" is

@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode.ts';
 
 /** "slim-button": a one-line button with an icon that follows a link. */
 export class ComponentSlimButton extends ComponentGeneric {

@@ -1,4 +1,4 @@
-import { ComponentGeneric } from './component_generic';
+import { ComponentGeneric } from './component_generic.ts';
 import {
   asObject,
   type JsonMap,
@@ -8,7 +8,7 @@ import {
   readBoolean,
   readInteger,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** "streaming": the live stream with its statistics, reactions and questions. */
 export class ComponentStreaming extends ComponentGeneric {

@@ -1,5 +1,5 @@
-import { Answer } from './component_polling_question';
-import { ComponentGeneric } from './component_generic';
+import { Answer } from './component_polling_question.ts';
+import { ComponentGeneric } from './component_generic.ts';
 import {
   asObject,
   type JsonMap,
@@ -9,7 +9,7 @@ import {
   readObject,
   readRequiredList,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** One question of a survey. */
 export class SurveyQuestion {

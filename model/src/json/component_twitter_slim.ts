@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonPath } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonPath } from './decode.ts';
 
 /** "twitter-slim": the tweet feed; it has no keys of its own, so "params" is never read. */
 export class ComponentTwitterSlim extends ComponentGeneric {

@@ -1,5 +1,5 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode';
+import { ComponentGeneric } from './component_generic.ts';
+import { asObject, type JsonMap, type JsonPath, PathSegment, readObject, readText } from './decode.ts';
 
 /** "wait-refresh": a notice with a button that reloads the page. */
 export class ComponentWaitRefresh extends ComponentGeneric {

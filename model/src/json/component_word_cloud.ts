@@ -1,6 +1,15 @@
-import { ComponentGeneric } from './component_generic';
-import { asObject, fail, type JsonMap, type JsonPath, PathSegment, readInteger, readObject, readText } from './decode';
-import { PollSettings } from './poll_settings';
+import { ComponentGeneric } from './component_generic.ts';
+import {
+  asObject,
+  fail,
+  type JsonMap,
+  type JsonPath,
+  PathSegment,
+  readInteger,
+  readObject,
+  readText,
+} from './decode.ts';
+import { PollSettings } from './poll_settings.ts';
 
 /** Words an attendee may send to a cloud at most, and the longest word. */
 export const MAX_CLOUD_WORDS = 3;

@@ -1,4 +1,4 @@
-import { isTimeZone, parseInstant } from '../instant';
+import { isTimeZone, parseInstant } from '../instant.ts';
 
 // Strict readers shared by every record. A key that is absent or null gives null; a value of another
 // JSON kind raises a DecodeError naming where it sits. Paths are built only when an error is raised.

@@ -1,4 +1,4 @@
-import { asObject, type JsonMap, type JsonPath, readRecord, readText } from './decode';
+import { asObject, type JsonMap, type JsonPath, readRecord, readText } from './decode.ts';
 
 /** The OAuth client of an event. */
 export class Api {

@@ -1,23 +1,23 @@
-import { log } from '../log';
-import { ComponentAgenda } from './component_agenda';
-import { ComponentAgendaSlim } from './component_agenda_slim';
-import { ComponentArchiveButton } from './component_archive_button';
-import { ComponentCountdown } from './component_countdown';
-import { ComponentDoubleCard } from './component_double_card';
-import { ComponentFullCard } from './component_full_card';
-import { ComponentGeneric } from './component_generic';
-import { ComponentLinkTile } from './component_link_tile';
-import { ComponentMap } from './component_map';
-import { ComponentPollingQuestion } from './component_polling_question';
-import { ComponentQR } from './component_qr';
-import { ComponentQuestion } from './component_question';
-import { ComponentQuestionBoard } from './component_question_board';
-import { ComponentSlimButton } from './component_slim_button';
-import { ComponentStreaming } from './component_streaming';
-import { ComponentSurveyQuestion } from './component_survey_question';
-import { ComponentTwitterSlim } from './component_twitter_slim';
-import { ComponentWaitRefresh } from './component_wait_refresh';
-import { ComponentWordCloud } from './component_word_cloud';
+import { log } from '../log.ts';
+import { ComponentAgenda } from './component_agenda.ts';
+import { ComponentAgendaSlim } from './component_agenda_slim.ts';
+import { ComponentArchiveButton } from './component_archive_button.ts';
+import { ComponentCountdown } from './component_countdown.ts';
+import { ComponentDoubleCard } from './component_double_card.ts';
+import { ComponentFullCard } from './component_full_card.ts';
+import { ComponentGeneric } from './component_generic.ts';
+import { ComponentLinkTile } from './component_link_tile.ts';
+import { ComponentMap } from './component_map.ts';
+import { ComponentPollingQuestion } from './component_polling_question.ts';
+import { ComponentQR } from './component_qr.ts';
+import { ComponentQuestion } from './component_question.ts';
+import { ComponentQuestionBoard } from './component_question_board.ts';
+import { ComponentSlimButton } from './component_slim_button.ts';
+import { ComponentStreaming } from './component_streaming.ts';
+import { ComponentSurveyQuestion } from './component_survey_question.ts';
+import { ComponentTwitterSlim } from './component_twitter_slim.ts';
+import { ComponentWaitRefresh } from './component_wait_refresh.ts';
+import { ComponentWordCloud } from './component_word_cloud.ts';
 import {
   asObject,
   DecodeError,
@@ -32,7 +32,7 @@ import {
   readText,
   readTimeZone,
   renderPath,
-} from './decode';
+} from './decode.ts';
 
 export { ComponentGeneric };
 

@@ -1,4 +1,4 @@
-import { asObject, type JsonMap, type JsonPath, readText } from './decode';
+import { asObject, type JsonMap, type JsonPath, readText } from './decode.ts';
 
 /** The reply to the password login. */
 export class LoginModel {

@@ -8,7 +8,7 @@ import {
   readBoolean,
   readInteger,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** Who sees a question's results, and when: the server sends counts to attendees only once this allows it. */
 export const SHOW_RESULTS = ['never', 'always', 'voted', 'closed'] as const;

@@ -8,7 +8,7 @@ import {
   readInteger,
   readRequiredList,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** Where a question stands on the board: waiting for moderation (its author alone sees it), open, answered. */
 export const BOARD_STATUSES = ['waiting', 'open', 'answered'] as const;

@@ -1,4 +1,4 @@
-import { asObject, type JsonMap, type JsonPath, readText } from './decode';
+import { asObject, type JsonMap, type JsonPath, readText } from './decode.ts';
 
 /** One question of the list that the backend returns after a question is posted. */
 export class QuestionText {

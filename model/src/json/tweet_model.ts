@@ -6,7 +6,7 @@ import {
   readInteger,
   readRequiredRecord,
   readText,
-} from './decode';
+} from './decode.ts';
 
 /** A date in the backend's three text forms. */
 export class CustomDate {

@@ -1,8 +1,8 @@
 // What the backend answers the console's live panel: the "watch" acknowledgement on the "/organiser" namespace,
 // and the panel's API replies (results, commands).
-import type { ConsoleAnswer } from '../console_records';
-import type { LiveCommand } from './commands';
-import type { ReactionCounts } from './reactions';
+import type { ConsoleAnswer } from '../console_records.ts';
+import type { LiveCommand } from './commands.ts';
+import type { ReactionCounts } from './reactions.ts';
 
 export interface ViewerPoint {
   at: number;

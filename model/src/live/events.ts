@@ -7,11 +7,11 @@
 // it is not a command). The compiler then flags the receiving side's listener map until it handles the event;
 // the sending side emits it by the new name. Frames the live process builds itself (`live/frames.ts`) use the
 // same names, so the bytes are what socket.io would write.
-import type { ConsoleAnswer, ConsoleQuestion } from '../console_records';
-import type { BoardQuestionJson } from '../json/question_board';
-import type { LiveCommand } from './commands';
-import type { WatchReply } from './console_replies';
-import type { ReactionCounts, ReactionText } from './reactions';
+import type { ConsoleAnswer, ConsoleQuestion } from '../console_records.ts';
+import type { BoardQuestionJson } from '../json/question_board.ts';
+import type { LiveCommand } from './commands.ts';
+import type { WatchReply } from './console_replies.ts';
+import type { ReactionCounts, ReactionText } from './reactions.ts';
 
 type Listener = (...args: never[]) => void;
 

@@ -1,5 +1,5 @@
 // The live contract of the app, the live-stats server and the console: see events.ts for adding an event.
-export * from './commands';
-export * from './console_replies';
-export * from './events';
-export * from './reactions';
+export * from './commands.ts';
+export * from './console_replies.ts';
+export * from './events.ts';
+export * from './reactions.ts';

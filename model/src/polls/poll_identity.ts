@@ -1,7 +1,7 @@
 // Which question an answer belongs to. The app and the server compute the same key from the same record.
-import { ComponentPollingQuestion } from '../json/component_polling_question';
-import type { ComponentGeneric } from '../json/component_generic';
-import { ComponentWordCloud } from '../json/component_word_cloud';
+import { ComponentPollingQuestion } from '../json/component_polling_question.ts';
+import type { ComponentGeneric } from '../json/component_generic.ts';
+import { ComponentWordCloud } from '../json/component_word_cloud.ts';
 
 export type LiveQuestion = ComponentPollingQuestion | ComponentWordCloud;
 export type QuestionKind = 'choice' | 'quiz' | 'words';

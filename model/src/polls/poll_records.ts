@@ -1,7 +1,7 @@
 // What the backend sends about live questions: to attendees (their reply and the "/polls" live events) and to the
 // console. One shape for the server that writes them and the app and console that read them.
-import type { PollState, ShowResults } from '../json/poll_settings';
-import type { QuestionKind } from './poll_identity';
+import type { PollState, ShowResults } from '../json/poll_settings.ts';
+import type { QuestionKind } from './poll_identity.ts';
 
 export interface ResultBar {
   value: string;

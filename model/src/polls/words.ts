@@ -1,5 +1,5 @@
 // Word-cloud words: what an attendee may send, and how the cloud merges spellings.
-import { MAX_CLOUD_WORD_LENGTH } from '../json/component_word_cloud';
+import { MAX_CLOUD_WORD_LENGTH } from '../json/component_word_cloud.ts';
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 

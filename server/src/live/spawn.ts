@@ -23,10 +23,14 @@ export interface SpawnOptions extends Partial<LiveSettings> {
   logError?: (line: string) => void;
 }
 
-const PROCESS_FILE = fileURLToPath(new URL('./process.ts', import.meta.url));
+// Built (`npm start`), the process runs from dist/ on plain node, its stack traces mapped to the .ts lines;
+// from the sources (tests, `npm run dev`) through tsx.
+const COMPILED = import.meta.url.endsWith('.js');
+const PROCESS_FILE = fileURLToPath(new URL(COMPILED ? './process.js' : './process.ts', import.meta.url));
+const PROCESS_EXEC_ARGV = COMPILED ? ['--enable-source-maps'] : ['--import', 'tsx'];
 const SOCKET_PATH = '/socket.io/';
-// Redis may take its whole connect time-out; tsx needs a few seconds on a cold start.
-const START_TIMEOUT_MS = 40_000;
+// Redis may take its whole connect time-out (10 s); the process itself is ready within a second or two.
+const START_TIMEOUT_MS = 15_000;
 const RESTART_DELAY_MS = 1000;
 /** A process that dies sooner than this after its start is started again only after the delay. */
 const CRASH_LOOP_MS = 10_000;
@@ -118,7 +122,7 @@ export async function spawnLiveStats(
     new Promise<void>((resolve, reject) => {
       const startedAt = Date.now();
       const started = fork(PROCESS_FILE, [], {
-        execArgv: ['--import', 'tsx'],
+        execArgv: PROCESS_EXEC_ARGV,
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       const timer = setTimeout(() => fail(new Error('the live-stats process did not start in time')), START_TIMEOUT_MS);
@@ -132,7 +136,7 @@ export async function spawnLiveStats(
           clearTimeout(timer);
           child = started;
           running = message.settings;
-          log(`live: live-stats process ${started.pid} started`);
+          log(`live: live-stats process ${started.pid} started in ${Date.now() - startedAt} ms`);
           resolve();
         } else if (message.type === 'failed') fail(new Error(message.message));
         else onMessage(message);
