@@ -1,7 +1,9 @@
+import { errorText } from '../../../lib/error_text';
 import { log } from '../../../logger';
 import { videoPlayerPorts } from '../../../platform/video_player_ports';
 import type { HlsController, VideoPlayerPorts, YoutubeController } from '../../../platform/video_players';
 import { urlForLog } from '../../../utils/links';
+import { retryDelay, RetryTimer } from './stream_retry';
 import { HlsControlsController } from './video_container_controls';
 
 /** A build-time switch for emulators without video: no controller is ever created. False in the delivered app. */
@@ -19,6 +21,12 @@ export class VideoContainer {
   private retired: { hls: HlsController; controls: HlsControlsController }[] = [];
   private removeFullScreenListener: (() => void) | null = null;
   private disposed = false;
+  /** What the question panel asked for: it holds for every player this container makes until it says otherwise. */
+  private muted = false;
+  /** The last mute command the YouTube player got (it may have been off screen while another platform played). */
+  private youtubeMuted = false;
+  /** The wait before a stream that failed to load is tried again. */
+  private readonly retry = new RetryTimer();
 
   constructor(
     public platform: string | null | undefined,
@@ -49,22 +57,52 @@ export class VideoContainer {
       captionLanguage: 'en',
       autoPlay: true,
     });
+    this.youtubeMuted = false;
+    this.syncYoutubeMute();
   }
 
+  /**
+   * Loads the stream; one that fails (not there yet, or unreachable) is tried again after a wait that grows to
+   * about 30 s, until it plays, another source takes over or the view closes. Nobody is told meanwhile: the view
+   * keeps its spinner.
+   */
   private async initNativePlayerController(): Promise<void> {
     const uri = this.videoUri ?? '';
     log('VideoContainer: _initNativePlayerController');
     log('VideoContainer: Setting up new video controller with param: ' + urlForLog(uri));
-    const hls = this.ports.createHlsController(uri);
-    this.retireHlsPlayers();
-    this.hlsController = hls;
-    log('VideoContainer: Initializing video controller');
-    await hls.initialize();
-    if (this.disposed || this.hlsController !== hls) {
-      // The view closed or another source took over while this one loaded.
+    // This source replaces any other still waiting for its next try.
+    this.retry.cancel();
+    for (let failures = 1; ; failures += 1) {
+      const hls = this.ports.createHlsController(uri);
+      this.retireHlsPlayers();
+      this.hlsController = hls;
+      // A player made while a question is recorded starts as silent as the one it replaces.
+      if (this.muted) hls.setVolume(0);
+      log('VideoContainer: Initializing video controller');
+      let failure: { error: unknown } | null = null;
+      try {
+        await hls.initialize();
+      } catch (error) {
+        failure = { error };
+      }
+      if (this.disposed || this.hlsController !== hls) {
+        // The view closed or another source took over while this one loaded.
+        hls.release();
+        return;
+      }
+      if (!failure) {
+        this.setUpControls(hls, uri);
+        return;
+      }
       hls.release();
-      return;
+      this.hlsController = null;
+      const delay = retryDelay(failures);
+      log(`VideoContainer: the stream did not load (${errorText(failure.error)}), trying again in ${delay / 1000} s`);
+      if (!(await this.retry.wait(delay))) return;
     }
+  }
+
+  private setUpControls(hls: HlsController, uri: string): void {
     log('VideoContainer: Setting up controls for ' + urlForLog(uri));
     const controls = new HlsControlsController(hls, {
       aspectRatio: hls.aspectRatio,
@@ -107,6 +145,8 @@ export class VideoContainer {
 
   async updateVideoURL(videoUri: string | null | undefined, platform: string | null | undefined): Promise<void> {
     log('VideoContainer: updateVideoURL');
+    // A source still waiting for its next try is given up: the new one replaces it.
+    this.retry.cancel();
     this.videoUri = videoUri;
     this.visible = false;
     this.refreshCallback?.();
@@ -116,9 +156,15 @@ export class VideoContainer {
     if (this.platform === 'hls') {
       await this.initVideoControllers();
     } else if (this.platform === 'youtube') {
-      if (this.youtubeController === null) await this.initVideoControllers();
-      else this.youtubeController.load(this.ports.convertUrlToId(this.videoUri ?? '') ?? '');
+      if (this.youtubeController === null) {
+        await this.initVideoControllers();
+      } else {
+        this.youtubeController.load(this.ports.convertUrlToId(this.videoUri ?? '') ?? '');
+        this.syncYoutubeMute();
+      }
     }
+    // Closed meanwhile, or the new stream is still being tried: it plays by itself once it loads.
+    if (this.disposed || (this.platform === 'hls' && !this.controlsController)) return;
     this.refreshCallback?.();
     await this.play();
   }
@@ -142,13 +188,22 @@ export class VideoContainer {
   mute(muted: boolean): void {
     log('VideoContainer: mute');
     if (isEmulator) return;
+    this.muted = muted;
     if (this.platform === 'youtube') {
-      const youtube = this.requireYoutube();
-      if (muted) youtube.mute();
-      else youtube.unMute();
+      this.requireYoutube();
+      this.syncYoutubeMute(true);
     } else if (this.platform === 'hls') {
       this.hlsController?.setVolume(muted ? 0 : 1);
     }
+  }
+
+  /** Gives the YouTube player the container's mute state: when it differs from the player's, or `always`. */
+  private syncYoutubeMute(always = false): void {
+    const youtube = this.youtubeController;
+    if (!youtube || (!always && this.youtubeMuted === this.muted)) return;
+    if (this.muted) youtube.mute();
+    else youtube.unMute();
+    this.youtubeMuted = this.muted;
   }
 
   setVisible(visible: boolean): void {
@@ -159,6 +214,7 @@ export class VideoContainer {
     log('VideoContainer: disposeVideoControllers');
     if (isEmulator) return;
     this.disposed = true;
+    this.retry.cancel();
     this.refreshCallback = null;
     this.removeFullScreenListener?.();
     this.removeFullScreenListener = null;

@@ -133,16 +133,6 @@ describe('initVideoControllers', () => {
     expect(lines.at(-1)).toBe('VideoContainer: Executing callback');
   });
 
-  it('hls: an unreachable playlist fails the call and leaves the container invisible', async () => {
-    const fake = fakePorts({ hlsSucceeds: false });
-    const container = new VideoContainer('hls', HLS_A, false, jest.fn(), fake.ports);
-    const init = container.initVideoControllers();
-    fake.hls[0].fail();
-    await expect(init).rejects.toThrow('unreachable playlist');
-    expect(container.visible).toBe(false);
-    expect(container.controlsController).toBeNull();
-  });
-
   it('logs a stream address that carries an access token without its query', async () => {
     const fake = fakePorts();
     const container = new VideoContainer('hls', HLS_A + '?access_token=secret-1', false, null, fake.ports);
@@ -265,6 +255,120 @@ describe('controls', () => {
     const fake = fakePorts();
     await expect(new VideoContainer('hls', HLS_A, false, null, fake.ports).play()).rejects.toThrow();
     await expect(new VideoContainer('youtube', YT_A, false, null, fake.ports).pause()).rejects.toThrow();
+  });
+});
+
+describe('a stream that is not there yet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Fails the latest player's load, then lets the container log and start its wait. */
+  async function failLatest(fake: ReturnType<typeof fakePorts>) {
+    fake.hls.at(-1)!.fail();
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  it('is tried again, quietly, every few seconds and then about every 30 s, and plays once it loads', async () => {
+    const fake = fakePorts({ hlsSucceeds: false });
+    const refresh = jest.fn();
+    const container = new VideoContainer('hls', HLS_A, false, refresh, fake.ports);
+    const init = container.initVideoControllers();
+    const waits: number[] = [];
+    for (let failure = 0; failure < 6; failure++) {
+      await failLatest(fake);
+      const tries = fake.hls.length;
+      let waited = 0;
+      while (fake.hls.length === tries && waited < 60_000) {
+        await jest.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(container.visible).toBe(false);
+    expect(refresh).not.toHaveBeenCalled();
+    // Every failed player is released; none is left behind.
+    for (const player of fake.hls.slice(0, -1)) expect(player.calls).toEqual(['release']);
+
+    fake.hls.at(-1)!.succeed();
+    await init;
+    expect(container.visible).toBe(true);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(container.hlsController).toBe(fake.hls.at(-1));
+    expect(fake.hls.at(-1)!.calls).toEqual(['play']);
+    expect(lines).toContain(
+      'VideoContainer: the stream did not load (Exception: unreachable playlist), trying again in 2 s',
+    );
+    expect(fake.hls.every((player) => player.uri === HLS_A)).toBe(true);
+  });
+
+  it.each([
+    ['the view closes', (c: VideoContainer) => c.disposeVideoControllers()],
+    ['a "refresh" switches to YouTube', (c: VideoContainer) => c.updateVideoURL(YT_A, 'youtube')],
+  ])('stops trying when %s', async (_case, stop) => {
+    const fake = fakePorts({ hlsSucceeds: false });
+    const container = new VideoContainer('hls', HLS_A, false, jest.fn(), fake.ports);
+    const init = container.initVideoControllers();
+    await failLatest(fake);
+    await stop(container);
+    await init;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(fake.hls).toHaveLength(1);
+  });
+
+  it('a "refresh" to another stream tries that one instead', async () => {
+    const fake = fakePorts({ hlsSucceeds: false });
+    const container = new VideoContainer('hls', HLS_A, false, jest.fn(), fake.ports);
+    void container.initVideoControllers();
+    await failLatest(fake);
+    const update = container.updateVideoURL(HLS_B, 'hls');
+    await jest.advanceTimersByTimeAsync(0);
+    fake.hls.at(-1)!.succeed();
+    await update;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(fake.hls.map((player) => player.uri)).toEqual([HLS_A, HLS_B]);
+    expect(container.visible).toBe(true);
+  });
+});
+
+describe('muted for a question', () => {
+  it.each([
+    ['hls to hls', 'hls', HLS_A, 'hls', HLS_B],
+    ['youtube to hls', 'youtube', YT_A, 'hls', HLS_B],
+  ])('stays muted across a switch %s until unmuted', async (_case, from, fromUri, to, toUri) => {
+    const fake = fakePorts();
+    const container = new VideoContainer(from, fromUri, true, jest.fn(), fake.ports);
+    await container.initVideoControllers();
+    container.mute(true);
+    await container.updateVideoURL(toUri, to);
+    expect(fake.hls.at(-1)!.uri).toBe(toUri);
+    expect(fake.hls.at(-1)!.volume).toBe(0);
+    container.mute(false);
+    expect(fake.hls.at(-1)!.volume).toBe(1);
+  });
+
+  it('a YouTube player made or loaded during the recording starts muted; unmuted afterwards it sounds', async () => {
+    const fake = fakePorts();
+    const container = new VideoContainer('hls', HLS_A, false, jest.fn(), fake.ports);
+    await container.initVideoControllers();
+    container.mute(true);
+    await container.updateVideoURL(YT_A, 'youtube');
+    expect(fake.youtube[0].calls).toEqual(['mute', 'play']);
+    await container.updateVideoURL(YT_B, 'youtube');
+    expect(fake.youtube[0].calls.slice(2)).toEqual(['pause', 'load bbbbbbbbbbb', 'play']);
+    container.mute(false);
+    expect(fake.youtube[0].calls.at(-1)).toBe('unMute');
+  });
+
+  it('a YouTube player unmuted while another platform played sounds again when it comes back', async () => {
+    const fake = fakePorts();
+    const container = new VideoContainer('youtube', YT_A, true, jest.fn(), fake.ports);
+    await container.initVideoControllers();
+    container.mute(true);
+    await container.updateVideoURL(HLS_B, 'hls');
+    container.mute(false);
+    await container.updateVideoURL(YT_B, 'youtube');
+    expect(fake.youtube[0].calls).toEqual(['mute', 'pause', 'load bbbbbbbbbbb', 'unMute', 'play']);
   });
 });
 
