@@ -43,12 +43,13 @@ export interface VideoQuestionProps extends VideoQuestionScreenProps {
 /** The full-screen video question: record at most 15 s with the camera, watch it back, send or delete it. */
 export function VideoQuestion({ onClose, deps = defaultDeps }: VideoQuestionProps) {
   const closed = useRef(false);
-  const close = (result: string | null) => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose(result);
-  };
   const [model] = useState(() => new VideoQuestionModel(deps()));
+  /** Back (Android's button, the arrow) does nothing while a send runs: closing would delete the clip it uploads. */
+  const goBack = () => {
+    if (closed.current || model.snapshot().isSending) return;
+    closed.current = true;
+    onClose(null);
+  };
   const state = useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
   const insets = useSafeAreaInsets();
 
@@ -66,14 +67,14 @@ export function VideoQuestion({ onClose, deps = defaultDeps }: VideoQuestionProp
   }, [finished, onClose]);
 
   return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={() => close(null)}>
+    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={goBack}>
       <View style={styles.screen} accessibilityViewIsModal testID="video-question">
         {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
         {state.showPlayback ? <PlaybackMode state={state} model={model} /> : <CameraMode state={state} model={model} />}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Indietro"
-          onPress={() => close(null)}
+          onPress={goBack}
           style={[styles.back, { top: insets.top + spacing.sm }]}
           hitSlop={8}
         >
