@@ -1,7 +1,10 @@
+import { EventModel } from '@palcora/model';
+import { componentOfEveryType, fullEventDocument } from '@palcora/model/src/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { requestEventAPI } from '../../../apifunctions';
 import { setLogSink } from '../../../logger';
 import { StateContainer } from '../../../state_container';
 import { loadUIImageFromAsset, loadUIImageFromNetwork } from '../../../utils/images';
@@ -58,6 +61,7 @@ jest.mock('../streaming_stats_ws', () => ({
   },
 }));
 jest.mock('../../../utils/images', () => ({ loadUIImageFromAsset: jest.fn(), loadUIImageFromNetwork: jest.fn() }));
+jest.mock('../../../apifunctions', () => ({ requestEventAPI: jest.fn() }));
 jest.mock('@expo/vector-icons/FontAwesome5', () => ({ __esModule: true, default: () => null }));
 
 const image = (uri: string) => ({ uri, width: 40, height: 40 });
@@ -275,5 +279,62 @@ describe('the width of the player and the reaction layer', () => {
     expect(layer).toMatchObject({ width, height });
     const player = StyleSheet.flatten(screen.getByTestId('player-spinner').props.style);
     expect(player).toMatchObject({ width, height: (width * 9) / 16 });
+  });
+});
+
+describe('refreshJSON', () => {
+  const mockEvent = requestEventAPI as jest.MockedFunction<typeof requestEventAPI>;
+  /** The stream component of the fixtures, with these params changed. */
+  const stream = (params: Record<string, unknown> = {}) => {
+    const component = componentOfEveryType().find((c) => c.type === 'streaming') as { params: object };
+    return { ...component, params: { ...component.params, ...params } };
+  };
+  /** The event document the backend answers, with these pages. */
+  const documentWith = (pages: { name: string; components: object[] }[]) => {
+    const doc = fullEventDocument() as { data: { events: { pages: object[] }[] } };
+    doc.data.events[0].pages = pages;
+    return EventModel.fromJson(doc);
+  };
+  // The stand-in stream never loads: a switch to it only starts, so the refresh is not awaited.
+  const refresh = async () => {
+    act(() => void statsBar.props!.onRefreshJson('ora'));
+    await settleImages();
+  };
+  const switches = () => lines.filter((line) => line === 'VideoContainer: updateVideoURL');
+
+  it('switches the video to the source of the "streaming" page, keeping the title', async () => {
+    const next = stream({ videoUri: 'https://cdn.example/two.m3u8', title: 'Altro titolo' });
+    mockEvent.mockResolvedValue(documentWith([{ name: 'streaming', components: [next] }]));
+    show({});
+    await refresh();
+    expect(lines).toContain('RefreshJSON with platform hls and videoURI: https://cdn.example/two.m3u8');
+    expect(switches()).toHaveLength(1);
+    expect(screen.getByText('Diretta')).toBeTruthy();
+  });
+
+  it.each([
+    ['the request fails', () => mockEvent.mockRejectedValue(new Error('offline'))],
+    [
+      'the document has no "streaming" page',
+      () => mockEvent.mockResolvedValue(documentWith([{ name: 'home', components: [stream()] }])),
+    ],
+    [
+      'the first component of "streaming" is no stream',
+      () =>
+        mockEvent.mockResolvedValue(
+          documentWith([{ name: 'streaming', components: [componentOfEveryType()[0], stream()] }]),
+        ),
+    ],
+    [
+      'the "streaming" page is empty',
+      () => mockEvent.mockResolvedValue(documentWith([{ name: 'streaming', components: [] }])),
+    ],
+  ])('when %s the video keeps its source and nothing shows', async (_case, answer) => {
+    answer();
+    show({});
+    await refresh();
+    expect(switches()).toEqual([]);
+    expect(lines.some((line) => line.startsWith('RefreshJSON with'))).toBe(false);
+    expect(screen.queryByText(/offline|Errore/)).toBeNull();
   });
 });

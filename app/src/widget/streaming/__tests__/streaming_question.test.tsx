@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { AudioRecorderPort } from '../../../platform/audio_recorder';
+import { fixture } from '../question/__fixtures__/audio_question_fixture';
 import type { AudioQuestionDeps } from '../question/audio_question';
 import { VideoQuestionScreenContext } from '../question/video_question_screen';
 import { StreamingQuestion } from '../streaming_question';
@@ -96,5 +97,45 @@ describe('StreamingQuestion', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(video.mute).toHaveBeenLastCalledWith(false);
     expect(video.play).toHaveBeenCalled();
+  });
+});
+
+describe('StreamingQuestion: failures and the delete buttons', () => {
+  const field = () => screen.getByLabelText('Scrivi una domanda al relatore');
+  const panelButton = (name: string) => screen.getByRole('button', { name });
+  const settle = () => act(async () => {});
+
+  it('a send that throws shows the error, keeps the text and closes "Invio..."', async () => {
+    const setup = fixture();
+    setup.postQuestion.mockRejectedValueOnce(new Error('Rete assente'));
+    render(<StreamingQuestion videoContainer={setup.video} deps={setup.deps} />);
+    fireEvent.changeText(field(), 'Ci sarà una pausa?');
+    await act(async () => fireEvent.press(panelButton('Invia la domanda')));
+    expect(setup.toasts).toEqual(['Exception: Rete assente']);
+    expect(field().props.value).toBe('Ci sarà una pausa?');
+    expect(setup.loading.open).toBe(0);
+  });
+
+  it.each([
+    ['while recording', false],
+    ['with a recorded clip', true],
+  ])('delete %s removes the clip, gives the sound back and shows the record buttons', async (_case, stopFirst) => {
+    const setup = fixture();
+    render(<StreamingQuestion videoContainer={setup.video} deps={setup.deps} />);
+    await act(async () => fireEvent.press(panelButton('Registra una domanda audio')));
+    await settle();
+    expect(screen.getByText(/Registrazione in corso/)).toBeTruthy();
+    if (stopFirst) {
+      await act(async () => fireEvent.press(panelButton('Ferma la registrazione')));
+      await settle();
+      expect(panelButton('INVIA')).toBeTruthy();
+      expect(setup.files.size).toBe(1);
+    }
+    await act(async () => fireEvent.press(panelButton('Elimina la registrazione')));
+    await settle();
+    expect(setup.files.size).toBe(0);
+    expect(setup.video.mute).toHaveBeenLastCalledWith(false);
+    expect(panelButton('Registra una domanda audio')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'INVIA' })).toBeNull();
   });
 });
