@@ -27,6 +27,8 @@ export class VideoContainer {
   private youtubeMuted = false;
   /** The wait before a stream that failed to load is tried again. */
   private readonly retry = new RetryTimer();
+  /** Counts the HLS loads begun or given up: a load that is no longer the latest stops. */
+  private hlsLoads = 0;
 
   constructor(
     public platform: string | null | undefined,
@@ -70,8 +72,9 @@ export class VideoContainer {
     const uri = this.videoUri ?? '';
     log('VideoContainer: _initNativePlayerController');
     log('VideoContainer: Setting up new video controller with param: ' + urlForLog(uri));
-    // This source replaces any other still waiting for its next try.
-    this.retry.cancel();
+    // This source replaces any other still loading or waiting for its next try.
+    this.stopLoading();
+    const load = this.hlsLoads;
     for (let failures = 1; ; failures += 1) {
       const hls = this.ports.createHlsController(uri);
       this.retireHlsPlayers();
@@ -85,8 +88,9 @@ export class VideoContainer {
       } catch (error) {
         failure = { error };
       }
-      if (this.disposed || this.hlsController !== hls) {
+      if (this.disposed || load !== this.hlsLoads || this.hlsController !== hls) {
         // The view closed or another source took over while this one loaded.
+        if (this.hlsController === hls) this.hlsController = null;
         hls.release();
         return;
       }
@@ -100,6 +104,12 @@ export class VideoContainer {
       log(`VideoContainer: the stream did not load (${errorText(failure.error)}), trying again in ${delay / 1000} s`);
       if (!(await this.retry.wait(delay))) return;
     }
+  }
+
+  /** Gives up the HLS load under way (or its wait for the next try). */
+  private stopLoading(): void {
+    this.hlsLoads += 1;
+    this.retry.cancel();
   }
 
   private setUpControls(hls: HlsController, uri: string): void {
@@ -145,8 +155,8 @@ export class VideoContainer {
 
   async updateVideoURL(videoUri: string | null | undefined, platform: string | null | undefined): Promise<void> {
     log('VideoContainer: updateVideoURL');
-    // A source still waiting for its next try is given up: the new one replaces it.
-    this.retry.cancel();
+    // A stream still loading or waiting for its next try is given up: the new source replaces it.
+    this.stopLoading();
     this.videoUri = videoUri;
     this.visible = false;
     this.refreshCallback?.();
@@ -214,7 +224,7 @@ export class VideoContainer {
     log('VideoContainer: disposeVideoControllers');
     if (isEmulator) return;
     this.disposed = true;
-    this.retry.cancel();
+    this.stopLoading();
     this.refreshCallback = null;
     this.removeFullScreenListener?.();
     this.removeFullScreenListener = null;

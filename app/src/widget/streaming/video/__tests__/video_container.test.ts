@@ -316,6 +316,18 @@ describe('a stream that is not there yet', () => {
     expect(fake.hls).toHaveLength(1);
   });
 
+  it('a switch to YouTube while the stream still loads: the stream, loaded late, is released and never plays', async () => {
+    const fake = fakePorts({ hlsSucceeds: false });
+    const container = new VideoContainer('hls', HLS_A, false, jest.fn(), fake.ports);
+    const init = container.initVideoControllers();
+    await container.updateVideoURL(YT_A, 'youtube');
+    fake.hls[0].succeed();
+    await init;
+    expect(fake.hls[0].calls).toEqual(['release']);
+    expect(container.controlsController).toBeNull();
+    expect(container.hlsController).toBeNull();
+  });
+
   it('a "refresh" to another stream tries that one instead', async () => {
     const fake = fakePorts({ hlsSucceeds: false });
     const container = new VideoContainer('hls', HLS_A, false, jest.fn(), fake.ports);
