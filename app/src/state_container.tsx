@@ -34,3 +34,8 @@ export function useStateContainer(): StateContainerState {
   if (!state) throw new Error('useStateContainer needs a StateContainer above it');
   return state;
 }
+
+/** The shared state when there is one above (views drawn on their own, as in a test, have none). */
+export function useStateContainerIfAny(): StateContainerState | null {
+  return useContext(StateContainerContext);
+}

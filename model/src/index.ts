@@ -67,5 +67,19 @@ export {
   type LiveQuestion,
   type QuestionKind,
 } from './polls/poll_identity.ts';
-export type * from './polls/poll_records.ts';
+export {
+  POLLS_NAMESPACE,
+  type AttendeePolls,
+  type CloudWord,
+  type ConsolePoll,
+  type ConsolePollRound,
+  type ConsolePolls,
+  type Leaderboard,
+  type LeaderboardEntry,
+  type PollChanged,
+  type PollEvents,
+  type PollResults,
+  type PollStatus,
+  type ResultBar,
+} from './polls/poll_records.ts';
 export { hasControlCharacters, wordKey, wordProblem } from './polls/words.ts';

@@ -4,6 +4,7 @@ export { loginWithStoredSession, reLogin, requestLoginAPI } from './request_logi
 export { requestEventAPI } from './request_event_API';
 export { getDynamicPage, getDynamicPageTest } from './request_dynamic_page_API';
 export { postAnswer } from './request_post_answers_API';
+export { getPolls, postNickname } from './request_polls_API';
 export { requestClearDemoDataAPI } from './request_clear_demo_data_API';
 export { postQuestion } from './request_post_question_API';
 export { postMediaQuestionFirestore } from './request_post_mediaquestion_firestore_API';

@@ -6,9 +6,9 @@ import { requestClearDemoDataAPI } from './request_clear_demo_data_API';
 
 /**
  * Sends the answers of a poll ("votazione") or a survey ("survey"). The result is "ok" when accepted, otherwise a
- * message for the user.
+ * message for the user. A live question names itself with its key, so the answer counts for that question only.
  */
-export async function postAnswer(path: string, answers: string): Promise<string> {
+export async function postAnswer(path: string, answers: string, question?: string): Promise<string> {
   const request = await eventRequest(path, { logAs: 'Posting data to ' });
   const clientId = (await getClientID()) ?? '';
   const clientSecret = (await getClientSecret()) ?? '';
@@ -17,6 +17,7 @@ export async function postAnswer(path: string, answers: string): Promise<string>
   // The form holds the credentials: it is never logged.
   const reply = await request.postForm([
     ['answers', answers],
+    ...(question === undefined ? [] : ([['question', question]] as const)),
     ['grant_type', 'password'],
     ['client_id', clientId],
     ['client_secret', clientSecret],

@@ -29,7 +29,7 @@ export class AnswerRefused extends Error {
  * Sends answers to `path`: answering → sending → thanked once the backend accepts them ("ok"). A failed or refused
  * send goes back to answering with the reason kept for the user, so nothing chosen is lost and it can be sent again.
  */
-export function useAnswerSend(path: string, failureLog: string) {
+export function useAnswerSend(path: string, failureLog: string, question?: string) {
   const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
   const mounted = useRef(true);
   useEffect(() => {
@@ -42,7 +42,7 @@ export function useAnswerSend(path: string, failureLog: string) {
   const send = useCallback(
     (answers: string, onSent?: () => void) => {
       setSendRequest({ status: 'sending' });
-      postAnswer(path, answers)
+      postAnswer(path, answers, question)
         .then((result) => {
           // Any other result text is the backend's reason for refusing the answers: they did not count.
           if (result !== 'ok') throw new AnswerRefused(result);
@@ -59,7 +59,7 @@ export function useAnswerSend(path: string, failureLog: string) {
           },
         );
     },
-    [path, failureLog],
+    [path, failureLog, question],
   );
   const reset = useCallback(() => setSendRequest({ status: 'answering' }), []);
   return { sendRequest, send, reset };

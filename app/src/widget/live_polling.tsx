@@ -1,4 +1,4 @@
-import type { Answer, ComponentPollingQuestion } from '@palcora/model';
+import { questionKeyOf, type Answer, type ComponentPollingQuestion } from '@palcora/model';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +9,10 @@ import type { LinkCallback } from '../utils/links';
 import { CheckBoxRow, questionKey, RadioMark, SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
 import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
+import { NicknameForm } from './polls/nickname_form';
+import { PollExtras } from './polls/poll_extras';
+import { pollFeed } from './polls/poll_feed';
+import { usePollStatus } from './polls/use_poll_status';
 
 export interface LivePollingProps {
   linkCallback: LinkCallback | null;
@@ -34,7 +38,10 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
   const [selectedAnswerIndex, setSelectedAnswerIndex] = useState<number | null>(null);
   const [selectedAnswerValue, setSelectedAnswerValue] = useState<string | null>(null);
   const [selectedValues, setSelectedValues] = useState<string[]>([]);
-  const { sendRequest, send: sendAnswer, reset } = useAnswerSend('votazione', 'Sending the poll answer failed: ');
+  const key = questionKeyOf(component);
+  const { polls, status } = usePollStatus(key);
+  const { sendRequest, send: sendAnswer, reset } = useAnswerSend('votazione', 'Sending the poll answer failed: ', key);
+  const extras = <PollExtras status={status} polls={polls} />;
 
   const isSingle = component.questionType === 'single';
   // A vote holds at least one answer unless the question sets its own minimum.
@@ -42,7 +49,12 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
   const maxAnswers = component.maxAnswers ?? component.answers.length;
 
   // A failed send keeps the choice, so the user can send it again.
-  const send = (answers: string) => sendAnswer(answers, () => setSelectedAnswerIndex(null));
+  const send = (answers: string) =>
+    sendAnswer(answers, () => {
+      setSelectedAnswerIndex(null);
+      // Results shown after voting come with the attendee's own reply.
+      void pollFeed.refresh();
+    });
 
   const reload = () => {
     reset();
@@ -55,6 +67,7 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
     return (
       <View style={styles.thanked}>
         <ThankYou text={component.thankYou} />
+        {extras}
         <View style={styles.reload}>
           <TirvanoButton text="AGGIORNA" textSize={1} onPressed={reload} />
         </View>
@@ -120,8 +133,13 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
           )}
         </View>
       </Card>
+      {extras}
       {sendRequest.failure === undefined ? null : <SendFailure error={sendRequest.failure} />}
-      <TirvanoButton text={component.buttonText ?? ''} textSize={1} onPressed={canSend ? onSend : null} />
+      {component.settings.isQuiz && polls !== null && polls.nickname === null ? (
+        <NicknameForm />
+      ) : (
+        <TirvanoButton text={component.buttonText ?? ''} textSize={1} onPressed={canSend ? onSend : null} />
+      )}
     </View>
   );
 }

@@ -18,6 +18,7 @@ import {
   ComponentSurveyQuestion,
   ComponentTwitterSlim,
   ComponentWaitRefresh,
+  ComponentWordCloud,
   type DoubleCardChild,
   type LanguageLabels,
 } from '@palcora/model';
@@ -48,6 +49,7 @@ import { TileBoundary } from './tile_boundary';
 import { type TileRenderer, TileRendererContext } from './tile_renderer';
 import { TwitterSlim } from './twitter_slim';
 import { WaitRefresh } from './wait_refresh';
+import { WordCloud } from './word_cloud';
 
 /** One view per component, in order, each sliding in after the previous one. */
 export function buildPage(
@@ -126,6 +128,7 @@ const tileViews: Readonly<Record<string, TileView>> = {
     <LivePolling linkCallback={linkCallback} component={c} pageName={pageName} />
   )),
   'survey-question': viewOf(ComponentSurveyQuestion, (c) => <Survey component={c} />),
+  'word-cloud': viewOf(ComponentWordCloud, (c) => <WordCloud component={c} />),
   'wait-refresh': viewOf(ComponentWaitRefresh, (c, { linkCallback, pageName }) => (
     <WaitRefresh message={c.message} buttonText={c.buttonText} linkCallback={linkCallback} pageName={pageName} />
   )),

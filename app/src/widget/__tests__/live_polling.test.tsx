@@ -78,7 +78,7 @@ describe('LivePolling single choice', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Risposta B' }));
     expect(screen.getByRole('radio', { name: 'Risposta B' }).props.accessibilityState.checked).toBe(true);
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', 'B');
+    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', 'B', expect.stringMatching(/^q:/));
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
   });
 });
@@ -109,7 +109,7 @@ describe('LivePolling multiple choice', () => {
     render(<LivePolling linkCallback={null} component={poll({ maxAnswers: 3 })} pageName="votazione" />);
     for (const v of taps) fireEvent.press(box(`Risposta ${v}`));
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', sent);
+    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', sent, expect.stringMatching(/^q:/));
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('LivePolling after sending', () => {
     expect(control.props.accessibilityState.checked).toBe(true);
     mockPostAnswer.mockResolvedValueOnce('ok');
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', value);
+    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', value, expect.stringMatching(/^q:/));
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
     expect(screen.queryByText('Invio non riuscito')).toBeNull();
   });
@@ -185,7 +185,7 @@ describe('LivePolling refusals and empty votes', () => {
 
     mockPostAnswer.mockResolvedValueOnce('ok');
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', 'C');
+    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', 'C', expect.stringMatching(/^q:/));
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
   });
 

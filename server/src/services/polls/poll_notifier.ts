@@ -1,17 +1,11 @@
 // Telling viewers and the console that a live question changed: its state at once, new answers at most a few
 // times a second per question (a room of thousands voting must not cost a broadcast per vote).
-import type { Leaderboard, PollChanged, PollResults, PollStatus } from '@palcora/model';
+import type { Leaderboard, PollChanged, PollEvents, PollResults, PollStatus } from '@palcora/model';
 
 import type { LiveCommands } from '../commands.ts';
 import type { ConsoleFeed } from '../console_feed.ts';
 
-/** The live events of the "/polls" room, with their payloads: none of them carries a count unless it may. */
-export interface PollEvents {
-  pollState: PollStatus;
-  pollResults: PollChanged & { results: PollResults };
-  pollChanged: PollChanged;
-  leaderboard: Leaderboard;
-}
+export type { PollEvents };
 
 /** What the notifier needs of the live-stats server. */
 export interface PollBroadcast {
