@@ -68,7 +68,6 @@ export {
   type QuestionKind,
 } from './polls/poll_identity.ts';
 export {
-  POLLS_NAMESPACE,
   type AttendeePolls,
   type CloudWord,
   type ConsolePoll,
@@ -77,7 +76,6 @@ export {
   type Leaderboard,
   type LeaderboardEntry,
   type PollChanged,
-  type PollEvents,
   type PollResults,
   type PollStatus,
   type ResultBar,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import type { LiveCommand } from '@palcora/model';
+import type { LiveCommand, PollNews } from '@palcora/model';
 import { withFullName } from '@palcora/model/src/testing';
 
 import { buildServer, type BuildOptions, type PalcoraServer } from '../src/app.ts';
@@ -39,8 +39,8 @@ export class RecordingLive implements LiveCommands {
   sendCommand(room: string, event: LiveCommand, text?: string) {
     this.sent.push({ room, event, text });
   }
-  sendPoll(room: string, event: string, payload: unknown) {
-    this.polls.push({ room, event, payload });
+  sendPoll(room: string, news: PollNews) {
+    this.polls.push({ room, event: news.event, payload: news.payload });
   }
   async viewerCount() {
     return 7;

@@ -9,6 +9,7 @@
 // same names, so the bytes are what socket.io would write.
 import type { ConsoleAnswer, ConsoleQuestion } from '../console_records.ts';
 import type { BoardQuestionJson } from '../json/question_board.ts';
+import type { Leaderboard, PollChanged, PollResults, PollStatus } from '../polls/poll_records.ts';
 import type { LiveCommand } from './commands.ts';
 import type { WatchReply } from './console_replies.ts';
 import type { ReactionCounts, ReactionText } from './reactions.ts';
@@ -95,6 +96,37 @@ export const ORGANISER_EVENTS = {
   questionAnswering: 'questionAnswering',
   watch: 'watch',
 } as const satisfies EventNames<OrganiserServerToClient & OrganiserClientToServer>;
+
+// ---- "/polls": the event's live questions, for every attendee view of a poll (no viewer is counted here) ----
+
+export const POLLS_NAMESPACE = '/polls';
+
+/** No payload carries a count unless the whole room may see it (`showResults` "always", or "closed" once closed). */
+export interface PollsServerToClient {
+  /** A question opened, closed, was reset or shows its results differently. */
+  pollState: (status: PollStatus) => void;
+  /** New answers, to a room that may see them. */
+  pollResults: (news: PollChanged & { results: PollResults }) => void;
+  /** New answers, to a room that may not see them all: those who may ask for their own view. */
+  pollChanged: (news: PollChanged) => void;
+  /** A quiz question ended: the top ten (each attendee asks for their own place). */
+  leaderboard: (board: Leaderboard) => void;
+}
+
+/** Attendees send nothing here: answers go to the backend, which checks who sent them. */
+export type PollsClientToServer = Record<string, never>;
+
+export const POLLS_EVENTS = {
+  pollState: 'pollState',
+  pollResults: 'pollResults',
+  pollChanged: 'pollChanged',
+  leaderboard: 'leaderboard',
+} as const satisfies EventNames<PollsServerToClient>;
+
+/** A "/polls" event with its payload, as the backend hands it to the live-stats server. */
+export type PollNews = {
+  [K in keyof PollsServerToClient]: { event: K; payload: Parameters<PollsServerToClient[K]>[0] };
+}[keyof PollsServerToClient];
 
 /** The organiser events that the backend's feed sends (what was stored), each with its name as `type`. */
 export type FeedEventName = 'question' | 'answer' | 'cleared' | 'polls' | 'questionVotes' | 'questionAnswering';

@@ -96,13 +96,3 @@ export interface ConsolePolls {
   leaderboard: Leaderboard | null;
 }
 
-/** The live events of an event's "/polls" room and their payloads: no count unless the whole room may see it. */
-export interface PollEvents {
-  pollState: PollStatus;
-  pollResults: PollChanged & { results: PollResults };
-  pollChanged: PollChanged;
-  leaderboard: Leaderboard;
-}
-
-/** The live namespace of the questions' news; it counts nobody among a stream's viewers. */
-export const POLLS_NAMESPACE = '/polls';

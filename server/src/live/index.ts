@@ -6,6 +6,7 @@
 //   count_relay.ts      each room's "viewers" count, deflated once for everyone
 //   peers.ts            counts and reaction batches swapped with the other processes on the Redis
 //   organiser.ts        the console's "/organiser" namespace
+//   poll_room.ts        the "/polls" namespace: live questions' news to every attendee view of them
 // A new live feature (question votes, poll state, a room screen) is a part of its own beside these: the compiler
 // points at the viewer listener map below for each new event a viewer sends, and a part that needs the tick or
 // a viewer's arrival and departure joins the calls of `tick`, `joined` and `left` here.
@@ -14,6 +15,7 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import {
   listenersOf,
   type LiveCommand,
+  type PollNews,
   type StatsClientToServer,
   type StatsServerToClient,
   type Unchecked,
@@ -29,6 +31,7 @@ import { LocalViewers } from './local_viewers.ts';
 import { NO_METRICS, type LiveMetrics } from './metrics.ts';
 import { attachOrganiserNamespace, type OrganiserAccess } from './organiser.ts';
 import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
+import { attachPollRoom } from './poll_room.ts';
 import { ReactionRelay } from './reaction_relay.ts';
 import { connectRedis, repeatGuard } from './redis_link.ts';
 import { roomKey, roomOf } from './room.ts';
@@ -54,6 +57,8 @@ export interface LiveStats {
   /** What the server runs with. */
   readonly settings: LiveSettings;
   sendCommand(room: string, event: LiveCommand, text?: string): void;
+  /** A live question's news to the event's "/polls" listeners. */
+  sendPoll(room: string, news: PollNews): void;
   viewerCount(room: string): Promise<number>;
   metrics(): Promise<LiveMetrics>;
   /** Stops taking viewers and closes every connection as a transport close, which clients retry. */
@@ -121,6 +126,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     : null;
   peers?.start();
 
+  const polls = attachPollRoom(io);
+
   const organisers = options.organisers
     ? attachOrganiserNamespace(io, options.organisers, {
         viewerCount: (room) => counts.total(room),
@@ -184,6 +191,9 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       if (text === undefined) target.emit(event);
       else target.emit(event, text);
     },
+    sendPoll(room, news) {
+      polls.send(room, news);
+    },
     async viewerCount(room) {
       return roomOf(room) === null ? 0 : counts.total(room);
     },
@@ -204,6 +214,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       // a server-side disconnect (disconnectSockets) is never retried and would strand every viewer.
       io.engine.close();
       await namespace.adapter.close();
+      await polls.close();
       await redis?.quit().catch(() => {});
     },
   };

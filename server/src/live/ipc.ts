@@ -1,5 +1,5 @@
 // The messages between the event backend and its live-stats process.
-import type { FeedEvent, LiveCommand } from '@palcora/model';
+import type { FeedEvent, LiveCommand, PollNews } from '@palcora/model';
 
 import type { LiveMetrics } from './metrics.ts';
 import type { OrganiserHandshake } from './organiser.ts';
@@ -17,6 +17,7 @@ export type ToLive =
       head: string;
     }
   | { type: 'command'; room: string; event: LiveCommand; text?: string }
+  | { type: 'poll'; room: string; news: PollNews }
   | { type: 'count'; id: number; room: string }
   | { type: 'metrics'; id: number }
   | { type: 'answer'; id: number; value: string | null; failed?: boolean }

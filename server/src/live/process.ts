@@ -128,6 +128,9 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
       case 'command':
         live.sendCommand(message.room, message.event, message.text);
         return;
+      case 'poll':
+        live.sendPoll(message.room, message.news);
+        return;
       case 'count':
         void live.viewerCount(message.room).then((total) => send({ type: 'count', id: message.id, total }));
         return;

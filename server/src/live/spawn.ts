@@ -201,6 +201,9 @@ export async function spawnLiveStats(
       checkLiveCommand(room, event, text);
       post({ type: 'command', room, event, text });
     },
+    sendPoll(room, news) {
+      post({ type: 'poll', room, news });
+    },
     viewerCount: (room) => ask({ type: 'count', id: nextId++, room }, 0),
     metrics: () => ask({ type: 'metrics', id: nextId++ }, NO_METRICS),
     async close() {

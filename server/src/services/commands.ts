@@ -1,15 +1,14 @@
 // Organiser commands that reach every open stream view through the live-stats socket.
-import { commandProblem, type CommandReply, type LiveCommand } from '@palcora/model';
+import { commandProblem, type CommandReply, type LiveCommand, type PollNews } from '@palcora/model';
 
 import type { EventRow } from '../store/store.ts';
-import type { PollEvents } from './polls/poll_notifier.ts';
 import { failure } from './errors.ts';
 
 /** The part of the live-stats server that the backend drives. */
 export interface LiveCommands {
   sendCommand(room: string, event: LiveCommand, text?: string): void;
   /** A live question's news to the room's "/polls" listeners. */
-  sendPoll?<E extends keyof PollEvents>(room: string, event: E, payload: PollEvents[E]): void;
+  sendPoll(room: string, news: PollNews): void;
   viewerCount(room: string): Promise<number>;
 }
 

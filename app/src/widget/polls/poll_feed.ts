@@ -1,6 +1,12 @@
 // What the app knows of the event's live questions: fetched from the backend, then kept current by the "/polls"
 // live room. One feed for every poll view on screen; it closes when the last one goes.
-import { POLLS_NAMESPACE, type AttendeePolls, type PollEvents, type PollStatus } from '@palcora/model';
+import {
+  listenersOf,
+  POLLS_NAMESPACE,
+  type AttendeePolls,
+  type PollsServerToClient,
+  type PollStatus,
+} from '@palcora/model';
 import { io, type Socket } from 'socket.io-client';
 
 import { getPolls } from '../../apifunctions';
@@ -75,32 +81,36 @@ export class PollFeed {
     this.room = room;
     const socket = this.connect(room);
     this.socket = socket;
-    const on = <E extends keyof PollEvents>(event: E, handler: (payload: PollEvents[E]) => void) =>
-      socket.on(event as string, handler as (payload: unknown) => void);
     // Whatever was missed while away.
     socket.on('connect', () => void this.refresh());
-    on('pollState', (status) => {
-      const known = this.polls?.questions.find((q) => q.key === status.key);
-      if (!known || known.round !== status.round) {
+    for (const [event, listener] of listenersOf(this.handlers()))
+      socket.on(event, listener as (...args: unknown[]) => void);
+  }
+
+  /** One listener per event of the room (the compiler holds this map to the contract's). */
+  private handlers(): PollsServerToClient {
+    return {
+      pollState: (status) => {
+        const known = this.polls?.questions.find((q) => q.key === status.key);
+        if (!known || known.round !== status.round) {
+          this.refreshSoon();
+          return;
+        }
+        this.update(status.key, (q) => ({ ...status, mine: q.mine }));
+        // Results for those who voted come with their own reply only.
+        if (!status.results && status.showResults === 'voted' && known.mine) this.refreshSoon();
+      },
+      pollResults: ({ key, round, results }) => this.update(key, (q) => (q.round === round ? { ...q, results } : q)),
+      pollChanged: ({ key, round }) => {
+        const known = this.polls?.questions.find((q) => q.key === key);
+        if (known?.round === round && known.mine && known.showResults === 'voted') this.refreshSoon();
+      },
+      leaderboard: (board) => {
+        if (this.polls) this.set({ ...this.polls, leaderboard: { ...board, me: this.polls.leaderboard?.me } });
+        // The attendee's own place comes with their own reply.
         this.refreshSoon();
-        return;
-      }
-      this.update(status.key, (q) => ({ ...status, mine: q.mine }));
-      // Results for those who voted come with their own reply only.
-      if (!status.results && status.showResults === 'voted' && known.mine) this.refreshSoon();
-    });
-    on('pollResults', ({ key, round, results }) =>
-      this.update(key, (q) => (q.round === round ? { ...q, results } : q)),
-    );
-    on('pollChanged', ({ key, round }) => {
-      const known = this.polls?.questions.find((q) => q.key === key);
-      if (known?.round === round && known.mine && known.showResults === 'voted') this.refreshSoon();
-    });
-    on('leaderboard', (board) => {
-      if (this.polls) this.set({ ...this.polls, leaderboard: { ...board, me: this.polls.leaderboard?.me } });
-      // The attendee's own place comes with their own reply.
-      this.refreshSoon();
-    });
+      },
+    };
   }
 
   private stop() {

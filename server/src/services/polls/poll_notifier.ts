@@ -1,15 +1,13 @@
 // Telling viewers and the console that a live question changed: its state at once, new answers at most a few
 // times a second per question (a room of thousands voting must not cost a broadcast per vote).
-import type { Leaderboard, PollChanged, PollEvents, PollResults, PollStatus } from '@palcora/model';
+import type { Leaderboard, PollChanged, PollNews, PollResults, PollStatus } from '@palcora/model';
 
 import type { LiveCommands } from '../commands.ts';
 import type { ConsoleFeed } from '../console_feed.ts';
 
-export type { PollEvents };
-
 /** What the notifier needs of the live-stats server. */
 export interface PollBroadcast {
-  sendPoll<E extends keyof PollEvents>(room: string, event: E, payload: PollEvents[E]): void;
+  sendPoll(room: string, news: PollNews): void;
   /** The stream views' poll panels reload, as with the organisers' "reloadPolling". */
   reloadPolling(room: string): void;
 }
@@ -17,7 +15,7 @@ export interface PollBroadcast {
 export function pollBroadcastOf(live: LiveCommands | null): PollBroadcast | null {
   if (!live) return null;
   return {
-    sendPoll: (room, event, payload) => live.sendPoll?.(room, event, payload),
+    sendPoll: (room, news) => live.sendPoll(room, news),
     reloadPolling: (room) => live.sendCommand(room, 'reloadPolling'),
   };
 }
@@ -54,7 +52,7 @@ export class PollNotifier {
     this.feed?.publish({ type: 'polls', code });
     const live = this.live();
     if (!live || !room) return;
-    live.sendPoll(room, 'pollState', status);
+    live.sendPoll(room, { event: 'pollState', payload: status });
     live.reloadPolling(room);
   }
 
@@ -74,8 +72,8 @@ export class PollNotifier {
         if (!live || !room) return;
         void results()
           .then((visible) => {
-            if (visible) live.sendPoll(room, 'pollResults', { ...changed, results: visible });
-            else live.sendPoll(room, 'pollChanged', changed);
+            if (visible) live.sendPoll(room, { event: 'pollResults', payload: { ...changed, results: visible } });
+            else live.sendPoll(room, { event: 'pollChanged', payload: changed });
           })
           .catch(() => {});
       }, VOTES_EVERY_MS),
@@ -84,7 +82,7 @@ export class PollNotifier {
 
   leaderboard(code: string, room: string | null, board: Leaderboard) {
     this.feed?.publish({ type: 'polls', code });
-    if (room) this.live()?.sendPoll(room, 'leaderboard', board);
+    if (room) this.live()?.sendPoll(room, { event: 'leaderboard', payload: board });
   }
 
   /** Runs `ended` when a quiz question's time is up (again from the start if it is opened again). */
