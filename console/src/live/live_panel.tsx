@@ -3,12 +3,13 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { ErrorNote, Link } from '../components.tsx';
 import { apiUrl } from '../lib/api.ts';
-import { pollResults, surveyResults } from '../lib/results.ts';
+import { surveyResults } from '../lib/results.ts';
 import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { Bars, ReactionsChart, ViewersChart } from './charts.tsx';
 import { DemoReset, PushComposer, StreamCommands } from './controls.tsx';
 import { QuestionBoardPanel } from './question_board.tsx';
+import { PollsPanel } from './polls_panel.tsx';
 import { useLiveFeed } from './use_live_feed.ts';
 
 function useNow(everyMs: number) {
@@ -25,7 +26,6 @@ export function LivePanel({ code }: { code: string }) {
   const live = useLiveFeed(code);
   const now = useNow(5000);
   const answers = useMemo(() => [...live.answers.values()], [live.answers]);
-  const polls = useMemo(() => pollResults(answers, live.labels.polls), [answers, live.labels]);
   const survey = useMemo(() => surveyResults(answers, live.labels.survey), [answers, live.labels]);
   const base = `/events/${encodeURIComponent(code)}`;
 
@@ -63,15 +63,9 @@ export function LivePanel({ code }: { code: string }) {
           <QuestionBoardPanel code={code} questions={live.questions} answering={live.answering.id} />
         </section>
 
-        <section className="card" aria-labelledby="poll-title">
-          <h2 id="poll-title">Live poll</h2>
-          {polls.length === 0 ? <p>No poll on the votazione page and no answers yet.</p> : null}
-          {polls.map((p, i) => (
-            <div key={i} className="poll">
-              <h3>{p.question}</h3>
-              <Bars bars={p.bars} label={`Answers to ${p.question}`} />
-            </div>
-          ))}
+        <section className="card wide" aria-labelledby="poll-title">
+          <h2 id="poll-title">Polls, word clouds and quizzes</h2>
+          <PollsPanel code={code} version={live.pollsVersion} />
         </section>
 
         <section className="card" aria-labelledby="survey-title">

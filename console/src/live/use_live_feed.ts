@@ -36,6 +36,8 @@ export interface LiveState {
   answering: { id: number | null; revision: number };
   answers: Map<number, Answer>;
   labels: ResultLabels;
+  /** Moves whenever the live questions change or get answers: their panel reads them again. */
+  pollsVersion: number;
 }
 
 type Action =
@@ -56,7 +58,8 @@ type Action =
   | { type: 'answering'; id: number | null; revision: number }
   | { type: 'answers'; list: Answer[] }
   | { type: 'labels'; labels: ResultLabels }
-  | { type: 'cleared' };
+  | { type: 'cleared' }
+  | { type: 'polls' };
 
 export const initialLive: LiveState = {
   connected: false,
@@ -69,6 +72,7 @@ export const initialLive: LiveState = {
   answering: { id: null, revision: -1 },
   answers: new Map(),
   labels: { polls: [], survey: [] },
+  pollsVersion: 0,
 };
 
 const byId = <T extends { id: number }>(into: Map<number, T>, list: T[]) => {
@@ -129,7 +133,9 @@ export function liveReducer(state: LiveState, action: Action): LiveState {
     case 'labels':
       return { ...state, labels: action.labels };
     case 'cleared':
-      return { ...state, questions: new Map(), answers: new Map() };
+      return { ...state, questions: new Map(), answers: new Map(), pollsVersion: state.pollsVersion + 1 };
+    case 'polls':
+      return { ...state, pollsVersion: state.pollsVersion + 1 };
   }
 }
 
@@ -185,8 +191,7 @@ export function useLiveFeed(code: string) {
       question: (e) => dispatch({ type: 'questions', list: [e.question] }),
       answer: (e) => dispatch({ type: 'answers', list: [e.answer] }),
       cleared: () => dispatch({ type: 'cleared' }),
-      // Live questions have no panel here yet: nothing to read again.
-      polls: () => {},
+      polls: () => dispatch({ type: 'polls' }),
       questionVotes: (e) => dispatch({ type: 'votes', id: e.id, votes: e.votes, revision: e.revision }),
       questionAnswering: (e) => dispatch({ type: 'answering', id: e.answering, revision: e.revision }),
     };
