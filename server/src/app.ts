@@ -87,8 +87,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const ownsStore = !options.store;
   const signingKey = config.mediaSigningKey ?? (await store.initMeta('media_signing_key', randomToken(32)));
   const voteKey = config.anonymousVoteKey ?? (await store.initMeta('anonymous_vote_key', randomToken(32)));
-  const live = options.live ?? null;
-  const pollNotifier = new PollNotifier(() => pollBroadcastOf(live), consoleFeed);
+  // The live-stats server may be attached after the backend is built: read it when there is news.
+  const pollNotifier = new PollNotifier(() => pollBroadcastOf(ctx.live), consoleFeed);
 
   const ctx: Context = {
     config,
@@ -107,7 +107,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       signingKey,
     }),
     posts: new RateLimiter(config.rateLimits.postsPerUser),
-    live,
+    live: options.live ?? null,
     push: await openPush(config, options.push),
     polls: new LivePolls(store, voteKey, pollNotifier, options.now),
     questions: {

@@ -85,6 +85,7 @@ describe('live questions', () => {
 
   it('keeps counts from attendees until the question closes, and refuses answers while it is closed', async () => {
     await setPoll(poll({ id: 'q1', showResults: 'closed', initialState: 'closed' }));
+    noCounts(await status(0)); // closed, but it has not run yet
     const early = await vote(0, 'A', 'id:q1');
     assert.equal(early.statusCode, 409);
     assert.equal(early.json().message, 'La votazione è chiusa');

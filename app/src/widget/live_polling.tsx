@@ -31,7 +31,12 @@ export function joinAnswers(values: readonly string[]): string {
 /** One poll question, answered with one choice or with several, sent to "votazione". */
 export function LivePolling(props: LivePollingProps) {
   // The next question of a live poll starts afresh; the same one fetched again keeps its state.
-  return <PollingQuestion key={questionKey(props.component)} {...props} />;
+  const id = props.component.settings.id;
+  return (
+    <View testID={id ? `poll-${id}` : undefined}>
+      <PollingQuestion key={questionKey(props.component)} {...props} />
+    </View>
+  );
 }
 
 function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps) {
@@ -131,9 +136,9 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
               />
             ),
           )}
+          {extras}
         </View>
       </Card>
-      {extras}
       {sendRequest.failure === undefined ? null : <SendFailure error={sendRequest.failure} />}
       {component.settings.isQuiz && polls !== null && polls.nickname === null ? (
         <NicknameForm />

@@ -72,7 +72,9 @@ export function PollsPanel({ code, version }: { code: string; version: number })
       ) : null}
       {polls.archived.length > 0 ? (
         <details>
-          <summary>Questions no longer on the page ({polls.archived.length} rounds)</summary>
+          <summary>
+            Questions no longer on the page ({polls.archived.length} {polls.archived.length === 1 ? 'round' : 'rounds'})
+          </summary>
           {polls.archived.map((round) => (
             <RoundResults key={`${round.key}-${round.round}`} round={round} />
           ))}

@@ -18,6 +18,7 @@ import { leaderboardOf, standings, type Standings } from './leaderboard.ts';
 import {
   closesAt,
   currentRounds,
+  hasEnded,
   quizMs,
   readLabel,
   showResultsOf,
@@ -62,7 +63,7 @@ export class LivePolls {
     const code = caller.event.code;
     this.tallies.delete(roundId(code, round.key, round.row.round));
     this.notifier.votesChanged(code, caller.event.full_name, { key: round.key, round: round.row.round }, async () =>
-      resultsPublic(showResultsOf(round), stateOf(round, this.now())) ? this.results(code, round) : null,
+      resultsPublic(showResultsOf(round), hasEnded(round, this.now())) ? this.results(code, round) : null,
     );
     return true;
   }
@@ -85,7 +86,7 @@ export class LivePolls {
       const status = this.bareStatus(round);
       const own = mine.get(round);
       if (own) status.mine = own;
-      if (resultsVisible(status.showResults, status.state, own !== undefined)) {
+      if (resultsVisible(status.showResults, hasEnded(round, this.now()), own !== undefined)) {
         status.results = await this.results(code, round);
       }
       questions.push(status);
@@ -227,7 +228,8 @@ export class LivePolls {
   /** What the whole room may see of a question. */
   private async publicStatus(code: string, round: LiveRound): Promise<PollStatus> {
     const status = this.bareStatus(round);
-    if (resultsPublic(status.showResults, status.state)) status.results = await this.results(code, round);
+    if (resultsPublic(status.showResults, hasEnded(round, this.now())))
+      status.results = await this.results(code, round);
     return status;
   }
 

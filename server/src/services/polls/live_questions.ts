@@ -156,3 +156,8 @@ export function showResultsOf(round: LiveRound): ShowResults {
   const chosen = round.row.show_results as ShowResults | null;
   return chosen ?? round.question.settings.showResults ?? (round.label.kind === 'quiz' ? 'closed' : 'never');
 }
+
+/** Closed after it ran: what "after closing" waits for (a question still waiting to be opened has not ended). */
+export function hasEnded(round: LiveRound, now = Date.now()): boolean {
+  return stateOf(round, now) === 'closed' && (round.row.opened_at !== null || round.row.closed_at !== null);
+}

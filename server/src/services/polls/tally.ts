@@ -1,5 +1,5 @@
 // Counting a round's votes: one bar per answer (with its text), or the words of a cloud with spellings merged.
-import { wordKey, type CloudWord, type PollResults, type PollState, type ShowResults } from '@palcora/model';
+import { wordKey, type CloudWord, type PollResults, type ShowResults } from '@palcora/model';
 
 import type { PollVoteRow } from '../../store/store.ts';
 import type { RoundLabel } from './live_questions.ts';
@@ -45,21 +45,24 @@ export function tally(label: RoundLabel, votes: readonly Pick<PollVoteRow, 'answ
   return { total, bars, words: [] };
 }
 
-/** Whether an attendee may see the counts now: the one rule every payload to attendees follows. */
-export function resultsVisible(show: ShowResults, state: PollState, voted: boolean): boolean {
+/**
+ * Whether an attendee may see the counts now: the one rule every payload to attendees follows. `ended`: the
+ * question ran and is closed now (one that waits to be opened has not ended).
+ */
+export function resultsVisible(show: ShowResults, ended: boolean, voted: boolean): boolean {
   switch (show) {
     case 'always':
       return true;
     case 'voted':
       return voted;
     case 'closed':
-      return state === 'closed';
+      return ended;
     default:
       return false;
   }
 }
 
 /** Visible to everyone in the room alike (so they may travel on the live socket). */
-export function resultsPublic(show: ShowResults, state: PollState): boolean {
-  return resultsVisible(show, state, false);
+export function resultsPublic(show: ShowResults, ended: boolean): boolean {
+  return resultsVisible(show, ended, false);
 }
