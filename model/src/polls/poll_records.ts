@@ -95,4 +95,3 @@ export interface ConsolePolls {
   archived: (ConsolePollRound & { key: string })[];
   leaderboard: Leaderboard | null;
 }
-
