@@ -42,7 +42,7 @@ export function useAnswerSend(path: string, failureLog: string, question?: strin
   const send = useCallback(
     (answers: string, onSent?: () => void) => {
       setSendRequest({ status: 'sending' });
-      postAnswer(path, answers, question)
+      (question === undefined ? postAnswer(path, answers) : postAnswer(path, answers, question))
         .then((result) => {
           // Any other result text is the backend's reason for refusing the answers: they did not count.
           if (result !== 'ok') throw new AnswerRefused(result);
