@@ -73,6 +73,7 @@ function appLayers(src) {
   // The settings default to the page's origin on the web, which only a port knows.
   const ports = ['platform', 'settings.ts'];
   const core = [
+    'agenda',
     'apifunctions',
     'model',
     'app_config.ts',

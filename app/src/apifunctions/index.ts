@@ -11,3 +11,4 @@ export { postMediaQuestionFirestore } from './request_post_mediaquestion_firesto
 export { requestTweetsAPI } from './request_tweets_API';
 export { getTweets } from './get_tweets';
 export { requestQuestionBoard, voteQuestion, type VoteReply } from './request_question_board_API';
+export { getCalendarFeedUrl, getFavourites, setFavourite } from './favourites_API';

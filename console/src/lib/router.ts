@@ -4,11 +4,9 @@ import { useEffect, useState } from 'react';
 export const BASE = '/console';
 
 export type Route =
-  | { name: 'events' }
-  | { name: 'event'; code: string; tab: 'document' | 'pages' | 'attendees' | 'tweets' }
-  | { name: 'live'; code: string };
+  { name: 'events' } | { name: 'event'; code: string; tab: (typeof TABS)[number] } | { name: 'live'; code: string };
 
-const TABS = ['document', 'pages', 'attendees', 'tweets'] as const;
+const TABS = ['document', 'pages', 'attendees', 'tweets', 'agenda'] as const;
 
 export function parseRoute(pathname: string): Route {
   const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length) : pathname;

@@ -8,6 +8,7 @@ import type { Route } from '../lib/router.ts';
 import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { AttendeesTab } from './attendees_tab.tsx';
+import { FavouritesTab } from './favourites_tab.tsx';
 import { JsonEditor } from './json_editor.tsx';
 import { TweetsTab } from './tweets_tab.tsx';
 
@@ -18,6 +19,7 @@ const TABS: { tab: Tab; label: string }[] = [
   { tab: 'pages', label: 'Dynamic pages' },
   { tab: 'attendees', label: 'Attendees' },
   { tab: 'tweets', label: 'Tweets' },
+  { tab: 'agenda', label: 'Favourites' },
 ];
 
 const decodeDocument = (json: unknown) => {
@@ -52,6 +54,7 @@ export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
       {tab === 'pages' && event.data ? <PagesTab event={event.data} onSaved={event.reload} /> : null}
       {tab === 'attendees' && event.data ? <AttendeesTab code={code} /> : null}
       {tab === 'tweets' && event.data ? <TweetsTab code={code} /> : null}
+      {tab === 'agenda' && event.data ? <FavouritesTab code={code} /> : null}
     </main>
   );
 }

@@ -1,3 +1,5 @@
+import { favouritesStore } from '../../agenda/favourites_store';
+import { cancelReminders } from '../../agenda/reminders';
 import { kJsonEvent } from '../../constants';
 import { errorMessage } from '../../lib/error_text';
 import { log } from '../../logger';
@@ -6,10 +8,12 @@ import { deleteFile } from '../../utils/files';
 import { clearSessionValues } from './getUserData';
 
 /**
- * Erases the session, the cached event file and the image cache. Only the cache is awaited (its failure fails
- * the logout); the other two are started and their failures only logged.
+ * Erases the session, the cached event file, the favourites and reminders, and the image cache. Only the cache is
+ * awaited (its failure fails the logout); the others are started and their failures only logged.
  */
 export async function saveLogout(): Promise<void> {
+  favouritesStore.reset();
+  cancelReminders().catch((error: unknown) => log('Could not cancel the reminders:', errorMessage(error)));
   clearSessionValues().catch((error: unknown) => log('Could not clear the stored session:', errorMessage(error)));
   deleteFile(kJsonEvent).catch((error: unknown) => log('Could not delete', kJsonEvent + ':', errorMessage(error)));
   await imageCache.clear();

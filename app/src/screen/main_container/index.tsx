@@ -21,6 +21,7 @@ import { buildMenu, isDynamicPath } from './drawer_menu';
 import { useEndOfEventCheck } from './use_end_of_event_check';
 import { useLogout } from './use_logout';
 import { usePushListeners } from './use_push_listeners';
+import { useReminders } from './use_reminders';
 import { useStoredLoginRefused } from './use_stored_login_refused';
 
 export { buildMenu, isDynamicPath } from './drawer_menu';
@@ -71,6 +72,7 @@ export function MainContainer() {
   const rebuild = useCallback(() => setSettingsKey((key) => key + 1), []);
   useEndOfEventCheck(performLogout, rebuild);
   useStoredLoginRefused(performLogout);
+  useReminders();
 
   const show = useCallback((next: Omit<Selection, 'count'>, closeDrawer: boolean) => {
     setSelection((previous) => ({ ...next, count: previous.count + 1 }));
