@@ -15,3 +15,8 @@ jest.mock('react-native-maps', () => {
   const Stand = (props: object) => React.createElement(View, props);
   return { __esModule: true, default: Stand, Marker: Stand, PROVIDER_GOOGLE: 'google', PROVIDER_DEFAULT: undefined };
 });
+// The system's notification list cannot run under Jest: reminders go to an in-memory one.
+jest.mock('./src/platform/reminder_notifications', () => {
+  const { FakeReminderNotifications } = jest.requireActual('./src/platform/__fixtures__/fake_reminder_notifications');
+  return { reminderNotifications: new FakeReminderNotifications() };
+});

@@ -1,26 +1,10 @@
 import { EventModel, type Events, setLogSink } from '@palcora/model';
 
+import { FakeReminderNotifications as FakeNotifications } from '../../platform/__fixtures__/fake_reminder_notifications';
 import type { Preferences } from '../../platform/preferences';
-import type { ReminderNotice, ReminderNotifications } from '../../platform/reminder_notifications';
 import { cancelReminders, type ReminderDeps, syncReminders } from '../reminders';
 
 setLogSink(() => {});
-
-/** A device's notification list: what is scheduled, and what the system fired already. */
-class FakeNotifications implements ReminderNotifications {
-  scheduled = new Map<string, ReminderNotice>();
-  allowed = true;
-  requestPermission = jest.fn(async () => this.allowed);
-  schedule = jest.fn(async (notice: ReminderNotice) => void this.scheduled.set(notice.id, notice));
-  cancel = jest.fn(async (id: string) => void this.scheduled.delete(id));
-  scheduledIds = async () => [...this.scheduled.keys()];
-  cancelAll = jest.fn(async () => this.scheduled.clear());
-  onDue = () => () => {};
-  /** The system shows every reminder due by `now` and forgets it. */
-  fireDue(now: number) {
-    for (const [id, notice] of this.scheduled) if (notice.at <= now) this.scheduled.delete(id);
-  }
-}
 
 function memoryPreferences(): Preferences {
   const values = new Map<string, string>();
