@@ -32,3 +32,13 @@ export interface ConsoleAnswer {
   answers: string;
   createdAt: string;
 }
+
+/** One agenda entry with an id and how many attendees marked it a favourite (rooms fill by it). */
+export interface TalkCount {
+  id: string;
+  title: string | null;
+  group: string | null;
+  /** As the document writes it, with its offset. */
+  startsAt: string | null;
+  count: number;
+}

@@ -1,5 +1,5 @@
 // The shared event model of the app and the servers.
-export type { ConsoleAnswer, ConsoleQuestion, QuestionSettings } from './console_records.ts';
+export type { ConsoleAnswer, ConsoleQuestion, QuestionSettings, TalkCount } from './console_records.ts';
 export { contrastOnWhite } from './contrast.ts';
 export * from './live/index.ts';
 export { log, redactUrl, setLogSink, type LogSink } from './log.ts';

@@ -51,13 +51,5 @@ export type {
   ConsoleQuestion as Question,
   ResultLabels,
   ResultsReply,
+  TalkCount,
 } from '@palcora/model';
-
-/** One agenda entry with an id and how many attendees marked it a favourite. */
-export interface TalkCount {
-  id: string;
-  title: string | null;
-  group: string | null;
-  startsAt: string | null;
-  count: number;
-}

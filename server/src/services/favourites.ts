@@ -1,5 +1,5 @@
 // Favourites: the agenda entries an attendee marked, kept on the server so that every device shows the same.
-import { byStartTime, type AgendaEntry } from '@palcora/model';
+import { byStartTime, type AgendaEntry, type TalkCount } from '@palcora/model';
 
 import type { Store } from '../store/store.ts';
 import { programmeOf, type Programme } from './agenda.ts';
@@ -54,14 +54,6 @@ export async function favouriteEntries(store: Store, attendeeId: number, program
     .map((id) => programme.entries.get(id))
     .filter((entry): entry is AgendaEntry => entry !== undefined)
     .sort(byStartTime);
-}
-
-export interface TalkCount {
-  id: string;
-  title: string | null;
-  group: string | null;
-  startsAt: string | null;
-  count: number;
 }
 
 /** For the organisers: every entry with an id and how many attendees marked it, in programme order. */
