@@ -61,6 +61,7 @@ function documentFile(name: string, talks: Talk[]): string {
       events: [
         {
           title: 'Autunno a Roma',
+          fullName: `Autunno a Roma 2026 (${name})`,
           expirationDate: '2099-01-01T00:00:00Z',
           timeZone: 'Europe/Rome',
           menu: [{ label: 'Programma', path: '/home', action: 'menu', icon: 'book' }],
