@@ -83,6 +83,15 @@ const star = (page: Page, title: string) =>
     .filter({ hasText: title })
     .getByRole('button', { name: 'Aggiungi ai preferiti', exact: true });
 
+/** Presses a talk's star and waits until the server has taken the change. */
+async function toggleStar(page: Page, title: string) {
+  const saved = page.waitForResponse(
+    (reply) => reply.request().method() === 'POST' && new URL(reply.url()).pathname.endsWith('/favourites'),
+  );
+  await star(page, title).click();
+  assert.equal((await saved).status(), 200);
+}
+
 async function openAgenda(browser: Browser, url: string, who: typeof ROMA, timezoneId?: string) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, timezoneId });
   const page = await context.newPage();
@@ -124,9 +133,9 @@ describe('the personal agenda', () => {
     const laptop = await openAgenda(browser, server.url, ROMA, 'Europe/Rome');
     assert.equal(await star(laptop, 'Domenica mattina').getAttribute('aria-pressed'), 'false');
 
+    const started = Date.now();
     await star(phone, 'Domenica mattina').click();
     assert.equal(await star(phone, 'Domenica mattina').getAttribute('aria-pressed'), 'true');
-    const started = Date.now();
     await laptop.waitForFunction(
       () =>
         [...document.querySelectorAll('[data-testid="agenda-item"]')]
@@ -141,7 +150,7 @@ describe('the personal agenda', () => {
     assert.match(await feedOf(laptop), /^UID:domenica@roma\.autunno\.palcora\r$/m);
 
     // Undone in the second browser: gone in the first and in the feed.
-    await star(laptop, 'Domenica mattina').click();
+    await toggleStar(laptop, 'Domenica mattina');
     await phone.waitForFunction(
       () =>
         !document.querySelector(
@@ -153,7 +162,7 @@ describe('the personal agenda', () => {
     assert.doesNotMatch(await feedOf(phone), /BEGIN:VEVENT/);
 
     // "Il mio programma" lists the favourites by start time.
-    for (const title of ['Lunedì', 'Sabato sera']) await star(phone, title).click();
+    for (const title of ['Lunedì', 'Sabato sera']) await toggleStar(phone, title);
     await phone.getByRole('button', { name: 'Il mio programma' }).click();
     await phone.getByTestId('my-programme').waitFor();
     const titles = await phone.getByTestId('my-programme').getByTestId('agenda-item').allTextContents();
@@ -162,7 +171,7 @@ describe('the personal agenda', () => {
       ['sabato', 'lunedi'],
     );
     await screenshot(phone, 'agenda-my-programme');
-    for (const title of ['Lunedì', 'Sabato sera']) await star(phone, title).click();
+    for (const title of ['Lunedì', 'Sabato sera']) await toggleStar(phone, title);
     await phone.context().close();
     await laptop.context().close();
   });
@@ -193,23 +202,20 @@ describe('the personal agenda', () => {
       );
       await screenshot(page, `agenda-${zone.replace('/', '-')}`);
 
-      for (const talk of WEEKEND) await star(page, talk.title).click();
-      await page.waitForTimeout(300);
+      for (const talk of WEEKEND) await toggleStar(page, talk.title);
       const feed = await feedOf(page);
       assert.deepEqual(
         [...feed.matchAll(/^DTSTART:(\S+)\r$/gm)].map((m) => m[1]),
         FEED_STARTS,
       );
-      for (const talk of WEEKEND) await star(page, talk.title).click();
+      for (const talk of WEEKEND) await toggleStar(page, talk.title);
       await page.context().close();
     });
   }
 
   it('shows the organisers how many attendees marked each talk', async () => {
     const page = await openAgenda(browser, server.url, ROMA, 'Europe/Rome');
-    await star(page, 'Domenica mattina').click();
-    await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]'));
-    await page.waitForTimeout(300);
+    await toggleStar(page, 'Domenica mattina');
     await server.admin(['organiser', 'add', '--email', 'regia@roma.it', '--password', 'regia-password-1']);
     const console = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await console.goto(`${server.url}/console/events/${ROMA.code}/agenda`);
@@ -227,7 +233,7 @@ describe('the personal agenda', () => {
       'Lunedì · Il fine settimana2026-10-26 10:00 (+01:00)0',
     ]);
     await screenshot(console, 'agenda-console-counts');
-    await star(page, 'Domenica mattina').click();
+    await toggleStar(page, 'Domenica mattina');
     await console.context().close();
     await page.context().close();
   });
