@@ -113,6 +113,8 @@ describe('the live settings', () => {
     const live = await spawnLiveStats(http, given);
     try {
       assert.deepEqual(live.settings, given);
+      // The Redis adapter rejects unhandled when it is closed while it still connects: let it settle first.
+      while ((await live.metrics()).ticks < 2) await new Promise((resolve) => setTimeout(resolve, 50));
     } finally {
       await live.close();
       http.close();
