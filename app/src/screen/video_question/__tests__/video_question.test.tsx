@@ -28,20 +28,27 @@ async function recordedClip() {
 
 const androidBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 
+// The file's first render loads most of React Native's components (15 s alone, more on a busy machine).
+const FIRST_RENDER_MS = 120_000;
+
 describe('back on the video question', () => {
-  it('does nothing while "Invio..." shows; the clip uploads and the screen closes with its result', async () => {
-    const { f, onClose, finish } = await recordedClip();
-    fireEvent.press(screen.getByRole('button', { name: 'Invia il video' }));
-    await settle();
-    expect(screen.getByLabelText('Invio...')).toBeTruthy();
+  it(
+    'does nothing while "Invio..." shows; the clip uploads and the screen closes with its result',
+    async () => {
+      const { f, onClose, finish } = await recordedClip();
+      fireEvent.press(screen.getByRole('button', { name: 'Invia il video' }));
+      await settle();
+      expect(screen.getByLabelText('Invio...')).toBeTruthy();
 
-    androidBack();
-    expect(onClose).not.toHaveBeenCalled();
-    expect(f.deps.files.deleteVideoDirectory).not.toHaveBeenCalled();
+      androidBack();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(f.deps.files.deleteVideoDirectory).not.toHaveBeenCalled();
 
-    await finish('ok');
-    expect(onClose.mock.calls).toEqual([['Video inviato!']]);
-  });
+      await finish('ok');
+      expect(onClose.mock.calls).toEqual([['Video inviato!']]);
+    },
+    FIRST_RENDER_MS,
+  );
 
   it('after a failed send it closes the screen again', async () => {
     const { onClose, finish } = await recordedClip();
