@@ -238,6 +238,27 @@ describe('the personal agenda', () => {
     await page.context().close();
   });
 
+  it('drops a favourite the document no longer has from "Il mio programma" with a note', async () => {
+    const page = await openAgenda(browser, server.url, ROMA, 'Europe/Rome');
+    await toggleStar(page, 'Lunedì');
+    await toggleStar(page, 'Sabato sera');
+    const reimport = (talks: Talk[]) =>
+      server.admin(['event', 'import', documentFile('update', talks), '--code', ROMA.code]);
+    await reimport(WEEKEND.filter((talk) => talk.id !== 'lunedi'));
+    await page.reload();
+    await page.getByTestId('agenda-item').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Il mio programma' }).click();
+    const note = page.getByTestId('favourites-gone');
+    await note.getByText('Un preferito non è più in programma.').waitFor();
+    assert.deepEqual(await page.getByTestId('my-programme').getByTestId('agenda-item').count(), 1);
+    await screenshot(page, 'agenda-favourite-gone');
+    await note.getByRole('button', { name: 'Togli dai preferiti' }).click();
+    await note.waitFor({ state: 'detached' });
+    await toggleStar(page, 'Sabato sera');
+    await reimport(WEEKEND);
+    await page.context().close();
+  });
+
   it('raises the dialog of a favourite starting in a minute in the open page', async () => {
     const soon = new Date(Date.now() + 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
     await importEventWithAttendee(

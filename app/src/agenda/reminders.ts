@@ -119,7 +119,12 @@ export function useLeadMinutes(): number {
 export function useReminderPlanner(event: () => Events | null | undefined, store: FavouritesStore = favouritesStore) {
   const { ids, loaded } = useFavourites(store, false);
   const minutes = useLeadMinutes();
-  useEffect(() => void store.refresh(), [store]);
+  // Favourites set on another device reach this one's reminders within a minute, agenda open or not.
+  useEffect(() => {
+    void store.refresh();
+    const timer = setInterval(() => void store.refresh(), PLAN_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [store]);
   useEffect(() => {
     if (!loaded) return;
     let running: Promise<void> = Promise.resolve();

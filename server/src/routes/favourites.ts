@@ -29,11 +29,7 @@ export function favouriteRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { feed: string } }>('/calendar/:feed', async (request, reply) => {
     const { attendee, event } = await feedOwner(ctx.store, request.params.feed);
-    reply
-      .header('cache-control', 'no-store')
-      // The address is the credential: it must not travel on in a Referer.
-      .header('referrer-policy', 'no-referrer')
-      .type('text/calendar; charset=utf-8');
+    reply.header('cache-control', 'no-store').type('text/calendar; charset=utf-8');
     return renderFeed(ctx.store, attendee, event);
   });
 }
