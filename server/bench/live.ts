@@ -27,11 +27,14 @@ import { realClock } from '../src/live/clock.ts';
 import { ReactionBatcher } from '../src/live/reactions.ts';
 import { Ticker } from '../src/live/ticker.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
+import { ticketQuery } from '../test-support/live_tickets.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
 type Engine = 'socket.io' | 'ws';
 
 const ROOM = 'Palcora Demo Live';
+/** Every server of the run signs with it, so that the client processes can mint the viewers' live tickets. */
+const BENCH_SIGNING_KEY = 'palcora-bench-live-key';
 const STORM = REACTION_TEXTS[0];
 const PROBES = REACTION_TEXTS.slice(1);
 const PROBE_ADDRESS = '127.0.0.2';
@@ -164,7 +167,8 @@ function connectViewer(
       // The app's options; forceNew as each phone has its own connection.
       const socket = connectSocketIo(url, {
         transports: ['websocket'],
-        query: { name: ROOM },
+        // Each viewer an attendee of its own, with a ticket as the app gets one.
+        query: { name: ROOM, ...ticketQuery(BENCH_SIGNING_KEY, ROOM) },
         timeout: 20_000,
         forceNew: true,
         ...(localAddress ? { localAddress } : {}),
@@ -599,7 +603,12 @@ async function startOurs(cap: number, env: Record<string, string> = {}) {
   return startServer({
     compiled: true,
     // npm start's own log level: every request is logged.
-    env: { PALCORA_REACTION_CAP: String(cap), PALCORA_LIVE_STATS_SECONDS: '1', ...env },
+    env: {
+      PALCORA_REACTION_CAP: String(cap),
+      PALCORA_LIVE_STATS_SECONDS: '1',
+      PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
+      ...env,
+    },
   });
 }
 

@@ -18,6 +18,7 @@ import { demoDocument } from '../src/seed/demo.ts';
 import { openStore } from '../src/store/store.ts';
 import { Attendee } from '../test-support/attendee.ts';
 import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
+import { ticketQuery } from '../test-support/live_tickets.ts';
 import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
@@ -30,6 +31,8 @@ const VIEWERS = Number(values.viewers);
 const CODE = 'FAULTS';
 const ROOM = 'Faults Test Live';
 const PASSWORD = 'faults-test-password';
+/** The servers sign with it, so that the viewers' live tickets can be minted here. */
+const SIGNING_KEY = 'palcora-faults-key';
 /** Every viewer must show the whole audience again within this long of a fault. */
 const BACK_WITHIN_MS = 30_000;
 
@@ -122,7 +125,12 @@ async function verifyWrites(config: Config, writes: Writes): Promise<number> {
 /** Item: a PostgreSQL restart under two running servers with Redis. */
 async function postgresRestart(pg: TestPostgres, redis: TestRedis, faults: string[]) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-faults-'));
-  const env = { PALCORA_DATA: dataDir, DATABASE_URL: pg.url, REDIS_URL: redis.url };
+  const env = {
+    PALCORA_DATA: dataDir,
+    DATABASE_URL: pg.url,
+    REDIS_URL: redis.url,
+    PALCORA_MEDIA_SIGNING_KEY: SIGNING_KEY,
+  };
   const config = loadConfig(env);
   await prepare(config);
   const servers: RunningServer[] = [];
@@ -131,7 +139,8 @@ async function postgresRestart(pg: TestPostgres, redis: TestRedis, faults: strin
     for (let i = 0; i < 2; i++) servers.push(await startServer({ dataDir, env }));
     for (let i = 0; i < VIEWERS; i++) {
       const url = servers[i % 2].url;
-      viewers.push(watch(await connectViewer(url, ROOM, {}, { reconnection: true, timeout: 20_000 })));
+      const ticket = ticketQuery(SIGNING_KEY, ROOM);
+      viewers.push(watch(await connectViewer(url, ROOM, ticket, { reconnection: true, timeout: 20_000 })));
     }
     const ready = await everyViewerBack(viewers, Date.now());
     if (ready === null) throw new Error(`the ${VIEWERS} viewers never all saw ${VIEWERS} viewers`);

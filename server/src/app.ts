@@ -23,6 +23,8 @@ import { organiserRoutes } from './routes/organiser.ts';
 import { organiserScope } from './routes/organiser_scope.ts';
 import { organiserPushRoutes, pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { liveTicketRoutes } from './routes/live_ticket.ts';
+import { liveTicketKey } from './live/tickets.ts';
 import { pollRoutes } from './routes/polls.ts';
 import { webRoutes } from './routes/web.ts';
 import { Auth } from './services/auth.ts';
@@ -109,6 +111,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     posts: new RateLimiter(config.rateLimits.postsPerUser),
     live: options.live ?? null,
     push: await openPush(config, options.push),
+    liveTicketKey: liveTicketKey(signingKey),
     polls: new LivePolls(store, voteKey, pollNotifier, options.now),
     questions: {
       authorKey: voteKey,
@@ -210,6 +213,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   answerRoutes(app, ctx);
   pollRoutes(app, ctx);
   questionRoutes(app, ctx);
+  liveTicketRoutes(app, ctx);
   mediaRoutes(app, ctx);
   manageRoutes(app, ctx);
   await liveHlsRoutes(app, ctx, options.now);

@@ -17,6 +17,8 @@ export interface Context {
   posts: RateLimiter;
   live: LiveCommands | null;
   push: PushService;
+  /** Signs the tickets of the live sockets (the live-stats process checks them with the same key). */
+  liveTicketKey: string;
   polls: LivePolls;
   /** The question board's author key and vote cap. */
   questions: QuestionKit;

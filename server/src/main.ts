@@ -16,7 +16,7 @@ async function main() {
   const app = await buildServer(config, { store });
   // Live stats run in a process of their own, so a reaction storm never stalls logins and documents.
   const live = await spawnLiveStats(app.server, {
-    ...liveSettingsOf(config),
+    ...liveSettingsOf(config, app.palcora.liveTicketKey),
     trustProxy: config.trustProxy,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 
 import { freePort } from '../test-support/live_balancer.ts';
 import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
+import { storedSigningKey, ticketQuery } from '../test-support/live_tickets.ts';
 import { repoRoot } from '../test-support/start_server.ts';
 
 const ROOM = 'Palcora Demo Live';
@@ -64,7 +65,8 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** A viewer with the app's options: websocket only, its query, 20 s time-out, socket.io-client's own reconnection. */
-const connect = (url: string) => connectViewer(url, ROOM, {}, { reconnection: true, timeout: 20_000 });
+const connect = (url: string, signingKey: string) =>
+  connectViewer(url, ROOM, ticketQuery(signingKey, ROOM), { reconnection: true, timeout: 20_000 });
 
 /** The length of the last "viewers" array a viewer received at or after position `since`, or 0. */
 function countAfter(viewer: Viewer, since = 0): number {
@@ -116,12 +118,14 @@ async function main() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-storm-'));
   const url = `http://127.0.0.1:${port}`;
   let server = await startServer(port, dataDir);
+  // Each viewer an attendee of its own, with a ticket as the app gets one.
+  const signingKey = storedSigningKey(dataDir);
   const viewers: Viewer[] = [];
   const failures: string[] = [];
   try {
     while (viewers.length < audience) {
       const batch = Math.min(CONNECT_AT_ONCE, audience - viewers.length);
-      viewers.push(...(await Promise.all(Array.from({ length: batch }, () => connect(url)))));
+      viewers.push(...(await Promise.all(Array.from({ length: batch }, () => connect(url, signingKey)))));
     }
     const ready = await until(() => viewers.every((v) => countAfter(v) === audience), Date.now() + withinMs);
     if (ready === null) throw new Error(`the ${audience} viewers never all saw ${audience} viewers`);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { storedSigningKey, ticketQuery } from '../test-support/live_tickets.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 import { SAMPLES } from './multipart.ts';
 
@@ -86,7 +87,7 @@ describe('the server over real HTTP', () => {
   it('relays an organiser command from the CLI to the stream views of the event room', async () => {
     const socket: Socket = io(server.url, {
       transports: ['websocket'],
-      query: { name: 'Palcora Demo Live' },
+      query: { name: 'Palcora Demo Live', ...ticketQuery(storedSigningKey(server.dataDir), 'Palcora Demo Live') },
       forceNew: true,
     });
     try {

@@ -8,6 +8,7 @@ import { DEFAULT_LIVE_SETTINGS, liveSettingsOf, type LiveSettings } from '../src
 import { spawnLiveStats } from '../src/live/spawn.ts';
 
 import { connectViewer, countIs, type Viewer } from '../test-support/live_clients.ts';
+import { storedSigningKey, ticketQuery } from '../test-support/live_tickets.ts';
 import { startRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
@@ -17,8 +18,9 @@ const CLAP = '\u{1F44F}';
 describe('the live-stats process behind the backend', () => {
   let server: RunningServer;
   const open: Viewer[] = [];
-  const viewer = async (reconnection = false) => {
-    const v = await connectViewer(server.url, ROOM, {}, { reconnection, reconnectionDelay: 200 });
+  const viewer = async (reconnection = false, attendee?: string) => {
+    const query = ticketQuery(storedSigningKey(server.dataDir), ROOM, attendee);
+    const v = await connectViewer(server.url, ROOM, query, { reconnection, reconnectionDelay: 200 });
     open.push(v);
     return v;
   };
@@ -43,6 +45,67 @@ describe('the live-stats process behind the backend', () => {
     assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
     a.close();
     b.close();
+  });
+
+  it('counts attendees, not sockets, and shares reactions per attendee', async () => {
+    const [anna, annaAgain, bruno] = [await viewer(false, 'a1'), await viewer(false, 'a1'), await viewer(false, 'a2')];
+    await bruno.waitFor('viewers', countIs(2));
+    // Two tabs of one attendee give two reactions a tick between them, not two each.
+    for (let i = 0; i < 4; i++) {
+      anna.socket.emit('reaction', CLAP);
+      annaAgain.socket.emit('reaction', CLAP);
+    }
+    await bruno.waitFor('reaction');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.equal(bruno.reactions().length, 2, "one tick's allowance of one attendee");
+    annaAgain.close();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    assert.equal(bruno.lastCount(), 2, 'one tab closed: the attendee still watches');
+    anna.close();
+    await bruno.waitFor('viewers', countIs(1), bruno.received.length);
+    bruno.close();
+  });
+
+  const refused: [string, (key: string) => Record<string, string>][] = [
+    ['no ticket', () => ({})],
+    ['a forged ticket', () => ({ ticket: 'eyJ4IjoxfQ.c2lnbmF0dXJl' })],
+    ['a ticket of another event', (key) => ticketQuery(key, 'Another Event Live')],
+    ['a ticket signed with another key', () => ticketQuery('not-the-servers-key', ROOM)],
+  ];
+  for (const [what, query] of refused) {
+    it(`refuses a socket with ${what}, and counts none of them`, async () => {
+      const watching = await viewer();
+      await assert.rejects(connectViewer(server.url, ROOM, query(storedSigningKey(server.dataDir))), /live ticket/);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      assert.equal(watching.lastCount(), 1);
+      watching.close();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+  }
+
+  it('hands a logged-in attendee a ticket for the event room that the live socket takes', async () => {
+    const config = (await (await fetch(`${server.url}/config/DEMO`)).json()) as {
+      api: { clientId: string; clientSecret: string };
+      event: { apiUrl: string };
+    };
+    const login = await fetch(`${server.url}/auth/token`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        grant_type: 'password',
+        username: 'demo@palcora.app',
+        password: 'palcora-demo',
+        client_id: config.api.clientId,
+        client_secret: config.api.clientSecret,
+      }),
+    });
+    const token = ((await login.json()) as { access_token: string }).access_token;
+    const reply = await fetch(`${config.event.apiUrl}/live-ticket?access_token=${token}`);
+    assert.equal(reply.status, 200);
+    const { ticket } = (await reply.json()) as { ticket: string };
+    assert.equal((await fetch(`${config.event.apiUrl}/live-ticket`)).status, 401);
+    const v = await connectViewer(server.url, ROOM, { ticket });
+    await v.waitFor('viewers', countIs(1));
+    v.close();
   });
 
   it('is started again when it dies, and its viewers come back', async () => {
@@ -76,11 +139,12 @@ describe('connections per client address behind the backend', () => {
   after(async () => server?.close());
 
   it('counts open viewers, not the ones handed over and gone, and caps each address', async () => {
-    for (let i = 0; i < 60; i++) (await connectViewer(server.url, ROOM)).close();
-    const crowd = await Promise.all(Array.from({ length: 30 }, () => connectViewer(server.url, ROOM)));
+    const ticket = () => ticketQuery(storedSigningKey(server.dataDir), ROOM);
+    for (let i = 0; i < 60; i++) (await connectViewer(server.url, ROOM, ticket())).close();
+    const crowd = await Promise.all(Array.from({ length: 30 }, () => connectViewer(server.url, ROOM, ticket())));
     try {
-      await assert.rejects(connectViewer(server.url, ROOM));
-      const elsewhere = await connectViewer(server.url, ROOM, {}, { localAddress: '127.0.0.2' });
+      await assert.rejects(connectViewer(server.url, ROOM, ticket()));
+      const elsewhere = await connectViewer(server.url, ROOM, ticket(), { localAddress: '127.0.0.2' });
       elsewhere.close();
       assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
     } finally {
@@ -107,6 +171,7 @@ describe('the live settings', () => {
       plainViewersBytesPerSecond: 500_000,
       maxConnectionsPerAddress: 9,
       statsEveryMs: 60_000,
+      ticketKey: 'a-ticket-key',
     };
     for (const [key, value] of Object.entries(given))
       assert.notEqual(value, DEFAULT_LIVE_SETTINGS[key as keyof LiveSettings]);

@@ -12,3 +12,4 @@ export { requestTweetsAPI } from './request_tweets_API';
 export { getTweets } from './get_tweets';
 export { requestQuestionBoard, voteQuestion, type VoteReply } from './request_question_board_API';
 export { getCalendarFeedUrl, getFavourites, setFavourite } from './favourites_API';
+export { requestLiveTicket } from './request_live_ticket_API';

@@ -3,3 +3,4 @@ export * from './commands.ts';
 export * from './console_replies.ts';
 export * from './events.ts';
 export * from './reactions.ts';
+export * from './ticket.ts';

@@ -7,6 +7,7 @@
 //   peers.ts            counts and reaction batches swapped with the other processes on the Redis
 //   organiser.ts        the console's "/organiser" namespace
 //   poll_room.ts        the "/polls" namespace: live questions' news to every attendee view of them
+//   attendees.ts        who each socket is (its live ticket), so that rooms count attendees, not sockets
 // A new live feature (question votes, poll state, a room screen) is a part of its own beside these: the compiler
 // points at the viewer listener map below for each new event a viewer sends, and a part that needs the tick or
 // a viewer's arrival and departure joins the calls of `tick`, `joined` and `left` here.
@@ -23,6 +24,7 @@ import {
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Server } from 'socket.io';
 
+import { Attendees } from './attendees.ts';
 import { realClock, type Clock } from './clock.ts';
 import { checkLiveCommand } from './command.ts';
 import { ConnectionCaps } from './connection_caps.ts';
@@ -68,6 +70,8 @@ export interface LiveStats {
 interface SocketData {
   room: string;
   address: string;
+  /** The attendee watching (from the live ticket). */
+  viewer: string;
 }
 
 // The app sends one emoji per event; anything much larger is not ours.
@@ -110,6 +114,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
 
   const namespace = io.of('/');
   const counts = new ViewerCounts();
+  const attendees = new Attendees(settings.ticketKey);
   const viewers = new LocalViewers(namespace);
   const reactions = new ReactionRelay({ settings, viewers, counts, metrics, clock });
   const countRelay = new CountRelay({ settings, viewers, counts, metrics, clock, log });
@@ -149,16 +154,22 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       next(new Error(`the query "name" must name the event (1 to 200 characters)`));
       return;
     }
+    const viewer = attendees.viewerOf(socket.handshake.query, room, socket.id, clock.now());
+    if (viewer === null) {
+      next(new Error('a live ticket of this event is required (GET {APIUrl}/live-ticket)'));
+      return;
+    }
     socket.data.room = room;
     socket.data.address = addressOf(socket.request);
+    socket.data.viewer = viewer;
     next();
   });
 
   io.on('connection', (socket) => {
-    const { room, address } = socket.data;
+    const { room, address, viewer } = socket.data;
     const plain = !WireViewer.of(socket)?.deflates;
     void socket.join(roomKey(room));
-    counts.join(room);
+    if (attendees.joined(room, viewer)) counts.join(room);
     metrics.viewers += 1;
     countRelay.joined(room, socket.id, plain);
     organisers?.viewerJoined(room);
@@ -167,15 +178,16 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     // Every event a viewer may send has its listener here; anything else it emits (commands included) has none.
     const listeners: Unchecked<StatsClientToServer> = {
       reaction: (text) => {
-        reactions.take(room, socket.id, address, text);
-        organisers?.reactionSent(room, socket.id, text);
+        // Per attendee: two tabs share one allowance, and a venue behind one address is shared out fairly.
+        reactions.take(room, viewer, attendees.shareKey(viewer, address), text);
+        organisers?.reactionSent(room, viewer, text);
       },
     };
     for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener);
     socket.on('disconnect', () => {
       metrics.viewers -= 1;
       if (closed) return;
-      counts.leave(room);
+      if (attendees.left(room, viewer)) counts.leave(room);
       countRelay.left(room, socket.id, plain);
       peers?.countsChanged();
     });

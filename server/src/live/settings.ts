@@ -26,6 +26,11 @@ export interface LiveSettings {
   maxConnectionsPerAddress: number;
   /** Every this many ms the live-stats process logs a "live: stats" line; 0 = never. */
   statsEveryMs: number;
+  /**
+   * The key of the viewers' live tickets: a socket without a valid ticket for its room is refused, and viewers
+   * are counted by attendee. null (the parts' own tests) = every socket is a viewer of its own.
+   */
+  ticketKey: string | null;
 }
 
 export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
@@ -40,6 +45,7 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
   plainViewersBytesPerSecond: 1_000_000,
   maxConnectionsPerAddress: 0,
   statsEveryMs: 0,
+  ticketKey: null,
 };
 
 /** The settings among `given` (which may hold other options too), the defaults for the rest. */
@@ -54,8 +60,10 @@ export function liveSettings(given: Partial<LiveSettings> = {}): LiveSettings {
 /** What `npm start`'s configuration sets of the live-stats server. */
 export function liveSettingsOf(
   config: Pick<Config, 'redisUrl' | 'reactionCap' | 'trustProxy' | 'maxConnectionsPerAddress' | 'liveStatsMs'>,
+  ticketKey: string | null = null,
 ): LiveSettings {
   return liveSettings({
+    ticketKey,
     redisUrl: config.redisUrl,
     reactionCap: config.reactionCap,
     // Behind trusted proxies every connection comes from a proxy: no cap then, as for the backend.

@@ -25,6 +25,7 @@ import {
   requestClearDemoDataAPI,
   requestEventAPI,
   requestEventConfigAPI,
+  requestLiveTicket,
   requestLoginAPI,
   requestTweetsAPI,
 } from '../index';
@@ -182,6 +183,15 @@ describe('requestEventAPI', () => {
     expect(new URLSearchParams(get.query).get('access_token')).toBe(await getAccessToken());
     expect(lines).toContain(`Requesting event from url: ${backend.url}/api/p/palcora/demo`);
     expect(lines).toContain('request code for event is : 200');
+  });
+});
+
+describe('requestLiveTicket', () => {
+  it('logs in, then asks for the ticket of the live socket, which names no secret in the log', async () => {
+    const ticket = await requestLiveTicket();
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/);
+    expect(paths()).toEqual(['POST /auth/token', 'GET /api/p/palcora/demo/live-ticket']);
+    expect(lines.join('\n')).not.toContain(ticket);
   });
 });
 

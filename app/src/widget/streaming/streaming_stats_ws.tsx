@@ -1,4 +1,5 @@
 import {
+  LIVE_TICKET_QUERY,
   listenersOf,
   STATS_EVENTS,
   STATS_NAMESPACE,
@@ -10,6 +11,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Manager, type Socket } from 'socket.io-client';
 
+import { requestLiveTicket } from '../../apifunctions';
 import { log } from '../../logger';
 import { liveStatsUrl } from '../../settings';
 import { font } from '../../theme';
@@ -72,6 +74,8 @@ export class StatsSocket {
       wsReloadPolling: (data: unknown) => void;
       wsRefreshJS: (data: unknown) => void;
     },
+    /** The backend's live ticket of this attendee, which the socket carries beside the event's name. */
+    private readonly liveTicket: () => Promise<string> = requestLiveTicket,
   ) {
     this.manager = new Manager(serverUrl, {
       query: { name: getFullName() },
@@ -101,7 +105,14 @@ export class StatsSocket {
       refresh: this.handlers.wsRefreshJS,
     };
     for (const [event, listener] of listenersOf(listeners)) socket.on(event, one(listener) as never);
+    // The live server counts the attendee behind the ticket (two tabs are one viewer) and refuses a socket
+    // without one; reconnections keep carrying it.
+    const ticket = await this.liveTicket().catch((error: unknown) => {
+      printFromSocket(error);
+      return null;
+    });
     if (this.closed) return;
+    if (ticket !== null) this.manager.opts.query = { ...this.manager.opts.query, [LIVE_TICKET_QUERY]: ticket };
     socket.connect();
     this.sockets.set(identifier, socket);
   }
