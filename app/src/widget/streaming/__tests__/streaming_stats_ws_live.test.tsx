@@ -66,6 +66,28 @@ describe('the live-stats socket', () => {
   });
 });
 
+describe("the live-stats socket's ticket", () => {
+  it('goes beside "name" in the handshake, and stays there when the socket reconnects', async () => {
+    const stats = new StatsSocket(url, noHandlers, () => Promise.resolve('payload.signature'));
+    await stats.initSocket('/');
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    expect(sockets[0].handshake.query).toMatchObject({ name: FULL_NAME, ticket: 'payload.signature' });
+    sockets[0].conn.close();
+    await waitFor(() => expect(sockets).toHaveLength(2), { timeout: 10_000 });
+    expect(sockets[1].handshake.query).toMatchObject({ name: FULL_NAME, ticket: 'payload.signature' });
+    await stats.disconnect('/');
+  });
+
+  it('is left out when the backend gives none, and the failure is logged', async () => {
+    const stats = new StatsSocket(url, noHandlers, () => Promise.reject(new Error('Live ticket refused (cod. 401)')));
+    await stats.initSocket('/');
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    expect(sockets[0].handshake.query.ticket).toBeUndefined();
+    expect(lines).toContain('print from socket: Error: Live ticket refused (cod. 401)');
+    await stats.disconnect('/');
+  });
+});
+
 describe('the statistics bar', () => {
   function bar(props: Partial<StreamingStatsWSProps>) {
     const view = {
