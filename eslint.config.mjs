@@ -65,7 +65,110 @@ export default [
       'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appLayers('app/src') }],
     },
   },
+  // No import cycle in any package (the app's rule is above), and the server's and the console's layers (README,
+  // "The server's layers", "The console's layers"). Tests, benchmarks and test support may reach any layer.
+  {
+    files: ['model/**/*.ts', 'server/**/*.ts', 'console/**/*.{ts,tsx}', 'e2e/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayers('server/src') }],
+    },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: consoleLayers('console/src') }],
+    },
+  },
 ];
+
+/**
+ * Zones from a list of layers: each layer's files import only what it `may` (itself included), else lint says
+ * `message`. Every source file of `src` must sit in a layer.
+ */
+function layerZones(src, readme, layers) {
+  everyFileInALayer(
+    src,
+    layers.flatMap((layer) => layer.files),
+    readme,
+  );
+  return layers.map(({ files, may, message }) => ({
+    target: files.map((p) => `${src}/${p}`),
+    from: src,
+    except: [...files, ...may].map((p) => `./${p}`),
+    message,
+  }));
+}
+
+/**
+ * The server's layers: settings and shared contracts < store and push adapters < services < live process, routes,
+ * seed, CLI < app.ts < main.ts.
+ */
+function serverLayers(src) {
+  const base = ['config.ts', 'shared'];
+  const adapters = ['store', 'push'];
+  const below = [...base, ...adapters, 'services'];
+  const cli = ['cli.ts', 'cli_questions.ts'];
+  return layerZones(src, "The server's layers", [
+    { files: base, may: [], message: 'config.ts and shared/ are the bottom layer: they import nothing of the server.' },
+    { files: ['store'], may: base, message: 'The store imports only config.ts and shared/.' },
+    { files: ['push'], may: base, message: 'The push adapters import only config.ts and shared/.' },
+    {
+      files: ['services'],
+      may: [...base, ...adapters],
+      message:
+        'Services build on the store and the push adapters; they never import routes, live/ or what starts the server.',
+    },
+    {
+      files: ['live'],
+      may: base,
+      message:
+        "The live-stats process imports only config.ts and shared/ (and the model): never the backend's services or store. Put what both need in shared/.",
+    },
+    {
+      files: ['routes', 'context.ts'],
+      may: below,
+      message: 'Routes stay thin over the services: they never import live/, the seed or what starts the server.',
+    },
+    { files: ['seed'], may: below, message: 'The demo seed builds on the services only.' },
+    { files: cli, may: below, message: 'The CLI is a shell over the services.' },
+    {
+      files: ['app.ts'],
+      may: [...below, 'routes', 'context.ts'],
+      message: 'app.ts wires the routes over the services; the live process and the start are main.ts’s.',
+    },
+    {
+      files: ['main.ts'],
+      may: [...below, 'routes', 'context.ts', 'live', 'seed', 'app.ts'],
+      message: 'main.ts never imports the CLI.',
+    },
+  ]);
+}
+
+/** The console's layers: lib < components < live panel and screens < app.tsx < main.tsx. */
+function consoleLayers(src) {
+  const lib = ['lib'];
+  const parts = [...lib, 'components.tsx'];
+  return layerZones(src, "The console's layers", [
+    { files: lib, may: [], message: 'lib/ (the API client and pure helpers) imports nothing else of the console.' },
+    { files: ['components.tsx'], may: lib, message: 'The shared components build on lib/ only.' },
+    { files: ['live'], may: parts, message: 'The live panel builds on lib/ and the components, never on the screens.' },
+    {
+      files: ['screens'],
+      may: parts,
+      message: 'The screens build on lib/ and the components, never on the live panel.',
+    },
+    { files: ['app.tsx'], may: [...parts, 'live', 'screens'], message: 'app.tsx never imports main.tsx.' },
+    {
+      files: ['main.tsx'],
+      may: [...parts, 'live', 'screens', 'app.tsx', 'styles.css'],
+      message: 'main.tsx starts the console: its layers and its styles.',
+    },
+  ]);
+}
 
 /** The zones of the app's layers: lib < platform and settings < backend client and session < views < screens < main. */
 function appLayers(src) {
@@ -100,7 +203,7 @@ function appLayers(src) {
   ];
   const at = (paths) => paths.map((p) => `${src}/${p}`);
   const below = (paths) => paths.map((p) => `./${p}`);
-  everyFileInALayer(src, [...base, ...ports, ...core, ...views, 'screen', 'main.tsx']);
+  everyFileInALayer(src, [...base, ...ports, ...core, ...views, 'screen', 'main.tsx'], "The app's layers");
   return [
     {
       target: at(['lib']),
@@ -141,15 +244,13 @@ function appLayers(src) {
 }
 
 /** A source file outside every layer would escape the layer rule unnoticed: lint stops on one. */
-function everyFileInALayer(src, layers) {
+function everyFileInALayer(src, layers, readme) {
   const root = path.join(import.meta.dirname, src);
   const stray = readdirSync(root, { recursive: true })
     .map((file) => file.split(path.sep).join('/'))
     .filter((file) => /\.tsx?$/.test(file) && !/(^|\/)__(tests|fixtures)__\//.test(file))
     .filter((file) => !layers.some((layer) => file === layer || file.startsWith(`${layer}/`)));
   if (stray.length > 0) {
-    throw new Error(
-      `${src}: outside every layer: ${stray.join(', ')}; move each into one (README, "The app's layers").`,
-    );
+    throw new Error(`${src}: outside every layer: ${stray.join(', ')}; move each into one (README, "${readme}").`);
   }
 }

@@ -9,7 +9,8 @@ import { createServer } from 'node:http';
 import { Server } from 'socket.io';
 
 import { attachLiveStats, type LiveStats } from '../src/live/index.ts';
-import { attachOrganiserNamespace, type OrganiserAccess } from '../src/live/organiser.ts';
+import { attachOrganiserNamespace } from '../src/live/organiser.ts';
+import type { OrganiserAccess } from '../src/shared/organiser_access.ts';
 import { organiserAccess } from '../src/services/console_access.ts';
 import { ConsoleFeed } from '../src/services/console_feed.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';

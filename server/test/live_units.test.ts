@@ -8,7 +8,7 @@ import { isReaction, REACTION_TEXTS } from '@palcora/model';
 import { MISSED_HEARTBEATS, PeerLink, type PeerBus, type PeerEvents } from '../src/live/peers.ts';
 import { ReactionBatcher } from '../src/live/reactions.ts';
 import { clientAddressOf } from '../src/live/address.ts';
-import { roomOf } from '../src/live/room.ts';
+import { roomOf } from '../src/shared/room_name.ts';
 import { Ticker } from '../src/live/ticker.ts';
 import { deflatedFrame, eventText, textFrame, tickFrames } from '../src/live/frames.ts';
 import type { Clock } from '../src/live/clock.ts';

@@ -1,7 +1,7 @@
 // A command handed to the live-stats server goes to a room's viewers as it is: the last check before the wire.
 import { isLiveCommand, type LiveCommand } from '@palcora/model';
 
-import { roomOf } from './room.ts';
+import { roomOf } from '../shared/room_name.ts';
 
 export function checkLiveCommand(room: string, event: LiveCommand, text: string | undefined): void {
   if (roomOf(room) === null) throw new TypeError('sendCommand needs the event name of a room');

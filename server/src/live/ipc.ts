@@ -2,7 +2,7 @@
 import type { FeedEvent, LiveCommand, PollNews } from '@palcora/model';
 
 import type { LiveMetrics } from './metrics.ts';
-import type { OrganiserHandshake } from './organiser.ts';
+import type { OrganiserHandshake } from '../shared/organiser_access.ts';
 import type { LiveSettings } from './settings.ts';
 
 export type ToLive =

@@ -8,7 +8,6 @@ import {
   listenersOf,
   ORGANISER_EVENTS,
   ORGANISER_NAMESPACE,
-  type FeedEvent,
   type OrganiserClientToServer,
   type OrganiserServerToClient,
   type ReactionCounts,
@@ -17,25 +16,10 @@ import {
 } from '@palcora/model';
 import type { Namespace, Server } from 'socket.io';
 
+import type { OrganiserAccess, OrganiserHandshake } from '../shared/organiser_access.ts';
+import { roomOf } from '../shared/room_name.ts';
 import { every, realClock, type Clock } from './clock.ts';
 import { addCounts, RoomHistories } from './organiser_history.ts';
-import { roomOf } from './room.ts';
-
-export interface OrganiserHandshake {
-  cookie?: string;
-  origin?: string;
-  host?: string;
-}
-
-/** What the namespace asks of the backend; the console's own services answer it. */
-export interface OrganiserAccess {
-  /** The signed-in organiser's e-mail behind the handshake's console cookie, or null. */
-  authorize(handshake: OrganiserHandshake): Promise<string | null>;
-  /** The live room (fullName) of the event with that code; null = no such event, '' = no room. */
-  eventRoom(code: string): Promise<string | null>;
-  /** New answers and questions; returns the unsubscribe. */
-  subscribe(listener: (event: FeedEvent) => void): () => void;
-}
 
 export interface OrganiserRooms {
   /** Viewers of a room across every process. */

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { isReaction, type ReactionText } from '@palcora/model';
 
 import type { Clock, TimerHandle } from './clock.ts';
-import { roomOf } from './room.ts';
+import { roomOf } from '../shared/room_name.ts';
 import type { ViewerCounts } from './viewers.ts';
 
 export interface PeerEvents {

@@ -10,7 +10,8 @@ import {
 } from '@palcora/model';
 import type { Namespace, Server } from 'socket.io';
 
-import { roomKey, roomOf } from './room.ts';
+import { roomOf } from '../shared/room_name.ts';
+import { roomKey } from './room.ts';
 
 export interface PollRoom {
   /** The news to the room's listeners in every process. */

@@ -9,7 +9,7 @@ import type { FeedEvent } from '@palcora/model';
 
 import { attachLiveStats, type LiveStats } from './index.ts';
 import type { FromLive, ToLive } from './ipc.ts';
-import type { OrganiserAccess } from './organiser.ts';
+import type { OrganiserAccess } from '../shared/organiser_access.ts';
 
 function send(message: FromLive): void {
   if (process.connected) process.send!(message);

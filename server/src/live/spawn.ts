@@ -12,7 +12,7 @@ import { checkLiveCommand } from './command.ts';
 import type { LiveStats } from './index.ts';
 import { NO_METRICS } from './metrics.ts';
 import type { FromLive, ToLive } from './ipc.ts';
-import type { OrganiserAccess } from './organiser.ts';
+import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { DEFAULT_LIVE_SETTINGS, liveSettings, type LiveSettings } from './settings.ts';
 
 /** The settings (the defaults for those left out) and what the process is plugged into. */

@@ -1,5 +1,5 @@
 // How the live-stats server's organiser namespace checks console sessions and finds event rooms.
-import type { OrganiserAccess } from '../live/organiser.ts';
+import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import type { Store } from '../store/store.ts';
 import type { ConsoleFeed } from './console_feed.ts';
 import { originAllowed, type OrganiserSessions } from './organisers.ts';

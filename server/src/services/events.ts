@@ -1,5 +1,5 @@
 // Events: import (create or replace), look-ups and the configuration reply of the app.
-import { MAX_NAME_LENGTH, roomOf } from '../live/room.ts';
+import { MAX_NAME_LENGTH, roomOf } from '../shared/room_name.ts';
 import type { EventRow, Store } from '../store/store.ts';
 import { failure, ServiceError } from './errors.ts';
 import { randomToken } from './secrets.ts';
