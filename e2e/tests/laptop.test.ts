@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { startServer } from '../../server/test-support/start_server.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { LAPTOP_VIEWPORT, launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { closeAlert, DEMO, logInFromStart, typeEventCode, typeLogin } from './support/session.ts';
 import { openEntry, openLoggedInPhone, openStreaming, STREAMING_TITLE, waitForTitle } from './support/steps.ts';
@@ -15,6 +16,14 @@ const playingAt = (laptop: PhonePage) =>
     const video = document.querySelector('video');
     return video && !video.paused && !video.ended && video.readyState >= 3 ? video.currentTime : null;
   });
+
+/** The texts of the page's level-one headings. */
+const levelOneHeadings = (laptop: PhonePage) =>
+  laptop.page.evaluate(() =>
+    [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => el.textContent),
+  );
 
 /** Records the media sequence of every live playlist the page loads. */
 function recordMediaSequences(laptop: PhonePage): number[] {
@@ -44,6 +53,10 @@ describe('the first minute on a laptop', () => {
     await server?.close();
   });
 
+  it('has one level-one heading on the code page', async () => {
+    assert.deepEqual(await levelOneHeadings(laptop), ['Welcome']);
+  });
+
   it('says "Codice evento non trovato" for a code no event has', async () => {
     await typeEventCode(laptop.page, 'NOPE');
     await closeAlert(laptop.page, 'Errore', 'Codice evento non trovato');
@@ -53,6 +66,41 @@ describe('the first minute on a laptop', () => {
     await typeEventCode(laptop.page, DEMO.code.toLowerCase());
     await typeLogin(laptop.page, DEMO.email, DEMO.password);
     await laptop.page.getByTestId('app-bar-title').waitFor({ timeout: 20_000 });
+  });
+
+  it('has one level-one heading on each page, the page title', async () => {
+    for (const [label, title] of [
+      ['Agenda', 'AGENDA'],
+      ['Streaming', 'STREAMING'],
+      ['Home', 'HOME'],
+    ]) {
+      await openEntry(laptop.page, label);
+      await laptop.page.waitForTimeout(1000);
+      assert.deepEqual(await levelOneHeadings(laptop), [title], label);
+    }
+  });
+
+  it('names the video question screens for screen readers: axe finds nothing serious on them', async () => {
+    const { page } = laptop;
+    await laptop.context.grantPermissions(['camera', 'microphone'], { origin: server.url });
+    await openStreaming(page);
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await page.getByTestId('streaming-question').getByRole('button', { name: 'Registra una domanda video' }).click();
+    await page.getByText('Durata massima 15 secondi.', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(600);
+    assert.deepEqual(await seriousAxeFindings(page), [], 'axe on the camera screen');
+    await laptop.screenshot('laptop-video-question-camera');
+    await button('Registra').click();
+    await button('Ferma').waitFor();
+    await page.waitForTimeout(2_000);
+    await button('Ferma').click();
+    await button('Invia il video').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await seriousAxeFindings(page), [], 'axe on the playback screen');
+    await laptop.screenshot('laptop-video-question-playback');
+    await button('Elimina il video').click();
+    await button('Indietro').click();
+    await page.getByTestId('video-question').waitFor({ state: 'detached' });
   });
 
   it('returns to the login with its message, once, after an organiser resets the password', async () => {

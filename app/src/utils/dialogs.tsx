@@ -204,7 +204,7 @@ function DialogCard({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
           testID={dialog.testID}
         >
           {dialog.title ? (
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" aria-level={2}>
               {dialog.title}
             </Text>
           ) : null}

@@ -94,7 +94,7 @@ export function Agenda({ component, linkCallback }: AgendaProps) {
               testID={`agenda-row-${position}`}
             >
               {row.kind === 'heading' ? (
-                <Text accessibilityRole="header" style={styles.heading}>
+                <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
                   {row.title}
                 </Text>
               ) : (

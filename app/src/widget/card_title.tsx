@@ -19,6 +19,7 @@ export function CardTitle({ title, subtitle }: CardTitleProps) {
       <View style={styles.column}>
         <Text
           accessibilityRole="header"
+          aria-level={2}
           style={styles.title}
           numberOfLines={2}
           adjustsFontSizeToFit

@@ -182,7 +182,8 @@ function SingleChoiceRow({ index, answer, selected, onSelect }: SingleChoiceRowP
 
 const styles = StyleSheet.create({
   column: { paddingVertical: spacing.sm },
-  range: { fontSize: fontSizes.body, marginHorizontal: spacing.sm, marginBottom: spacing.xs, color: colors.text },
+  // Close to its own card and well apart from the poll above, so it reads as the card's.
+  range: { fontSize: fontSizes.body, marginHorizontal: spacing.sm, marginTop: spacing.md, color: colors.text },
   inner: { padding: spacing.lg },
   question: { fontSize: fontSizes.lg, marginBottom: spacing.xxl, color: colors.text },
   singleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },

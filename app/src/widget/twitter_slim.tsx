@@ -52,6 +52,8 @@ export function TwitterSlim(_props: TwitterSlimProps) {
         if (!alive) return;
         tweetCount = tweets.length;
         setTweetsRequest({ status: 'done', tweets });
+        // The first tweet fades in when it comes, not with the placeholder.
+        fadeIn();
       },
       (error: unknown) => {
         log(error);
@@ -77,9 +79,17 @@ export function TwitterSlim(_props: TwitterSlimProps) {
     if (tweetsRequest.status === 'failed') return null;
     const tweets = tweetsRequest.status === 'done' ? tweetsRequest.tweets : [];
     if (tweets.length === 0) {
+      // A tweet's outline while none is there: the card never looks broken or empty.
       return (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Caricamento dei tweet" />
+        <View style={styles.tweet} testID="tweet-placeholder">
+          <View style={styles.header}>
+            <Icon icon={{ name: 'twitter', style: 'brands' }} size={18} color={colors.twitter} />
+            <ActivityIndicator accessibilityLabel="Caricamento dei tweet" style={styles.spinner} />
+          </View>
+          {/* The spinner's label says it to screen readers already. */}
+          <Text style={[font(400), styles.message, styles.placeholder]} allowFontScaling={false} aria-hidden>
+            Caricamento dei tweet…
+          </Text>
         </View>
       );
     }
@@ -119,9 +129,10 @@ export function TwitterSlim(_props: TwitterSlimProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   tweet: { padding: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center' },
   userName: { fontSize: fontSizes.body, color: colors.text, marginLeft: spacing.sm },
   message: { marginTop: spacing.xs, textAlign: 'left' },
+  spinner: { marginLeft: spacing.sm },
+  placeholder: { fontSize: fontSizes.body, color: colors.textHint },
 });

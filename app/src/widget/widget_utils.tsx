@@ -154,6 +154,8 @@ function Tile({
   return <PageBuilder>{view ?? <Placeholder text={`? ${component.type} ?`} />}</PageBuilder>;
 }
 
+const HALF_MARGIN = 4;
+
 /** One half of a double card: 0 is the left half, 1 the right one. */
 export function parseComponent(
   position: number,
@@ -161,11 +163,12 @@ export function parseComponent(
   child: DoubleCardChild | null,
   linkCallback: LinkCallback | null,
 ): ReactNode {
-  const inner = position === 0 ? 'marginRight' : 'marginLeft';
+  // One margin for both kinds of half, so that a base card beside a people card lines up with it.
+  const margin = { marginVertical: HALF_MARGIN, [position === 0 ? 'marginRight' : 'marginLeft']: HALF_MARGIN };
   if (childType === 'people' && child instanceof ComponentDoubleCardChildPeople) {
     const c = child;
     return (
-      <View testID={`half-${position}`} style={{ marginVertical: spacing.xxs, [inner]: 2 }}>
+      <View testID={`half-${position}`} style={margin}>
         <PeopleCard
           url={c.url}
           alt={c.alt}
@@ -184,7 +187,7 @@ export function parseComponent(
   if (childType === 'base' && child instanceof ComponentDoubleCardChildBase) {
     const c = child;
     return (
-      <View testID={`half-${position}`} style={{ marginVertical: spacing.sm, [inner]: 8 }}>
+      <View testID={`half-${position}`} style={margin}>
         <BaseCard url={c.url} alt={c.alt} link={c.link} pageUrl={c.pageUrl} linkCallback={linkCallback} />
       </View>
     );

@@ -23,6 +23,8 @@ export function CodePage({ code, onChangeCode, onSubmit }: CodePageProps) {
         style={{ width: width * 0.4, height: width * 0.4 * 0.4, marginTop: spacing.xl }}
       />
       <Text
+        accessibilityRole="header"
+        aria-level={1}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={12 / 40}

@@ -196,6 +196,7 @@ export function MainContainer() {
             <Text
               testID="app-bar-title"
               accessibilityRole="header"
+              aria-level={1}
               numberOfLines={1}
               style={[font(600), styles.title, { color: primary }]}
             >

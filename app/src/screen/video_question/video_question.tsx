@@ -67,7 +67,14 @@ export function VideoQuestion({ onClose, deps = defaultDeps }: VideoQuestionProp
   }, [finished, onClose]);
 
   return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={goBack}>
+    // A dialog of its own for screen readers, named after what it does now.
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={goBack}
+      aria-label={state.showPlayback ? 'Rivedi la domanda video' : 'Registra una domanda video'}
+    >
       <View style={styles.screen} accessibilityViewIsModal testID="video-question">
         {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
         {state.showPlayback ? <PlaybackMode state={state} model={model} /> : <CameraMode state={state} model={model} />}

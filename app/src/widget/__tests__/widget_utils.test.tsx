@@ -1,4 +1,9 @@
-import { ComponentDoubleCardChildPeople, EventPage, type ComponentGeneric } from '@palcora/model';
+import {
+  ComponentDoubleCardChildBase,
+  ComponentDoubleCardChildPeople,
+  EventPage,
+  type ComponentGeneric,
+} from '@palcora/model';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
@@ -122,12 +127,16 @@ describe('parseComponent', () => {
   });
 
   it.each([
-    [0, 'marginRight'],
-    [1, 'marginLeft'],
-  ])('puts the margin of a people card at position %s on the inner side (%s)', (position, side) => {
-    const people = new ComponentDoubleCardChildPeople();
-    people.firstName = 'Ada';
-    renderWithState(parseComponent(position, 'people', people, null));
-    expect(screen.getByTestId(`half-${position}`).props.style).toEqual({ marginVertical: 2, [side]: 2 });
-  });
+    [0, 'marginRight', 'people'],
+    [1, 'marginLeft', 'people'],
+    [0, 'marginRight', 'base'],
+    [1, 'marginLeft', 'base'],
+  ])(
+    'puts one margin, whatever the kind, at position %s on the inner side (%s) of a %s card',
+    (position, side, kind) => {
+      const child = kind === 'people' ? new ComponentDoubleCardChildPeople() : new ComponentDoubleCardChildBase();
+      renderWithState(parseComponent(position, kind, child, null));
+      expect(screen.getByTestId(`half-${position}`).props.style).toEqual({ marginVertical: 4, [side]: 4 });
+    },
+  );
 });

@@ -10,7 +10,7 @@ export function LeaderboardView({ board }: { board: Leaderboard }) {
   return (
     <Card>
       <View style={styles.inner} accessibilityLabel="Classifica">
-        <Text accessibilityRole="header" style={[font(700), styles.title]} allowFontScaling={false}>
+        <Text accessibilityRole="header" aria-level={2} style={[font(700), styles.title]} allowFontScaling={false}>
           Classifica
         </Text>
         {board.top.map((entry) => (

@@ -50,7 +50,7 @@ export function QuestionBoardView({ component }: { component: ComponentQuestionB
 
   return (
     <View style={styles.card} testID="question-board">
-      <Text style={[font(700), styles.title]} accessibilityRole="header">
+      <Text style={[font(700), styles.title]} accessibilityRole="header" aria-level={2}>
         {component.title ?? 'Domande del pubblico'}
       </Text>
       {board.loading ? (
@@ -77,7 +77,7 @@ export function QuestionBoardView({ component }: { component: ComponentQuestionB
           ))}
           {sections.answered.length > 0 ? (
             <View accessibilityRole="list" accessibilityLabel="Domande con risposta">
-              <Text style={[font(700), styles.section]} accessibilityRole="header">
+              <Text style={[font(700), styles.section]} accessibilityRole="header" aria-level={3}>
                 Domande con risposta
               </Text>
               {sections.answered.map((entry) => (

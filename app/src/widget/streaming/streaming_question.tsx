@@ -163,6 +163,8 @@ export function StreamingQuestion({ videoContainer, deps = defaultDeps }: Stream
   );
 }
 
+const FIELD_LINE_HEIGHT = 24;
+
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
@@ -179,8 +181,11 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: fontSizes.lg,
     borderWidth: 0,
-    paddingVertical: 6,
-    maxHeight: 60,
+    // Two whole lines: a long question scrolls by whole lines, never showing one cut in half.
+    lineHeight: FIELD_LINE_HEIGHT,
+    paddingVertical: 0,
+    marginVertical: 6,
+    maxHeight: 2 * FIELD_LINE_HEIGHT,
   },
   recordingText: {
     ...font(300),
