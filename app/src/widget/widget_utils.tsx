@@ -26,7 +26,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateContainer } from '../state_container';
-import { colors, font, fontSizes, spacing } from '../theme';
+import { colors, font, fontSizes } from '../theme';
 import type { LinkCallback } from '../utils/links';
 import { Agenda } from './agenda';
 import { AgendaItem } from './agenda_item';
