@@ -24,7 +24,7 @@ import { organiserScope } from './routes/organiser_scope.ts';
 import { organiserPushRoutes, pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { liveTicketRoutes } from './routes/live_ticket.ts';
-import { liveTicketKey } from './live/tickets.ts';
+import { liveTicketKey } from './shared/live_tickets.ts';
 import { pollRoutes } from './routes/polls.ts';
 import { webRoutes } from './routes/web.ts';
 import { Auth } from './services/auth.ts';

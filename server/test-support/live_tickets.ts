@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
-import { issueLiveTicket, liveTicketKey } from '../src/live/tickets.ts';
+import { issueLiveTicket, liveTicketKey } from '../src/shared/live_tickets.ts';
 
 /** The media signing key a server on `dataDir` (SQLite) made at its first start. */
 export function storedSigningKey(dataDir: string): string {

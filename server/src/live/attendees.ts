@@ -2,7 +2,7 @@
 // here, so that the room counts an attendee once however many tabs or phones they open.
 import { LIVE_TICKET_QUERY } from '@palcora/model';
 
-import { readLiveTicket } from './tickets.ts';
+import { readLiveTicket } from '../shared/live_tickets.ts';
 
 export class Attendees {
   private readonly sockets = new Map<string, number>();

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.ts';
 import { failure } from '../services/errors.ts';
-import { issueLiveTicket } from '../live/tickets.ts';
+import { issueLiveTicket } from '../shared/live_tickets.ts';
 import { callerOf, type EventParams } from './helpers.ts';
 
 export function liveTicketRoutes(app: FastifyInstance, ctx: Context) {
