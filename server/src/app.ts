@@ -31,6 +31,7 @@ import { Auth } from './services/auth.ts';
 import type { LiveCommands } from './services/commands.ts';
 import type { ConsoleKit } from './services/console_access.ts';
 import { ConsoleFeed, storeFeeding } from './services/console_feed.ts';
+import { relayQuestionsToLive } from './services/question_live.ts';
 import { connectionLimits, guardConnections } from './services/connection_guard.ts';
 import { openFileLimit } from './services/descriptor_limit.ts';
 import { ServiceError, stackForLog } from './services/errors.ts';
@@ -225,7 +226,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   void ctx.media.removeStalePartials().catch(() => {});
   const sweep = setInterval(() => void ctx.auth.purgeExpired().catch(() => {}), 10 * 60 * 1000);
   sweep.unref();
+  // The boards of each live room hear of every question change (the live server is plugged in after the build).
+  const stopQuestionRelay = relayQuestionsToLive(consoleFeed, store, () => ctx.live, options.now);
   app.addHook('onClose', async () => {
+    stopQuestionRelay();
     clearInterval(sweep);
     pollNotifier.close();
     await ctx.push.close();

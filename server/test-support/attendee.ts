@@ -54,6 +54,16 @@ export class Attendee {
     return body.access_token;
   }
 
+  /** Adds (`on`) or takes back the attendee's vote for a board question; the HTTP status. */
+  async vote(id: number, on = true): Promise<number> {
+    const token = await this.login();
+    const reply = await fetch(`${(await this.event()).api}/stream/questions/${id}/vote?access_token=${token}`, {
+      method: on ? 'POST' : 'DELETE',
+    });
+    await reply.body?.cancel();
+    return reply.status;
+  }
+
   /** True when the server acknowledged the answer. */
   async answer(path: 'votazione' | 'survey', answers: string): Promise<boolean> {
     const token = await this.login();

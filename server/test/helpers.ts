@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import type { LiveCommand, PollNews } from '@palcora/model';
+import type { LiveCommand, PollNews, QuestionsNews } from '@palcora/model';
 import { withFullName } from '@palcora/model/src/testing';
 
 import { buildServer, type BuildOptions, type PalcoraServer } from '../src/app.ts';
@@ -36,11 +36,15 @@ export function form(fields: Record<string, string>) {
 export class RecordingLive implements LiveCommands {
   sent: { room: string; event: LiveCommand; text?: string }[] = [];
   polls: { room: string; event: string; payload: unknown }[] = [];
+  questions: ({ room: string } & QuestionsNews)[] = [];
   sendCommand(room: string, event: LiveCommand, text?: string) {
     this.sent.push({ room, event, text });
   }
   sendPoll(room: string, news: PollNews) {
     this.polls.push({ room, event: news.event, payload: news.payload });
+  }
+  sendQuestions(room: string, news: QuestionsNews) {
+    this.questions.push({ room, ...news });
   }
   async viewerCount() {
     return 7;

@@ -172,6 +172,7 @@ describe('the live settings', () => {
       maxConnectionsPerAddress: 9,
       statsEveryMs: 60_000,
       ticketKey: 'a-ticket-key',
+      questionVotesEveryMs: 300,
     };
     for (const [key, value] of Object.entries(given))
       assert.notEqual(value, DEFAULT_LIVE_SETTINGS[key as keyof LiveSettings]);

@@ -166,6 +166,11 @@ export interface QuestionsServerToClient {
 /** Boards only listen. */
 export type QuestionsClientToServer = Record<string, never>;
 
+/** One change for a room's boards, as the backend hands it to the live-stats server. */
+export type QuestionsNews = {
+  [E in keyof QuestionsServerToClient]: { event: E; payload: Parameters<QuestionsServerToClient[E]>[0] };
+}[keyof QuestionsServerToClient];
+
 export const QUESTIONS_EVENTS = {
   questionShown: 'questionShown',
   questionGone: 'questionGone',

@@ -8,6 +8,7 @@
 //   organiser.ts        the console's "/organiser" namespace
 //   poll_room.ts        the "/polls" namespace: live questions' news to every attendee view of them
 //   attendees.ts        who each socket is (its live ticket), so that rooms count attendees, not sockets
+//   question_relay.ts   the question boards' "/questions" namespace
 // A new live feature (question votes, poll state, a room screen) is a part of its own beside these: the compiler
 // points at the viewer listener map below for each new event a viewer sends, and a part that needs the tick or
 // a viewer's arrival and departure joins the calls of `tick`, `joined` and `left` here.
@@ -17,6 +18,7 @@ import {
   listenersOf,
   type LiveCommand,
   type PollNews,
+  type QuestionsNews,
   type StatsClientToServer,
   type StatsServerToClient,
   type Unchecked,
@@ -35,6 +37,7 @@ import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { attachOrganiserNamespace } from './organiser.ts';
 import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
 import { attachPollRoom } from './poll_room.ts';
+import { QuestionRelay } from './question_relay.ts';
 import { ReactionRelay } from './reaction_relay.ts';
 import { connectRedis, repeatGuard } from './redis_link.ts';
 import { roomOf } from '../shared/room_name.ts';
@@ -63,6 +66,8 @@ export interface LiveStats {
   sendCommand(room: string, event: LiveCommand, text?: string): void;
   /** A live question's news to the event's "/polls" listeners. */
   sendPoll(room: string, news: PollNews): void;
+  /** A change of the room's question board. */
+  sendQuestions(room: string, news: QuestionsNews): void;
   viewerCount(room: string): Promise<number>;
   metrics(): Promise<LiveMetrics>;
   /** Stops taking viewers and closes every connection as a transport close, which clients retry. */
@@ -143,6 +148,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       })
     : null;
 
+  const questions = new QuestionRelay(io as unknown as Server, { votesEveryMs: settings.questionVotesEveryMs, clock });
+
   const ticker = new Ticker(settings.tickMs, clock, (lateMs) => {
     metrics.ticks += 1;
     metrics.tickLateMaxMs = Math.max(metrics.tickLateMaxMs, lateMs);
@@ -208,6 +215,9 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     sendPoll(room, news) {
       polls.send(room, news);
     },
+    sendQuestions(room, news) {
+      questions.send(room, news);
+    },
     async viewerCount(room) {
       return roomOf(room) === null ? 0 : counts.total(room);
     },
@@ -224,6 +234,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       reactions.close();
       peers?.stop();
       organisers?.stop();
+      questions.close();
       // Closing the engine closes each connection as a transport close, which socket.io clients retry;
       // a server-side disconnect (disconnectSockets) is never retried and would strand every viewer.
       io.engine.close();

@@ -1,5 +1,5 @@
 // The messages between the event backend and its live-stats process.
-import type { FeedEvent, LiveCommand, PollNews } from '@palcora/model';
+import type { FeedEvent, LiveCommand, PollNews, QuestionsNews } from '@palcora/model';
 
 import type { LiveMetrics } from './metrics.ts';
 import type { OrganiserHandshake } from '../shared/organiser_access.ts';
@@ -18,6 +18,7 @@ export type ToLive =
     }
   | { type: 'command'; room: string; event: LiveCommand; text?: string }
   | { type: 'poll'; room: string; news: PollNews }
+  | { type: 'questions'; room: string; news: QuestionsNews }
   | { type: 'count'; id: number; room: string }
   | { type: 'metrics'; id: number }
   | { type: 'answer'; id: number; value: string | null; failed?: boolean }

@@ -131,6 +131,9 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
       case 'poll':
         live.sendPoll(message.room, message.news);
         return;
+      case 'questions':
+        live.sendQuestions(message.room, message.news);
+        return;
       case 'count':
         void live.viewerCount(message.room).then((total) => send({ type: 'count', id: message.id, total }));
         return;

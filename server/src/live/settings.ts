@@ -31,6 +31,8 @@ export interface LiveSettings {
    * are counted by attendee. null (the parts' own tests) = every socket is a viewer of its own.
    */
   ticketKey: string | null;
+  /** Question vote counts go to a room's boards at most once per this interval, all changes of it in one event. */
+  questionVotesEveryMs: number;
 }
 
 export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
@@ -46,6 +48,7 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
   maxConnectionsPerAddress: 0,
   statsEveryMs: 0,
   ticketKey: null,
+  questionVotesEveryMs: 250,
 };
 
 /** The settings among `given` (which may hold other options too), the defaults for the rest. */

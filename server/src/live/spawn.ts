@@ -204,6 +204,9 @@ export async function spawnLiveStats(
     sendPoll(room, news) {
       post({ type: 'poll', room, news });
     },
+    sendQuestions(room, news) {
+      post({ type: 'questions', room, news });
+    },
     viewerCount: (room) => ask({ type: 'count', id: nextId++, room }, 0),
     metrics: () => ask({ type: 'metrics', id: nextId++ }, NO_METRICS),
     async close() {

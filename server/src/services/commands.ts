@@ -1,5 +1,5 @@
 // Organiser commands that reach every open stream view through the live-stats socket.
-import { commandProblem, type CommandReply, type LiveCommand, type PollNews } from '@palcora/model';
+import { commandProblem, type CommandReply, type LiveCommand, type PollNews, type QuestionsNews } from '@palcora/model';
 
 import type { EventRow } from '../store/store.ts';
 import { failure } from './errors.ts';
@@ -9,6 +9,8 @@ export interface LiveCommands {
   sendCommand(room: string, event: LiveCommand, text?: string): void;
   /** A live question's news to the room's "/polls" listeners. */
   sendPoll(room: string, news: PollNews): void;
+  /** A change of the room's question boards ("/questions"). */
+  sendQuestions(room: string, news: QuestionsNews): void;
   viewerCount(room: string): Promise<number>;
 }
 

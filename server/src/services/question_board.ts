@@ -22,10 +22,18 @@ export function authorOf(kit: Pick<QuestionKit, 'authorKey'>, eventCode: string,
 }
 
 /** Where a question stands; null for one the board does not show (hidden or rejected). */
-export function boardStatus(row: QuestionRow): BoardStatus | null {
-  if (row.hidden_at !== null) return null;
-  if (row.approved_at === null) return 'waiting';
-  return row.answered_at !== null ? 'answered' : 'open';
+export function boardStatusOf(q: { hidden: boolean; approved: boolean; answered: boolean }): BoardStatus | null {
+  if (q.hidden) return null;
+  if (!q.approved) return 'waiting';
+  return q.answered ? 'answered' : 'open';
+}
+
+function boardStatus(row: QuestionRow): BoardStatus | null {
+  return boardStatusOf({
+    hidden: row.hidden_at !== null,
+    approved: row.approved_at !== null,
+    answered: row.answered_at !== null,
+  });
 }
 
 /** A question as the whole room may see it: no author, no e-mail. */
