@@ -4,9 +4,11 @@ import type { ComponentQuestionBoard } from '@palcora/model';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStateContainer } from '../../state_container';
 import { colors, font, fontSizes, spacing, usePrimaryColor } from '../../theme';
 import { TirvanoButton } from '../custom_widgets';
 import { BoardItem } from './board_item';
+import { useBoardLive } from './board_live';
 import { boardSections, type BoardOrder } from './board_state';
 import { useQuestionBoard } from './use_question_board';
 
@@ -43,6 +45,8 @@ function OrderSwitch({ order, onChange }: { order: BoardOrder; onChange: (order:
 
 export function QuestionBoardView({ component }: { component: ComponentQuestionBoard }) {
   const board = useQuestionBoard();
+  const room = useStateContainer().eventModel?.data?.events?.[0]?.fullName ?? null;
+  useBoardLive(room, board.dispatch, board.reload);
   const [order, setOrder] = useState<BoardOrder>('votes');
   const sections = boardSections(board.state, order, component.keepsAnswered);
   const votesOn = component.votesOn;

@@ -5,6 +5,7 @@ import React from 'react';
 import { requestQuestionBoard, voteQuestion } from '../../../apifunctions';
 import { FetchDataException } from '../../../lib/fetch_data_exception';
 import { ownQuestionSent } from '../../../model/own_questions';
+import { StateContainer } from '../../../state_container';
 import { QuestionBoardView } from '../question_board';
 
 jest.mock('../../../apifunctions', () => ({ requestQuestionBoard: jest.fn(), voteQuestion: jest.fn() }));
@@ -38,6 +39,8 @@ const voteButtonOf = (text: string) => {
   return within(item).getByRole('button', { name: 'Vota la domanda' });
 };
 
+const renderBoard = (board: React.ReactElement) => render(<StateContainer>{board}</StateContainer>);
+
 beforeEach(() => {
   mockBoard.mockReset();
   mockVote.mockReset();
@@ -59,7 +62,7 @@ describe('QuestionBoardView', () => {
         5,
       ),
     );
-    render(<QuestionBoardView component={component({ title: 'Domande' })} />);
+    renderBoard(<QuestionBoardView component={component({ title: 'Domande' })} />);
     await act(async () => {});
     expect(screen.getByText('In risposta ora')).toBeTruthy();
     expect(screen.getByText('In attesa di approvazione')).toBeTruthy();
@@ -74,7 +77,7 @@ describe('QuestionBoardView', () => {
 
   it('shows a vote at once, keeps the count the backend gives, and takes it back on a refusal', async () => {
     mockBoard.mockResolvedValue(boardOf([question(1, { votes: 2 })]));
-    render(<QuestionBoardView component={component()} />);
+    renderBoard(<QuestionBoardView component={component()} />);
     await act(async () => {});
     mockVote.mockResolvedValueOnce({ id: 1, votes: 5, voted: true, revision: 2 });
     await act(async () => fireEvent.press(voteButtonOf('Domanda 1')));
@@ -91,7 +94,7 @@ describe('QuestionBoardView', () => {
 
   it('hides the vote controls and the answered section when the params say so', async () => {
     mockBoard.mockResolvedValue(boardOf([question(1), question(2, { status: 'answered' })]));
-    render(<QuestionBoardView component={component({ votes: false, showAnswered: false })} />);
+    renderBoard(<QuestionBoardView component={component({ votes: false, showAnswered: false })} />);
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Vota la domanda' })).toBeNull();
     expect(screen.queryByText('Domanda 2')).toBeNull();
@@ -99,7 +102,7 @@ describe('QuestionBoardView', () => {
 
   it('loads again when the attendee has asked a question, and offers a retry when loading fails', async () => {
     mockBoard.mockRejectedValueOnce(new FetchDataException(503, 'Servizio non disponibile'));
-    render(<QuestionBoardView component={component()} />);
+    renderBoard(<QuestionBoardView component={component()} />);
     await act(async () => {});
     expect(screen.getByText('Servizio non disponibile')).toBeTruthy();
     mockBoard.mockResolvedValue(boardOf([question(1, { mine: true })]));
