@@ -43,11 +43,16 @@ export function QuestionSettings({ code }: { code: string }) {
     };
   }, [path]);
 
+  // The switch moves at once; a refusal puts it back.
   const change = async (changes: Partial<Settings>) => {
+    if (!settings) return;
+    const before = settings;
     setError(null);
+    setSettings({ ...settings, ...changes });
     try {
       setSettings(await api<Settings>('POST', path, changes));
     } catch (failure) {
+      setSettings(before);
       setError(errorText(failure));
     }
   };
