@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer, type RunningServer } from '../../server/test-support/start_server.ts';
-import { assertAxeClean } from './support/axe.ts';
+import { seriousAxeFindings } from './support/axe.ts';
 import { launchBrowser, LAPTOP_VIEWPORT, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logInFromStart } from './support/session.ts';
 import { openLoggedInPhone, openStreaming, STREAMING_TITLE } from './support/steps.ts';
@@ -168,7 +168,7 @@ describe('the question board with two attendees and an organiser', () => {
       await pinned.getByText('In risposta ora').waitFor({ timeout: LIVE_MS });
     }
     await boardShot(anna, 'board-answering-phone', question);
-    await assertAxeClean(bruno.page, 'question board');
+    assert.deepEqual(await seriousAxeFindings(bruno.page, 'question-board'), [], 'the board is axe-clean');
 
     await desk.page.getByTestId('answering-question').getByRole('button', { name: 'Answered', exact: true }).click();
     for (const phone of [anna, bruno]) {
