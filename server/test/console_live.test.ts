@@ -160,6 +160,54 @@ describe('organiser namespace', () => {
     assert.ok(!room.received.slice(since).some((e) => e.event === 'question'));
   });
 
+  const freshSession = async () => {
+    const reply = await fetch(`${url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: url },
+      body: JSON.stringify(ORGANISER),
+    });
+    assert.equal(reply.status, 200);
+    const { csrf } = (await reply.json()) as { csrf: string };
+    return { cookie: String(reply.headers.get('set-cookie')).split(';')[0], csrf };
+  };
+  const closedWithin = (client: Client, ms: number) =>
+    new Promise<number>((resolve, reject) => {
+      const started = Date.now();
+      const timer = setTimeout(() => reject(new Error(`still connected after ${ms} ms`)), ms);
+      client.socket.once('disconnect', () => {
+        clearTimeout(timer);
+        resolve(Date.now() - started);
+      });
+    });
+
+  it("ends a signed-out organiser's feed at once", async () => {
+    const mine = await freshSession();
+    const panel = await organiser({ cookie: mine.cookie, origin: url });
+    await panel.socket.emitWithAck('watch', 'DEMO');
+    const closed = closedWithin(panel, 2000);
+    const out = await fetch(`${url}/console/api/session`, {
+      method: 'DELETE',
+      headers: { cookie: mine.cookie, origin: url, 'x-csrf-token': mine.csrf },
+    });
+    assert.equal(out.status, 200);
+    await closed;
+    await assert.rejects(organiser({ cookie: mine.cookie, origin: url }), /console session/);
+  });
+
+  it("ends the feed when the organiser's session expires", async () => {
+    const frozen = t.clock.now;
+    // A session signed in 12 hours less a second ago: it ends a second from now, on a clock that runs.
+    t.clock.now = Date.now() - 12 * 60 * 60 * 1000 + 1000;
+    const mine = await freshSession();
+    Object.defineProperty(t.clock, 'now', { get: () => Date.now(), configurable: true });
+    try {
+      const panel = await organiser({ cookie: mine.cookie, origin: url });
+      await closedWithin(panel, 4000);
+    } finally {
+      Object.defineProperty(t.clock, 'now', { value: frozen, writable: true, configurable: true });
+    }
+  });
+
   it('gives a late organiser the last minutes of viewers and reactions', async () => {
     const late = await organiser({ cookie, origin: url });
     const watched = (await late.socket.emitWithAck('watch', 'DEMO')) as {

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { io as ioClient } from 'socket.io-client';
+
 import { loadConfig } from '../src/config.ts';
 import { DEFAULT_LIVE_SETTINGS, liveSettingsOf, type LiveSettings } from '../src/live/settings.ts';
 import { spawnLiveStats } from '../src/live/spawn.ts';
@@ -106,6 +108,41 @@ describe('the live-stats process behind the backend', () => {
     const v = await connectViewer(server.url, ROOM, { ticket });
     await v.waitFor('viewers', countIs(1));
     v.close();
+  });
+
+  it("ends a console's live panel the moment its organiser signs out", async () => {
+    const organiser = { email: 'regia@palcora.app', password: 'console-secret-1' };
+    await server.admin(['organiser', 'add', '--email', organiser.email, '--password', organiser.password]);
+    const signIn = await fetch(`${server.url}/console/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.url },
+      body: JSON.stringify(organiser),
+    });
+    const cookie = String(signIn.headers.get('set-cookie')).split(';')[0];
+    const { csrf } = (await signIn.json()) as { csrf: string };
+    const panel = ioClient(`${server.url}/organiser`, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: { cookie, origin: server.url },
+    });
+    try {
+      await new Promise<void>((resolve, reject) =>
+        panel.once('connect', () => resolve()).once('connect_error', reject),
+      );
+      const gone = new Promise<number>((resolve) => {
+        const started = Date.now();
+        panel.once('disconnect', () => resolve(Date.now() - started));
+      });
+      const out = await fetch(`${server.url}/console/api/session`, {
+        method: 'DELETE',
+        headers: { cookie, origin: server.url, 'x-csrf-token': csrf },
+      });
+      assert.equal(out.status, 200);
+      assert.ok((await gone) < 2000, 'well before the minute between the periodic checks');
+    } finally {
+      panel.close();
+    }
   });
 
   it('is started again when it dies, and its viewers come back', async () => {

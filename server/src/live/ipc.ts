@@ -23,6 +23,8 @@ export type ToLive =
   | { type: 'metrics'; id: number }
   | { type: 'answer'; id: number; value: string | null; failed?: boolean }
   | { type: 'feed'; event: FeedEvent }
+  /** A console session ended (sign-out, expiry): the organiser namespace checks its sockets at once. */
+  | { type: 'sessionEnded' }
   | { type: 'close' };
 
 export type FromLive =

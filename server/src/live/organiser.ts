@@ -45,6 +45,8 @@ const watchKey = (code: string) => `watch:${code}`;
 /** What the processes sharing a Redis tell each other on this namespace. */
 interface OrganiserPeerEvents {
   'organiser:reactions': (room: string, counts: ReactionCounts, at: number) => void;
+  /** A console session ended on that process: every process checks its organisers' sessions now. */
+  'organiser:recheck': () => void;
 }
 
 type OrganiserSockets = Namespace<
@@ -130,6 +132,13 @@ export function attachOrganiserNamespace(
     }
   };
 
+  // A sign-out or an expiry ends the session's feed (questions with e-mails) at once, on every process.
+  const stopSessionEnds = access.onSessionEnd?.(() => {
+    void recheck();
+    if (rooms.shared) nsp.serverSideEmit('organiser:recheck');
+  });
+  if (rooms.shared) nsp.on('organiser:recheck', () => void recheck());
+
   nsp.use((socket, next) => {
     access.authorize(handshakeOf(socket)).then(
       (email) => {
@@ -213,6 +222,7 @@ export function attachOrganiserNamespace(
     stop() {
       for (const stopTimer of timers) stopTimer();
       unsubscribe();
+      stopSessionEnds?.();
       // With Redis each namespace holds its own adapter; the shared stream reader stops once every one is closed.
       void Promise.resolve(nsp.adapter.close()).catch(() => {});
     },

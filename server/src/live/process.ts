@@ -22,10 +22,12 @@ function organiserBridge(): {
   access: OrganiserAccess;
   answered(id: number, value: string | null, failed: boolean): void;
   feed(event: FeedEvent): void;
+  sessionEnded(): void;
 } {
   let next = 0;
   const waiting = new Map<number, { resolve: (value: string | null) => void; reject: (error: Error) => void }>();
   const listeners = new Set<(event: FeedEvent) => void>();
+  const sessionEnds = new Set<() => void>();
   const ask = (question: FromLive & { type: 'ask' }) =>
     new Promise<string | null>((resolve, reject) => {
       waiting.set(question.id, { resolve, reject });
@@ -35,6 +37,10 @@ function organiserBridge(): {
     access: {
       authorize: (handshake) => ask({ type: 'ask', id: next++, question: 'authorize', handshake }),
       eventRoom: (code) => ask({ type: 'ask', id: next++, question: 'eventRoom', code }),
+      onSessionEnd(listener) {
+        sessionEnds.add(listener);
+        return () => sessionEnds.delete(listener);
+      },
       subscribe(listener) {
         if (listeners.size === 0) send({ type: 'subscribe' });
         listeners.add(listener);
@@ -52,6 +58,9 @@ function organiserBridge(): {
     },
     feed(event) {
       for (const listener of listeners) listener(event);
+    },
+    sessionEnded() {
+      for (const listener of sessionEnds) listener();
     },
   };
 }
@@ -145,6 +154,9 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
         return;
       case 'feed':
         bridge?.feed(message.event);
+        return;
+      case 'sessionEnded':
+        bridge?.sessionEnded();
         return;
       case 'close':
         void live.close().then(() => {

@@ -191,6 +191,7 @@ export async function spawnLiveStats(
 
   await start();
   httpServer.on('upgrade', onUpgrade);
+  const stopSessionEnds = organisers?.onSessionEnd?.(() => post({ type: 'sessionEnded' }));
 
   return {
     pid: () => child?.pid,
@@ -213,6 +214,7 @@ export async function spawnLiveStats(
       if (closing) return;
       closing = true;
       httpServer.off('upgrade', onUpgrade);
+      stopSessionEnds?.();
       const running = child;
       if (!running) return;
       await new Promise<void>((resolve) => {

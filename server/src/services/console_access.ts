@@ -14,6 +14,7 @@ export function organiserAccess(store: Store, kit: ConsoleKit, publicUrl: string
     async authorize(handshake) {
       if (!originAllowed(handshake.origin, publicUrl, handshake.host)) return null;
       const session = await kit.sessions.fromCookie(handshake.cookie);
+      if (session) kit.sessions.watchExpiry(session);
       return session?.organiser.email ?? null;
     },
     async eventRoom(code) {
@@ -22,5 +23,6 @@ export function organiserAccess(store: Store, kit: ConsoleKit, publicUrl: string
       return event.full_name ?? '';
     },
     subscribe: (listener) => kit.feed.subscribe(listener),
+    onSessionEnd: (listener) => kit.sessions.onEnd(listener),
   };
 }

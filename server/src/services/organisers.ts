@@ -49,6 +49,10 @@ export class OrganiserSessions {
   private readonly perAddress: RateLimiter;
   /** Verified for unknown e-mails too, so the answer time does not tell which organisers exist. */
   private dummyHash: Promise<string> | null = null;
+  /** Told when a session ends, so that what it opened (the live panel's socket) closes at once. */
+  private readonly endListeners = new Set<() => void>();
+  /** A timer at the end of each session that something open depends on, by the session's hash. */
+  private readonly expiries = new Map<string, NodeJS.Timeout>();
 
   /** `guard` and `passwords`: the attendees' own, so that organisers get the same slow-down rules. */
   constructor(
@@ -121,6 +125,32 @@ export class OrganiserSessions {
 
   async signOut(id: string): Promise<void> {
     await this.store.deleteConsoleSession(tokenHash(id));
+    this.ended();
+  }
+
+  onEnd(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** Tells the listeners once `session` expires. */
+  watchExpiry(session: ConsoleSession): void {
+    const key = tokenHash(session.id);
+    if (this.expiries.has(key)) return;
+    const timer = setTimeout(
+      () => {
+        this.expiries.delete(key);
+        this.ended();
+      },
+      // Node's timers take 24.8 days at most; sessions last hours.
+      Math.min(2 ** 31 - 1, Math.max(0, session.expiresAt - this.now()) + 10),
+    );
+    timer.unref();
+    this.expiries.set(key, timer);
+  }
+
+  private ended() {
+    for (const listener of this.endListeners) listener();
   }
 
   purgeExpired(): Promise<number> {

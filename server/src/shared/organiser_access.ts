@@ -16,4 +16,6 @@ export interface OrganiserAccess {
   eventRoom(code: string): Promise<string | null>;
   /** New answers and questions; returns the unsubscribe. */
   subscribe(listener: (event: FeedEvent) => void): () => void;
+  /** Calls back when a console session ends (sign-out, expiry); returns the unsubscribe. */
+  onSessionEnd?(listener: () => void): () => void;
 }
