@@ -1,7 +1,7 @@
 // Live tickets: what a viewer's socket carries (query "ticket", beside "name") to say who is watching. The
 // backend hands one to a logged-in attendee for their event's room; the live-stats process checks it with the
-// shared key alone, so that a reconnect storm costs no store look-up. Signed, not encrypted: it holds only the
-// room, an opaque viewer id and its end.
+// shared key alone, so that a reconnect storm costs no store look-up. Here, below both. Signed, not encrypted:
+// it holds only the room, an opaque viewer id and its end.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export interface LiveTicket {
