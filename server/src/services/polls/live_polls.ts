@@ -31,8 +31,12 @@ import { resultsPublic, resultsVisible, tally, votedValues } from './tally.ts';
 import { castVote, isAnonymous, voterOf, type VoteForm } from './votes.ts';
 
 export const MAX_NICKNAME = 24;
-/** Counts are read again at most this often per question (thousands of attendees ask at once). */
+/** Counts are read again at most this often per running question (thousands of attendees ask at once). */
 const RESULTS_FRESH_MS = 500;
+/** Players who chose a nickname since the last ended question appear after this long. */
+const STANDINGS_FRESH_MS = 5000;
+const MAX_CACHED = 1000;
+const SHOWN_FRESH_MS = 250;
 
 export const POLL_ACTIONS = ['open', 'close', 'reset'] as const;
 export type PollAction = (typeof POLL_ACTIONS)[number];
@@ -46,7 +50,8 @@ const roundId = (code: string, key: string, round: number) => `${code}\n${key}\n
 
 export class LivePolls {
   private readonly tallies = new Map<string, { at: number; results: Promise<PollResults> }>();
-  private readonly tables = new Map<string, { at: number; table: Promise<Standings> }>();
+  private readonly shown = new Map<string, { at: number; rounds: Promise<LiveRound[]> }>();
+  private readonly tables = new Map<string, { at: number; signature: string; table: Promise<Standings> }>();
 
   constructor(
     private readonly store: Store,
@@ -61,6 +66,7 @@ export class LivePolls {
     if (!cast) return false;
     const { round } = cast;
     const code = caller.event.code;
+    this.shown.delete(code);
     this.tallies.delete(roundId(code, round.key, round.row.round));
     this.notifier.votesChanged(code, caller.event.full_name, { key: round.key, round: round.row.round }, async () =>
       resultsPublic(showResultsOf(round), hasEnded(round, this.now())) ? this.results(code, round) : null,
@@ -72,7 +78,7 @@ export class LivePolls {
   async status(caller: Caller): Promise<AttendeePolls> {
     const code = caller.event.code;
     const attendeeId = caller.attendee.id;
-    const rounds = await currentRounds(this.store, code, this.now());
+    const rounds = await this.roundsToShow(code);
     const ctx = { store: this.store, voterKey: this.voterKey };
     const voters = new Map(rounds.map((r) => [voterOf(ctx, r, code, attendeeId), r]));
     const mine = new Map<LiveRound, string[]>();
@@ -179,7 +185,7 @@ export class LivePolls {
     } else if (action === 'open') {
       await this.store.updatePollRound(event.code, key, number, { state: 'open', opened_at: now, closed_at: null });
       if (round.label.kind === 'quiz') {
-        this.notifier.atQuizEnd(event.code, key, quizMs(round.question), () => void this.quizEnded(event, key));
+        this.notifier.atQuizEnd(event.code, key, quizMs(round.question), () => void this.quizEnded(event, key, now));
       }
     } else if (action === 'close') {
       await this.store.updatePollRound(event.code, key, number, { state: 'closed', closed_at: now });
@@ -189,6 +195,7 @@ export class LivePolls {
         show_results: show as ShowResults,
       });
     }
+    this.shown.delete(event.code);
     const changed = (await currentRounds(this.store, event.code, now)).find((r) => r.key === key) as LiveRound;
     this.tallies.delete(roundId(event.code, key, number));
     this.tables.delete(event.code);
@@ -201,9 +208,23 @@ export class LivePolls {
     return status;
   }
 
-  private async quizEnded(event: EventRow, key: string) {
+  /**
+   * The rounds as attendees' own replies show them: read at most every `SHOWN_FRESH_MS` (a leaderboard sends
+   * thousands of phones asking at once; what changes meanwhile reaches them live). Answers always read afresh.
+   */
+  private roundsToShow(code: string): Promise<LiveRound[]> {
+    const cached = this.shown.get(code);
+    if (cached && this.now() - cached.at < SHOWN_FRESH_MS) return cached.rounds;
+    const rounds = currentRounds(this.store, code, this.now());
+    this.shown.set(code, { at: this.now(), rounds });
+    rounds.catch(() => this.shown.delete(code));
+    return rounds;
+  }
+
+  /** A quiz question's time is up: unless it was closed (perhaps by another process) or opened again since. */
+  private async quizEnded(event: EventRow, key: string, openedAt: number) {
     const round = (await currentRounds(this.store, event.code, this.now())).find((r) => r.key === key);
-    if (!round) return;
+    if (!round || round.row.opened_at !== openedAt || round.row.closed_at !== null) return;
     this.tables.delete(event.code);
     this.notifier.stateChanged(event.code, event.full_name, await this.publicStatus(event.code, round));
     await this.announceLeaderboard(event);
@@ -233,35 +254,42 @@ export class LivePolls {
     return status;
   }
 
+  /**
+   * A round's counts: read again at most every `RESULTS_FRESH_MS` while it runs; once it has ended they are final
+   * (no answer is taken any more) and are kept until it opens again or the round changes.
+   */
   private results(code: string, round: LiveRound): Promise<PollResults> {
-    const id = roundId(code, round.key, round.row.round);
+    const ended = hasEnded(round, this.now());
+    const id = `${roundId(code, round.key, round.row.round)}\n${ended ? `${round.row.opened_at}:${round.row.closed_at}` : ''}`;
     const cached = this.tallies.get(id);
-    if (cached && this.now() - cached.at < RESULTS_FRESH_MS) return cached.results;
+    if (cached && (ended || this.now() - cached.at < RESULTS_FRESH_MS)) return cached.results;
     const results = this.store.pollVotes(code, round.key, round.row.round).then((votes) => tally(round.label, votes));
+    if (this.tallies.size > MAX_CACHED) this.tallies.clear();
     this.tallies.set(id, { at: this.now(), results });
     results.catch(() => this.tallies.delete(id));
     return results;
   }
 
-  /** The standings after the latest quiz question that ended; null before any did (or, for the console, none). */
+  /**
+   * The standings over the quiz questions that have ended (a running one's points show once it ends); null before
+   * any did (the console asks with `always`). Ended questions take no more answers: the table is read again only
+   * when another one ends, or after a while for players who chose their nickname since.
+   */
   private async standingsNow(code: string, rounds: LiveRound[], always = false): Promise<Standings | null> {
-    const quiz = rounds.filter((r) => r.label.kind === 'quiz');
-    if (quiz.length === 0) return null;
     const now = this.now();
+    const quiz = rounds.filter((r) => r.label.kind === 'quiz');
     const ended = quiz
-      .filter((r) => r.row.opened_at !== null && stateOf(r, now) === 'closed')
+      .filter((r) => hasEnded(r, now) && r.row.opened_at !== null)
       .sort((a, b) => (b.row.opened_at ?? 0) - (a.row.opened_at ?? 0));
-    if (ended.length === 0 && !always) return null;
+    if (quiz.length === 0 || (ended.length === 0 && !always)) return null;
     const after = ended[0]?.key ?? '';
+    const signature = ended.map((r) => `${r.key}:${r.row.round}:${r.row.opened_at}:${r.row.closed_at}`).join(' ');
     const cached = this.tables.get(code);
-    if (cached && now - cached.at < RESULTS_FRESH_MS * 2) {
-      const table = await cached.table;
-      if (table.after === after) return table;
-    }
+    if (cached && cached.signature === signature && now - cached.at < STANDINGS_FRESH_MS) return cached.table;
     const table = Promise.all([this.store.pollVotes(code), this.store.quizPlayers(code)]).then(([votes, players]) =>
-      standings(after, quiz, votes, players),
+      standings(after, ended, votes, players),
     );
-    this.tables.set(code, { at: now, table });
+    this.tables.set(code, { at: now, signature, table });
     table.catch(() => this.tables.delete(code));
     return table;
   }
