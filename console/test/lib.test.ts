@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { lineAndColumn, locatePath } from '../src/lib/json_path.ts';
 import { playableAddress } from '../src/lib/media_address.ts';
-import { pollResults, surveyResults } from '../src/lib/results.ts';
+import { surveyResults } from '../src/lib/results.ts';
 import type { Answer } from '../src/lib/types.ts';
 
 const text = JSON.stringify(
@@ -45,37 +45,6 @@ const answer = (id: number, path: string, answers: string): Answer => ({
   answers,
   email: `${id}@x.it`,
   createdAt: '2030-01-01T00:00:00.000Z',
-});
-
-describe('poll results', () => {
-  const polls = [
-    {
-      question: 'One',
-      choices: [
-        { value: 'A', text: 'Alpha' },
-        { value: 'B', text: 'Beta' },
-      ],
-    },
-    { question: 'Many', choices: ['1', '2', '3'].map((v) => ({ value: v, text: `n${v}` })) },
-  ];
-
-  it('counts each value of a multiple choice under the poll that offers them all, the rest apart', () => {
-    const results = pollResults(
-      [
-        answer(1, 'votazione', 'A'),
-        answer(2, 'votazione', '1;3'),
-        answer(3, 'votazione', 'B;9'),
-        answer(4, 'survey', '[]'),
-      ],
-      polls,
-    );
-    const view = results.map((r) => [r.question, r.bars.map((b) => `${b.label}=${b.count}`)]);
-    assert.deepEqual(view, [
-      ['One', ['Alpha=1', 'Beta=0']],
-      ['Many', ['n1=1', 'n2=0', 'n3=1']],
-      ['Other answers', ['B=1', '9=1']],
-    ]);
-  });
 });
 
 describe('survey results', () => {

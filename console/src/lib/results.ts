@@ -1,5 +1,5 @@
-// Counting answers for the live panel: poll values (several choices joined by ";") and survey answers
-// (a JSON list of {"id", "value"} per attendee).
+// Counting survey answers for the live panel (a JSON list of {"id", "value"} per attendee); the live questions
+// of "votazione" are counted by the server.
 import type { Answer, Choice, ResultLabels } from './types.ts';
 
 export interface Bar {
@@ -21,29 +21,6 @@ export function bars(counts: Map<string, number>, choices: Choice[]): Bar[] {
 
 function add(counts: Map<string, number>, value: string) {
   counts.set(value, (counts.get(value) ?? 0) + 1);
-}
-
-export interface PollResult {
-  question: string;
-  bars: Bar[];
-}
-
-/**
- * One chart per poll of the "votazione" page: an answer (its values joined by ";") counts once for each
- * value, under the first poll that offers all of its values; answers no poll offers go to "Other answers".
- */
-export function pollResults(answers: Iterable<Answer>, polls: ResultLabels['polls']): PollResult[] {
-  const counts = polls.map(() => new Map<string, number>());
-  const other = new Map<string, number>();
-  const offered = polls.map((p) => new Set(p.choices.map((c) => c.value)));
-  for (const answer of answers) {
-    if (answer.path !== 'votazione') continue;
-    const values = answer.answers.split(';').filter((v) => v !== '');
-    const index = offered.findIndex((set) => values.every((v) => set.has(v)));
-    for (const value of values) add(index >= 0 ? counts[index] : other, value);
-  }
-  const results = polls.map((p, i) => ({ question: p.question, bars: bars(counts[i], p.choices) }));
-  return other.size > 0 ? [...results, { question: 'Other answers', bars: bars(other, []) }] : results;
 }
 
 export interface SurveyResult {

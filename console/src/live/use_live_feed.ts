@@ -71,7 +71,7 @@ export const initialLive: LiveState = {
   questions: new Map(),
   answering: { id: null, revision: -1 },
   answers: new Map(),
-  labels: { polls: [], survey: [] },
+  labels: { survey: [] },
   pollsVersion: 0,
 };
 

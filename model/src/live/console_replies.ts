@@ -35,11 +35,6 @@ export interface Choice {
   text: string;
 }
 
-export interface PollQuestion {
-  question: string;
-  choices: Choice[];
-}
-
 export interface SurveyQuestionInfo {
   id: number;
   question: string;
@@ -48,9 +43,9 @@ export interface SurveyQuestionInfo {
   maxAnswers: number | null;
 }
 
-/** What the panel needs to label the results: the questions of the current "votazione" and "survey" pages. */
+/** What the panel needs to label the survey's results: the questions of the current "survey" page (the live
+ * questions of "votazione" have replies of their own, `ConsolePolls`). */
 export interface ResultLabels {
-  polls: PollQuestion[];
   survey: SurveyQuestionInfo[];
 }
 

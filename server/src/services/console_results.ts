@@ -1,12 +1,5 @@
-// Poll and survey results for the console, and the CSV exports of answers and questions.
-import {
-  ComponentPollingQuestion,
-  ComponentSurveyQuestion,
-  DynamicPage,
-  setLogSink,
-  type Choice,
-  type ResultLabels,
-} from '@palcora/model';
+// Survey results for the console, and the CSV exports of answers and questions.
+import { ComponentSurveyQuestion, DynamicPage, setLogSink, type Choice, type ResultLabels } from '@palcora/model';
 
 import type { Store } from '../store/store.ts';
 import { answerRows } from './answers.ts';
@@ -30,9 +23,6 @@ const choicesOf = (answers: { value: string | null; text: string | null }[]): Ch
     .map((a) => ({ value: a.value as string, text: a.text ?? (a.value as string) }));
 
 export async function resultLabels(store: Store, eventCode: string): Promise<ResultLabels> {
-  const polls = components(await store.page(eventCode, 'votazione'))
-    .filter((c): c is ComponentPollingQuestion => c instanceof ComponentPollingQuestion)
-    .map((c) => ({ question: c.question ?? '', choices: choicesOf(c.answers) }));
   const survey = components(await store.page(eventCode, 'survey'))
     .filter((c): c is ComponentSurveyQuestion => c instanceof ComponentSurveyQuestion)
     .flatMap((c) => c.questions)
@@ -44,7 +34,7 @@ export async function resultLabels(store: Store, eventCode: string): Promise<Res
       choices: choicesOf(q.answers),
       maxAnswers: q.maxAnswers,
     }));
-  return { polls, survey };
+  return { survey };
 }
 
 /**
