@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { JsonMap } from '@palcora/model';
 import { componentOfEveryType, dynamicPageJson, fullEventDocument, withFullName } from '@palcora/model/src/testing';
 
 import { repoRoot, startServer, type RunningServer } from '../test-support/start_server.ts';
@@ -164,6 +165,37 @@ describe('organiser CLI', () => {
     assert.deepEqual(
       questions.map((x) => [x.question, x.type, x.approved]),
       [['Si sente?', 'text', false]],
+    );
+
+    // Live questions: listed from the store, changed through the running server.
+    const poll = componentOfEveryType()[11];
+    (poll.params as JsonMap).id = 'cli';
+    await server.admin([
+      'page',
+      'set',
+      '--code',
+      'LIVE1',
+      '--name',
+      'votazione',
+      '--file',
+      file('poll.json', dynamicPageJson('votazione', [poll])),
+    ]);
+    assert.match(
+      await server.admin(['poll', 'list', '--code', 'LIVE1']),
+      /^id:cli \[choice, open, results never, round 1\]/,
+    );
+    assert.match(
+      await server.admin(['poll', 'close', '--code', 'LIVE1', '--question', 'id:cli']),
+      /: closed, results shown never/,
+    );
+    const late = await fetch(`${base}/votazione${q}`, {
+      method: 'POST',
+      body: new URLSearchParams({ answers: '1', question: 'id:cli' }),
+    });
+    assert.equal(late.status, 409);
+    await assert.rejects(
+      server.admin(['poll', 'show', '--code', 'LIVE1', '--question', 'id:cli', '--results', 'later']),
+      /showResults must be one of/,
     );
 
     // Moderation goes through the running server, so that open boards hear of it.

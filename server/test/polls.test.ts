@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { AttendeePolls, ConsolePolls, JsonMap, PollStatus } from '@palcora/model';
 
 import { addAttendee, issueOrganiserToken } from '../src/services/auth.ts';
+import { PollNotifier } from '../src/services/polls/poll_notifier.ts';
 import { setPage } from '../src/services/pages.ts';
 import { DEMO_API, form, OTHER, testServer, type TestServer } from './helpers.ts';
 
@@ -302,5 +303,40 @@ describe('live questions', () => {
       assert.equal((await organiser(body)).statusCode, 400, JSON.stringify(body));
     }
     assert.equal((await organiser({ question: 'id:none', action: 'open' })).statusCode, 404);
+  });
+});
+
+describe('the poll notifier', () => {
+  /** Timers run by hand. */
+  function manualTimers() {
+    const due: (() => void)[] = [];
+    return {
+      timers: { setTimeout: (f: () => void) => due.push(f), clearTimeout: () => {} },
+      runAll: async () => {
+        for (const f of due.splice(0)) f();
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+    };
+  }
+
+  it('sends new answers once per pause, with counts only where the whole room may see them', async () => {
+    const sent: { event: string; payload: unknown }[] = [];
+    const live = {
+      sendPoll: (_room: string, news: { event: string; payload: unknown }) => sent.push(news),
+      reloadPolling: () => {},
+    };
+    const { timers, runAll } = manualTimers();
+    const notifier = new PollNotifier(() => live, null, timers);
+    const results = { total: 1, bars: [], words: [] };
+    let visible = false;
+    for (let i = 0; i < 3; i++)
+      notifier.votesChanged('DEMO', 'Room', { key: 'id:q', round: 1 }, async () => (visible ? results : null));
+    await runAll();
+    assert.deepEqual(sent, [{ event: 'pollChanged', payload: { key: 'id:q', round: 1 } }]);
+    visible = true;
+    notifier.votesChanged('DEMO', 'Room', { key: 'id:q', round: 1 }, async () => (visible ? results : null));
+    await runAll();
+    assert.deepEqual(sent.at(-1), { event: 'pollResults', payload: { key: 'id:q', round: 1, results } });
+    assert.equal(sent.length, 2);
   });
 });
