@@ -89,14 +89,15 @@ describe('the first minute on a laptop', () => {
     await page.getByText('Durata massima 15 secondi.', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('Loading', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
     await page.waitForTimeout(600);
-    assert.deepEqual(await seriousAxeFindings(page), [], 'axe on the camera screen');
+    // The dialog itself with all it holds (the page behind it is checked elsewhere).
+    assert.deepEqual(await seriousAxeFindings(page, 'video-question-dialog'), [], 'axe on the camera screen');
     await laptop.screenshot('laptop-video-question-camera');
     await button('Registra').click();
     await button('Ferma').waitFor();
     await page.waitForTimeout(2_000);
     await button('Ferma').click();
     await button('Invia il video').waitFor({ timeout: 15_000 });
-    assert.deepEqual(await seriousAxeFindings(page), [], 'axe on the playback screen');
+    assert.deepEqual(await seriousAxeFindings(page, 'video-question-dialog'), [], 'axe on the playback screen');
     await laptop.screenshot('laptop-video-question-playback');
     await button('Elimina il video').click();
     await button('Indietro').click();

@@ -74,6 +74,7 @@ export function VideoQuestion({ onClose, deps = defaultDeps }: VideoQuestionProp
       presentationStyle="fullScreen"
       onRequestClose={goBack}
       aria-label={state.showPlayback ? 'Rivedi la domanda video' : 'Registra una domanda video'}
+      testID="video-question-dialog"
     >
       <View style={styles.screen} accessibilityViewIsModal testID="video-question">
         {Platform.OS === 'ios' ? <StatusBar style="light" /> : null}
