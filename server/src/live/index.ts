@@ -9,9 +9,11 @@
 //   poll_room.ts        the "/polls" namespace: live questions' news to every attendee view of them
 //   attendees.ts        who each socket is (its live ticket), so that rooms count attendees, not sockets
 //   question_relay.ts   the question boards' "/questions" namespace
+//   minute_tally.ts     each room's figures by the minute, written to the store for the report and charts
 // A new live feature (question votes, poll state, a room screen) is a part of its own beside these: the compiler
 // points at the viewer listener map below for each new event a viewer sends, and a part that needs the tick or
 // a viewer's arrival and departure joins the calls of `tick`, `joined` and `left` here.
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
 import {
@@ -32,6 +34,7 @@ import { checkLiveCommand } from './command.ts';
 import { ConnectionCaps } from './connection_caps.ts';
 import { CountRelay } from './count_relay.ts';
 import { LocalViewers } from './local_viewers.ts';
+import { MinuteTally, type LiveMinuteRow } from './minute_tally.ts';
 import { NO_METRICS, type LiveMetrics } from './metrics.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { attachOrganiserNamespace } from './organiser.ts';
@@ -58,6 +61,10 @@ export interface LiveStatsOptions extends Partial<LiveSettings> {
   /** Opens the console's "/organiser" namespace, for signed-in organisers only. */
   organisers?: OrganiserAccess;
   clock?: Clock;
+  /** Where each room's minutes go (the backend upserts them in the store); none: not kept. */
+  minutes?: (rows: LiveMinuteRow[]) => void;
+  /** This process's name on its minute rows; a random one by default. */
+  processId?: string;
 }
 
 export interface LiveStats {
@@ -125,6 +132,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const viewers = new LocalViewers(namespace);
   const reactions = new ReactionRelay({ settings, viewers, counts, metrics, clock });
   const countRelay = new CountRelay({ settings, viewers, counts, metrics, clock, log });
+  const minutes = options.minutes;
+  const tally = minutes
+    ? new MinuteTally(options.processId ?? randomUUID(), clock, settings.minuteFlushMs, minutes)
+    : null;
 
   const peers = redis
     ? new PeerLink(
@@ -132,7 +143,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
         counts,
         clock,
         { heartbeatMs: settings.peerHeartbeatMs, syncDelayMs: settings.tickMs },
-        (rooms) => countRelay.totalsChanged(rooms),
+        (rooms) => {
+          countRelay.totalsChanged(rooms);
+          if (tally) for (const room of rooms) tally.counted(room, counts.total(room));
+        },
         (room, texts) => reactions.takeFromPeers(room, texts),
       )
     : null;
@@ -155,6 +169,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     metrics.tickLateMaxMs = Math.max(metrics.tickLateMaxMs, lateMs);
     reactions.tick(peers);
     countRelay.tick();
+    tally?.tick();
   });
 
   io.use((socket, next) => {
@@ -178,7 +193,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     const { room, address, viewer } = socket.data;
     const plain = !WireViewer.of(socket)?.deflates;
     void socket.join(roomKey(room));
-    if (attendees.joined(room, viewer)) counts.join(room);
+    if (attendees.joined(room, viewer)) {
+      counts.join(room);
+      tally?.joined(room, counts.total(room));
+    }
     metrics.viewers += 1;
     countRelay.joined(room, socket.id, plain);
     organisers?.viewerJoined(room);
@@ -189,6 +207,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       reaction: (text) => {
         // Per attendee: two tabs share one allowance, and a venue behind one address is shared out fairly.
         reactions.take(room, viewer, attendees.shareKey(viewer, address), text);
+        tally?.reaction(room, text);
         organisers?.reactionSent(room, viewer, text);
       },
     };
@@ -196,7 +215,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     socket.on('disconnect', () => {
       metrics.viewers -= 1;
       if (closed) return;
-      if (attendees.left(room, viewer)) counts.leave(room);
+      if (attendees.left(room, viewer)) {
+        counts.leave(room);
+        tally?.left(room, counts.total(room));
+      }
       countRelay.left(room, socket.id, plain);
       peers?.countsChanged();
     });
@@ -231,6 +253,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       closed = true;
       caps.close();
       ticker.stop();
+      // The viewers still here watched until now: their minute is written before they go.
+      tally?.flush();
       reactions.close();
       peers?.stop();
       organisers?.stop();

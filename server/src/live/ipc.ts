@@ -2,12 +2,13 @@
 import type { FeedEvent, LiveCommand, PollNews, QuestionsNews } from '@palcora/model';
 
 import type { LiveMetrics } from './metrics.ts';
+import type { LiveMinuteRow } from './minute_tally.ts';
 import type { OrganiserHandshake } from '../shared/organiser_access.ts';
 import type { LiveSettings } from './settings.ts';
 
 export type ToLive =
   /** `organisers`: the backend answers the console's "/organiser" namespace over the channel. */
-  | { type: 'start'; settings: LiveSettings; organisers: boolean }
+  | { type: 'start'; settings: LiveSettings; organisers: boolean; minutes: boolean }
   | {
       type: 'upgrade';
       method: string;
@@ -36,6 +37,7 @@ export type FromLive =
   | { type: 'metrics'; id: number; metrics: LiveMetrics }
   | { type: 'ask'; id: number; question: 'authorize'; handshake: OrganiserHandshake }
   | { type: 'ask'; id: number; question: 'eventRoom'; code: string }
+  | { type: 'minutes'; rows: LiveMinuteRow[] }
   | { type: 'subscribe' }
   | { type: 'unsubscribe' }
   | { type: 'closed' };

@@ -110,6 +110,7 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
       ...start.settings,
       clientAddress: (request) => addresses.get(request) ?? request.socket.remoteAddress ?? '',
       organisers: bridge?.access,
+      minutes: start.minutes ? (rows) => send({ type: 'minutes', rows }) : undefined,
       log: log('info'),
       logError: log('error'),
     });

@@ -33,6 +33,8 @@ export interface LiveSettings {
   ticketKey: string | null;
   /** Question vote counts go to a room's boards at most once per this interval, all changes of it in one event. */
   questionVotesEveryMs: number;
+  /** How often each room's minute figures so far go to the store (the report and charts lag by this at most). */
+  minuteFlushMs: number;
 }
 
 export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
@@ -49,6 +51,7 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
   statsEveryMs: 0,
   ticketKey: null,
   questionVotesEveryMs: 250,
+  minuteFlushMs: 10_000,
 };
 
 /** The settings among `given` (which may hold other options too), the defaults for the rest. */

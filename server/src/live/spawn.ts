@@ -12,6 +12,7 @@ import { checkLiveCommand } from './command.ts';
 import type { LiveStats } from './index.ts';
 import { NO_METRICS } from './metrics.ts';
 import type { FromLive, ToLive } from './ipc.ts';
+import type { LiveMinuteRow } from './minute_tally.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { DEFAULT_LIVE_SETTINGS, liveSettings, type LiveSettings } from './settings.ts';
 
@@ -21,6 +22,8 @@ export interface SpawnOptions extends Partial<LiveSettings> {
   organisers?: OrganiserAccess;
   log?: (line: string) => void;
   logError?: (line: string) => void;
+  /** Takes each room's minute rows (to the store). */
+  minutes?: (rows: LiveMinuteRow[]) => void;
 }
 
 // Built (`npm start`), the process runs from dist/ on plain node, its stack traces mapped to the .ts lines;
@@ -45,7 +48,12 @@ export async function spawnLiveStats(
   const logError = options.logError ?? log;
   const { trustProxy = false, organisers } = options;
   const addressOf = clientAddressOf(trustProxy);
-  const startMessage: ToLive = { type: 'start', settings: liveSettings(options), organisers: !!organisers };
+  const startMessage: ToLive = {
+    type: 'start',
+    settings: liveSettings(options),
+    organisers: !!organisers,
+    minutes: !!options.minutes,
+  };
   /** What the running process reported. */
   let running: LiveSettings = DEFAULT_LIVE_SETTINGS;
   let child: ChildProcess | null = null;
@@ -107,6 +115,9 @@ export async function spawnLiveStats(
         return;
       case 'ask':
         void answerOrganiser(message);
+        return;
+      case 'minutes':
+        options.minutes?.(message.rows);
         return;
       case 'subscribe':
         unsubscribe ??= organisers?.subscribe((event: FeedEvent) => post({ type: 'feed', event })) ?? null;
