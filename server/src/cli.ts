@@ -12,6 +12,9 @@ import { importEvent, requireEvent } from './services/events.ts';
 import { addOrganiser } from './services/organisers.ts';
 import { setPage } from './services/pages.ts';
 import { pollLines, pollsOfStore } from './services/polls/poll_text.ts';
+import { eventReport, reportAuthorKey } from './services/report/event_report.ts';
+import { writeReportCsv } from './services/report/report_files.ts';
+import { reportHeadlines } from './services/report/report_text.ts';
 import { checkNotification, listPushes } from './services/push.ts';
 import { addTweets } from './services/tweets.ts';
 import { backupStore } from './services/backup.ts';
@@ -26,6 +29,7 @@ const USAGE = `usage: npm run admin -- <command>
   tweet add --code <CODE> --file <tweets.json>
   command --code <CODE> refresh|reloadPolling|message [text]
   answers --code <CODE> [--path votazione|survey]
+  report --code <CODE> [--csv <folder>]
 ${QUESTIONS_USAGE}
   poll list --code <CODE>
   poll open|close|reset --code <CODE> --question <KEY>
@@ -173,7 +177,7 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
       print(`copy the uploaded media too: ${path.join(config.dataDir, config.mediaFolder)}`);
       return;
     }
-    switch (first === 'command' || first === 'answers' || first === 'questions' ? first : key) {
+    switch (first === 'command' || first === 'answers' || first === 'questions' || first === 'report' ? first : key) {
       case 'push':
         await sendPushCommand(store, args, print);
         return;
@@ -254,6 +258,16 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         const event = await requireEvent(store, need(args, 'code'));
         for (const row of await listAnswers(store, event.code, optionalOption(args, 'path')))
           print(JSON.stringify(row));
+        return;
+      }
+      case 'report': {
+        allowOnly(args, 'code', 'csv');
+        if (args.words.length > 1) throw new UsageError('report takes only --code and --csv');
+        const event = await requireEvent(store, need(args, 'code'));
+        const report = await eventReport(store, event, await reportAuthorKey(store, config.anonymousVoteKey));
+        for (const line of reportHeadlines(report)) print(line);
+        const folder = optionalOption(args, 'csv');
+        if (folder !== undefined) for (const file of await writeReportCsv(report, folder)) print(`written ${file}`);
         return;
       }
       case 'questions': {

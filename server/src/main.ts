@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { liveSettingsOf } from './live/settings.ts';
 import { spawnLiveStats } from './live/spawn.ts';
 import { organiserAccess } from './services/console_access.ts';
+import { liveMinuteWriter } from './services/report/live_minutes.ts';
 import { seedDemo } from './seed/demo.ts';
 import { openStore } from './store/store.ts';
 
@@ -14,12 +15,14 @@ async function main() {
   const store = await openStore(config);
   const seeded = await seedDemo(store, config, DEFAULT_DEMO_PASSWORD);
   const app = await buildServer(config, { store });
+  const minutes = liveMinuteWriter(store, (line) => app.log.error(line));
   // Live stats run in a process of their own, so a reaction storm never stalls logins and documents.
   const live = await spawnLiveStats(app.server, {
     ...liveSettingsOf(config, app.palcora.liveTicketKey),
     trustProxy: config.trustProxy,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),
+    minutes: (rows) => minutes.write(rows),
     organisers: organiserAccess(app.palcora.store, app.organiserConsole, config.publicUrl),
   });
   app.palcora.live = live;
@@ -34,6 +37,7 @@ async function main() {
     const backendClosed = app.close();
     await live.close().catch(() => {});
     await backendClosed;
+    await minutes.settled();
     await store.close();
     process.exit(0);
   };

@@ -205,6 +205,7 @@ describe('the live settings', () => {
       reactionsPerViewerPerTick: 3,
       reactionsPerAddressPerTick: 5,
       viewersIntervalMs: 1500,
+      minuteFlushMs: 7000,
       plainViewersBytesPerSecond: 500_000,
       maxConnectionsPerAddress: 9,
       statsEveryMs: 60_000,

@@ -2,7 +2,7 @@
 import type { FeedEvent, LiveCommand, PollNews, QuestionsNews } from '@palcora/model';
 
 import type { LiveMetrics } from './metrics.ts';
-import type { LiveMinuteRow } from './minute_tally.ts';
+import type { LiveMinuteRow } from '../shared/live_minutes.ts';
 import type { OrganiserHandshake } from '../shared/organiser_access.ts';
 import type { LiveSettings } from './settings.ts';
 

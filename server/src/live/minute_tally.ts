@@ -5,23 +5,8 @@
 // grows and the processes' rows add up.
 import { isReaction, type ReactionCounts } from '@palcora/model';
 
+import { MINUTE_MS, type LiveMinuteRow } from '../shared/live_minutes.ts';
 import type { Clock } from './clock.ts';
-
-export const MINUTE_MS = 60_000;
-
-/** One process's figures of one room for one minute, as written to the store. */
-export interface LiveMinuteRow {
-  room: string;
-  /** The minute's start, ms since the epoch. */
-  minute: number;
-  /** The process's own id, new at every start. */
-  process: string;
-  /** The highest viewer count of the room (every process) this process saw in the minute. */
-  peak: number;
-  /** This process's viewers times the time they watched in the minute. */
-  viewerMs: number;
-  reactions: ReactionCounts;
-}
 
 interface RoomTally {
   local: number;
@@ -107,7 +92,16 @@ export class MinuteTally {
     let entry = this.rooms.get(room);
     if (!entry) {
       if (step < 0 || this.rooms.size >= MAX_ROOMS) return;
-      entry = { local: 0, since: now, minute: now - (now % MINUTE_MS), peak: 0, total: 0, viewerMs: 0, reactions: {}, dirty: true };
+      entry = {
+        local: 0,
+        since: now,
+        minute: now - (now % MINUTE_MS),
+        peak: 0,
+        total: 0,
+        viewerMs: 0,
+        reactions: {},
+        dirty: true,
+      };
       this.rooms.set(room, entry);
     }
     this.roll(entry, room, now);

@@ -12,7 +12,7 @@ import { checkLiveCommand } from './command.ts';
 import type { LiveStats } from './index.ts';
 import { NO_METRICS } from './metrics.ts';
 import type { FromLive, ToLive } from './ipc.ts';
-import type { LiveMinuteRow } from './minute_tally.ts';
+import type { LiveMinuteRow } from '../shared/live_minutes.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { DEFAULT_LIVE_SETTINGS, liveSettings, type LiveSettings } from './settings.ts';
 

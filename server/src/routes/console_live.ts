@@ -13,6 +13,7 @@ import { requireEvent } from '../services/events.ts';
 import { sendPush } from '../services/push.ts';
 import { formOf } from './helpers.ts';
 import { questionModerationRoutes } from './question_moderation.ts';
+import { reportRoutes } from './report.ts';
 
 type Code = { Params: { code: string } };
 
@@ -43,6 +44,8 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
       return csvOf(ctx.store, event.code);
     });
   }
+
+  reportRoutes(api, ctx);
 
   api.post<Code>('/events/:code/commands', async (request) => {
     const event = await requireEvent(ctx.store, request.params.code);

@@ -12,6 +12,7 @@ import { eventNames, formOf, optionalText } from './helpers.ts';
 import type { OrganiserApi } from './organiser_scope.ts';
 import { pollAdminRoutes } from './poll_admin.ts';
 import { questionModerationRoutes } from './question_moderation.ts';
+import { reportRoutes } from './report.ts';
 
 type Code = { Params: { code: string } };
 
@@ -78,4 +79,5 @@ export function organiserRoutes(api: OrganiserApi, ctx: Context) {
 
   pollAdminRoutes(api, ctx);
   questionModerationRoutes(api, ctx, (request) => request.organiser ?? 'organiser token');
+  reportRoutes(api, ctx);
 }

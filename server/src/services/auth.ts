@@ -188,6 +188,8 @@ export class Auth {
       throw invalidGrant();
     }
 
+    // Tokens end and are purged; the report still counts who logged in.
+    if (attendee.first_login_at === null) await this.store.noteLogin(attendee.id, now);
     const family = randomToken(12);
     const { reply, accessExpiresAt } = await this.issue(
       event,

@@ -271,6 +271,23 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_report': {
+      async up(db: Kysely<unknown>) {
+        // Each live process's figures of an event for one minute; the report adds up the processes' rows.
+        await db.schema
+          .createTable('live_minutes')
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('minute', time, (c) => c.notNull())
+          .addColumn('process', 'text', (c) => c.notNull())
+          .addColumn('peak', 'integer', (c) => c.notNull())
+          .addColumn('viewer_ms', time, (c) => c.notNull())
+          .addColumn('reactions', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('live_minutes_pk', ['event_code', 'minute', 'process'])
+          .execute();
+        // Tokens end and are purged: the first login is kept for the report's count of who logged in.
+        await db.schema.alterTable('attendees').addColumn('first_login_at', time).execute();
+      },
+    },
   };
 }
 

@@ -22,6 +22,8 @@ export interface AttendeeTable {
   email: string;
   password_hash: string;
   updated_at: number;
+  /** The attendee's first password login (null: never, or before it was kept). */
+  first_login_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TokenTable {
@@ -189,6 +191,17 @@ export interface QuizPlayerTable {
   created_at: number;
 }
 
+/** One live process's figures of an event for one minute. */
+export interface LiveMinuteTable {
+  event_code: string;
+  minute: number;
+  process: string;
+  peak: number;
+  viewer_ms: number;
+  /** JSON: the reactions its viewers sent, by text. */
+  reactions: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -213,6 +226,7 @@ export interface Database {
   poll_rounds: PollRoundTable;
   poll_votes: PollVoteTable;
   quiz_players: QuizPlayerTable;
+  live_minutes: LiveMinuteTable;
 }
 
 export type EventRow = Selectable<EventTable>;
@@ -233,3 +247,4 @@ export type PollRoundRow = Selectable<PollRoundTable>;
 export type PollVoteRow = Selectable<PollVoteTable>;
 export type NewPollVote = Omit<Insertable<PollVoteTable>, 'id'>;
 export type QuizPlayerRow = Selectable<QuizPlayerTable>;
+export type LiveMinuteStoredRow = Selectable<LiveMinuteTable>;

@@ -10,6 +10,7 @@ import { openSqliteFile } from './sqlite_file.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
 import { postgresPool } from './postgres_pool.ts';
 import { pollStore, type PollStore } from './poll_store.ts';
+import { reportStore, type ReportStore } from './report_store.ts';
 import { preparedOnce } from './prepared.ts';
 import type {
   AnswerRow,
@@ -33,6 +34,8 @@ export type { AnswerRow, AttendeeRow, EventRow, NewTweet, QuestionRow, TokenRow,
 export type { NewNotification, NotificationRow } from './schema.ts';
 export type { NewPollVote, PollRoundRow, PollVoteRow, QuizPlayerRow } from './schema.ts';
 export type { RoundChanges, VoteOutcome } from './poll_store.ts';
+export type { ActivityKeys } from './report_store.ts';
+export type { LiveMinuteStoredRow } from './schema.ts';
 export type { ConsoleSessionRow, OrganiserRow } from './schema.ts';
 export type { QuestionBlockRow, QuestionSettingsRow } from './schema.ts';
 
@@ -75,7 +78,7 @@ export interface QuestionSettingsChanges {
   anonymous?: boolean;
 }
 
-export interface Store extends PollStore {
+export interface Store extends PollStore, ReportStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -223,6 +226,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 
 class KyselyStore implements Store {
   private readonly polls: PollStore;
+  private readonly report: ReportStore;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -230,6 +234,7 @@ class KyselyStore implements Store {
     private readonly sqlite: SQLite.Database | null,
   ) {
     this.polls = pollStore(db);
+    this.report = reportStore(db);
   }
 
   pollRounds: PollStore['pollRounds'] = (...args) => this.polls.pollRounds(...args);
@@ -240,6 +245,10 @@ class KyselyStore implements Store {
   votesOf: PollStore['votesOf'] = (...args) => this.polls.votesOf(...args);
   saveQuizPlayer: PollStore['saveQuizPlayer'] = (...args) => this.polls.saveQuizPlayer(...args);
   quizPlayers: PollStore['quizPlayers'] = (...args) => this.polls.quizPlayers(...args);
+  saveLiveMinutes: ReportStore['saveLiveMinutes'] = (...args) => this.report.saveLiveMinutes(...args);
+  liveMinutes: ReportStore['liveMinutes'] = (...args) => this.report.liveMinutes(...args);
+  noteLogin: ReportStore['noteLogin'] = (...args) => this.report.noteLogin(...args);
+  activityKeys: ReportStore['activityKeys'] = (...args) => this.report.activityKeys(...args);
 
   async backup(file: string): Promise<void> {
     if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);
