@@ -29,7 +29,7 @@ const USAGE = `usage: npm run admin -- <command>
   tweet add --code <CODE> --file <tweets.json>
   command --code <CODE> refresh|reloadPolling|message [text]
   answers --code <CODE> [--path votazione|survey]
-  report --code <CODE> [--csv <folder>]
+  report --code <CODE> [--csv <folder>] [--json]
 ${QUESTIONS_USAGE}
   poll list --code <CODE>
   poll open|close|reset --code <CODE> --question <KEY>
@@ -46,7 +46,7 @@ interface Args {
   options: Map<string, string | true>;
 }
 
-const BOOLEAN_OPTIONS = new Set(['demo']);
+const BOOLEAN_OPTIONS = new Set(['demo', 'json']);
 
 export function parseArgs(argv: string[]): Args {
   const words: string[] = [];
@@ -261,11 +261,12 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         return;
       }
       case 'report': {
-        allowOnly(args, 'code', 'csv');
-        if (args.words.length > 1) throw new UsageError('report takes only --code and --csv');
+        allowOnly(args, 'code', 'csv', 'json');
+        if (args.words.length > 1) throw new UsageError('report takes only --code, --csv and --json');
         const event = await requireEvent(store, need(args, 'code'));
         const report = await eventReport(store, event, await reportAuthorKey(store, config.anonymousVoteKey));
-        for (const line of reportHeadlines(report)) print(line);
+        if (args.options.has('json')) print(JSON.stringify(report));
+        else for (const line of reportHeadlines(report)) print(line);
         const folder = optionalOption(args, 'csv');
         if (folder !== undefined) for (const file of await writeReportCsv(report, folder)) print(`written ${file}`);
         return;

@@ -1,0 +1,120 @@
+// A short event replayed through the real servers: two backends on one store and one Redis, one of them
+// restarted half-way, and the report's figures against what the replay itself sent and counted.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { REACTIONS, type EventReport } from '@palcora/model';
+
+import { Attendee } from '../test-support/attendee.ts';
+import { connectViewer, countIs, type Viewer } from '../test-support/live_clients.ts';
+import { storedSigningKey, ticketQuery } from '../test-support/live_tickets.ts';
+import { startRedis, type TestRedis } from '../test-support/redis.ts';
+import { startServer, type RunningServer } from '../test-support/start_server.ts';
+
+const ROOM = 'Palcora Demo Live';
+const [thumbs, heart, , , , clap] = REACTIONS.map((r) => r.text);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the report of a replayed event', () => {
+  let redis: TestRedis;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-report-'));
+  const servers: RunningServer[] = [];
+  const open: Viewer[] = [];
+  /** What the replay sent, to hold the report against. */
+  const sent = { reactions: {} as Record<string, number>, viewerMs: 0, peak: 0 };
+  const watching = new Map<Viewer, number>();
+
+  const start = async () => {
+    const server = await startServer({ dataDir, env: { REDIS_URL: redis.url } });
+    servers.push(server);
+    return server;
+  };
+  const watch = async (server: RunningServer, attendee: string) => {
+    const query = ticketQuery(storedSigningKey(dataDir), ROOM, attendee);
+    const viewer = await connectViewer(server.url, ROOM, query, { reconnection: false });
+    open.push(viewer);
+    watching.set(viewer, Date.now());
+    return viewer;
+  };
+  const stopWatching = (viewer: Viewer) => {
+    sent.viewerMs += Date.now() - watching.get(viewer)!;
+    watching.delete(viewer);
+  };
+  const react = async (viewer: Viewer, text: string, times: number) => {
+    // One a tick at most: the figures count what viewers sent, whatever the relay passes on.
+    for (let i = 0; i < times; i++) {
+      viewer.socket.emit('reaction', text);
+      sent.reactions[text] = (sent.reactions[text] ?? 0) + 1;
+      await pause(120);
+    }
+  };
+
+  before(async () => {
+    redis = await startRedis();
+  });
+  after(async () => {
+    for (const v of open) v.close();
+    for (const server of servers) await server.close().catch(() => {});
+    await redis?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('counts what was sent: peak, viewer-minutes, reactions, people, questions', async () => {
+    const first = await start();
+    const second = await start();
+    for (const [email] of [['anna@example.com'], ['bruno@example.com'], ['carla@example.com']]) {
+      await first.admin(['attendee', 'add', '--code', 'DEMO', '--email', email, '--password', 'password-123']);
+    }
+    const attendee = (email: string) =>
+      new Attendee({ base: second.url, code: 'DEMO', email, password: 'password-123' });
+
+    // Four attendees watch on the first backend, three on the second.
+    const onFirst = await Promise.all(['v1', 'v2', 'v3', 'v4'].map((id) => watch(first, id)));
+    const onSecond = await Promise.all(['v5', 'v6', 'v7'].map((id) => watch(second, id)));
+    await onSecond[0].waitFor('viewers', countIs(7));
+    sent.peak = 7;
+    await react(onFirst[0], thumbs, 3);
+    await react(onSecond[1], heart, 4);
+
+    // People: anna asks twice, bruno answers the survey, carla only logs in.
+    assert.ok(await attendee('anna@example.com').question('How long is the break?'));
+    assert.ok(await attendee('anna@example.com').question('Slides online?'));
+    assert.ok(await attendee('bruno@example.com').answer('survey', '[{"id":1,"value":"a"}]'));
+    await attendee('carla@example.com').login();
+
+    // The first backend restarts; its viewers come back to its successor.
+    for (const viewer of onFirst) stopWatching(viewer);
+    await first.close();
+    await onSecond[0].waitFor('viewers', countIs(3));
+    const again = await start();
+    const back = await Promise.all(['v1', 'v2', 'v3', 'v4'].map((id) => watch(again, id)));
+    await back[0].waitFor('viewers', countIs(7));
+    await react(back[2], clap, 5);
+    await react(onSecond[2], thumbs, 2);
+
+    // Everyone leaves; the backends stop (writing what they still hold).
+    for (const viewer of [...back, ...onSecond]) stopWatching(viewer);
+    for (const viewer of open) viewer.close();
+    await again.close();
+    await second.close();
+
+    const reader = await start();
+    const report = JSON.parse(await reader.admin(['report', '--code', 'DEMO', '--json'])) as EventReport;
+    assert.equal(report.viewers.peak, sent.peak);
+    assert.deepEqual(report.viewers.reactions, sent.reactions);
+    // The servers' clocks and the replay's differ by the time a close or a join takes on the way.
+    const viewerMinutes = sent.viewerMs / 60_000;
+    assert.ok(
+      Math.abs(report.viewers.viewerMinutes - viewerMinutes) < 0.05 + viewerMinutes * 0.1,
+      `viewer-minutes ${report.viewers.viewerMinutes} against ${viewerMinutes}`,
+    );
+    assert.deepEqual(
+      [report.people.loggedIn, report.people.askedQuestion, report.people.answeredSurvey, report.people.engaged],
+      [3, 1, 1, 2],
+    );
+    assert.equal(report.questions.asked, 2);
+  });
+});
