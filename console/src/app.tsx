@@ -7,13 +7,21 @@ import { EventList } from './screens/event_list.tsx';
 import { EventScreen } from './screens/event_screen.tsx';
 import { SignIn } from './screens/sign_in.tsx';
 import { LivePanel } from './live/live_panel.tsx';
+import { ReportScreen } from './screens/report_screen.tsx';
 
 export function App() {
   const { session, signOut } = useSession();
   const route = useRoute();
 
   useEffect(() => {
-    const title = route.name === 'events' ? 'Events' : route.name === 'live' ? `Live: ${route.code}` : route.code;
+    const title =
+      route.name === 'events'
+        ? 'Events'
+        : route.name === 'live'
+          ? `Live: ${route.code}`
+          : route.name === 'report'
+            ? `Report: ${route.code}`
+            : route.code;
     document.title = session ? `${title} · Palcora control room` : 'Sign in · Palcora control room';
   }, [route, session]);
 
@@ -28,7 +36,7 @@ export function App() {
 
   return (
     <>
-      <header className="top">
+      <header className="top no-print">
         <a
           className="brand"
           href={hrefOf({ name: 'events' })}
@@ -47,6 +55,7 @@ export function App() {
       {route.name === 'events' ? <EventList /> : null}
       {route.name === 'event' ? <EventScreen code={route.code} tab={route.tab} /> : null}
       {route.name === 'live' ? <LivePanel code={route.code} /> : null}
+      {route.name === 'report' ? <ReportScreen code={route.code} /> : null}
     </>
   );
 }

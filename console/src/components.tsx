@@ -1,6 +1,8 @@
 // Small controls every screen uses: status lines, a confirmation dialog, a labelled field.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 
+import type { ReportMinute } from '@palcora/model';
+
 import { hrefOf, navigate, type Route } from './lib/router.ts';
 
 export function ErrorNote({ text }: { text: string | null }) {
@@ -109,5 +111,42 @@ export function Link(props: { to: Route; children: ReactNode; current?: boolean 
     >
       {props.children}
     </a>
+  );
+}
+
+const CHART_WIDTH = 600;
+const CHART_HEIGHT = 160;
+
+/** Viewers minute by minute over the whole event (the peak of each minute), from the stored minutes. */
+export function EventViewersChart({ minutes }: { minutes: ReportMinute[] }) {
+  const peak = Math.max(1, ...minutes.map((m) => m.viewers));
+  const step = CHART_WIDTH / Math.max(1, minutes.length);
+  const y = (count: number) => CHART_HEIGHT - (count / peak) * (CHART_HEIGHT - 10);
+  let d = '';
+  minutes.forEach((m, i) => {
+    // A step line: each minute's peak holds for its minute.
+    d += i === 0 ? `M0,${y(m.viewers).toFixed(1)}` : `H${(i * step).toFixed(1)}V${y(m.viewers).toFixed(1)}`;
+  });
+  if (minutes.length > 0) d += `H${CHART_WIDTH}`;
+  const time = (iso: string | undefined) => (iso ? new Date(iso).toLocaleTimeString([], { timeStyle: 'short' }) : '');
+  return (
+    <svg
+      className="chart"
+      viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT + 20}`}
+      role="img"
+      aria-label={`Viewers over the whole event, ${minutes.length} minutes, peak ${Math.max(0, ...minutes.map((m) => m.viewers))}`}
+    >
+      <line x1="0" x2={CHART_WIDTH} y1={CHART_HEIGHT} y2={CHART_HEIGHT} className="axis" />
+      <path d={d} className="line" />
+      <text x="0" y={CHART_HEIGHT + 16} className="tick">
+        {time(minutes[0]?.at)}
+      </text>
+      <text x={CHART_WIDTH} y={CHART_HEIGHT + 16} className="tick" textAnchor="end">
+        {time(minutes.at(-1)?.at)}
+      </text>
+      <text x="4" y="12" className="tick">
+        {peak}
+      </text>
+    </svg>
   );
 }

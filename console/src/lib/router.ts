@@ -4,7 +4,10 @@ import { useEffect, useState } from 'react';
 export const BASE = '/console';
 
 export type Route =
-  { name: 'events' } | { name: 'event'; code: string; tab: (typeof TABS)[number] } | { name: 'live'; code: string };
+  | { name: 'events' }
+  | { name: 'event'; code: string; tab: (typeof TABS)[number] }
+  | { name: 'live'; code: string }
+  | { name: 'report'; code: string };
 
 const TABS = ['document', 'pages', 'attendees', 'tweets', 'agenda'] as const;
 
@@ -13,6 +16,7 @@ export function parseRoute(pathname: string): Route {
   const parts = rest.split('/').filter(Boolean).map(decodeURIComponent);
   if (parts[0] === 'events' && parts[1]) {
     if (parts[2] === 'live') return { name: 'live', code: parts[1] };
+    if (parts[2] === 'report') return { name: 'report', code: parts[1] };
     const tab = (TABS as readonly string[]).includes(parts[2]) ? (parts[2] as (typeof TABS)[number]) : 'document';
     return { name: 'event', code: parts[1], tab };
   }
@@ -22,7 +26,7 @@ export function parseRoute(pathname: string): Route {
 export function hrefOf(route: Route): string {
   if (route.name === 'events') return `${BASE}/`;
   const code = encodeURIComponent(route.code);
-  return route.name === 'live' ? `${BASE}/events/${code}/live` : `${BASE}/events/${code}/${route.tab}`;
+  return route.name === 'event' ? `${BASE}/events/${code}/${route.tab}` : `${BASE}/events/${code}/${route.name}`;
 }
 
 export function navigate(route: Route) {

@@ -1,7 +1,9 @@
 // The live panel of one event: what a producer keeps open during a session.
 import { useEffect, useMemo, useState } from 'react';
 
-import { ErrorNote, Link } from '../components.tsx';
+import type { EventReport } from '@palcora/model';
+
+import { ErrorNote, EventViewersChart, Link } from '../components.tsx';
 import { apiUrl } from '../lib/api.ts';
 import { surveyResults } from '../lib/results.ts';
 import type { EventDetail } from '../lib/types.ts';
@@ -21,10 +23,22 @@ function useNow(everyMs: number) {
   return now;
 }
 
+/** The event's stored report, refreshed while the panel is open: the whole event, from every live process. */
+function useStoredReport(code: string, everyMs: number) {
+  const report = useApi<EventReport>(`/events/${encodeURIComponent(code)}/report`);
+  const { reload } = report;
+  useEffect(() => {
+    const timer = setInterval(reload, everyMs);
+    return () => clearInterval(timer);
+  }, [reload, everyMs]);
+  return report.data;
+}
+
 export function LivePanel({ code }: { code: string }) {
   const event = useApi<EventDetail>(`/events/${encodeURIComponent(code)}`);
   const live = useLiveFeed(code);
   const now = useNow(5000);
+  const stored = useStoredReport(code, 30_000);
   const answers = useMemo(() => [...live.answers.values()], [live.answers]);
   const survey = useMemo(() => surveyResults(answers, live.labels.survey), [answers, live.labels]);
   const base = `/events/${encodeURIComponent(code)}`;
@@ -40,6 +54,7 @@ export function LivePanel({ code }: { code: string }) {
           {live.connected ? 'Live' : 'Not connected'}
         </p>
         <Link to={{ name: 'event', code, tab: 'document' }}>Edit the event</Link>
+        <Link to={{ name: 'report', code }}>Report</Link>
       </div>
       <ErrorNote text={event.error ?? live.error} />
       {live.room === '' ? <p>{"This event's document has no fullName, so it has no live room."}</p> : null}
@@ -51,6 +66,15 @@ export function LivePanel({ code }: { code: string }) {
             {live.viewers}
           </p>
           <ViewersChart points={live.viewerHistory} now={now} />
+          <h3>The whole event</h3>
+          {stored ? (
+            <>
+              <EventViewersChart minutes={stored.viewers.minutes} />
+              <p className="hint">
+                Peak {stored.viewers.peak}, {Math.round(stored.viewers.viewerMinutes)} viewer-minutes
+              </p>
+            </>
+          ) : null}
         </section>
 
         <section className="card" aria-labelledby="reactions-title">

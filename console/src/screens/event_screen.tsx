@@ -46,6 +46,7 @@ export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
           </Link>
         ))}
         <Link to={{ name: 'live', code }}>Live panel</Link>
+        <Link to={{ name: 'report', code }}>Report</Link>
       </nav>
       {isNew ? <p>There is no event {code} yet: import a document to create it.</p> : <ErrorNote text={event.error} />}
       {tab === 'document' && (event.data || isNew) ? (
