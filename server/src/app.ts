@@ -24,6 +24,7 @@ import { organiserScope } from './routes/organiser_scope.ts';
 import { organiserPushRoutes, pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { liveTicketRoutes } from './routes/live_ticket.ts';
+import { roomScreenRoutes } from './routes/room_screen.ts';
 import { liveTicketKey } from './shared/live_tickets.ts';
 import { pollRoutes } from './routes/polls.ts';
 import { webRoutes } from './routes/web.ts';
@@ -43,7 +44,7 @@ import { PollNotifier, pollBroadcastOf } from './services/polls/poll_notifier.ts
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { storageFault } from './services/storage_faults.ts';
-import { randomToken } from './services/secrets.ts';
+import { keyedHash, randomToken } from './services/secrets.ts';
 import { contentSecurityPolicy, limitBodyPauses, securityHeaders, trustProxyOption } from './services/transport.ts';
 import { openStore, type Store } from './store/store.ts';
 
@@ -113,6 +114,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     live: options.live ?? null,
     push: await openPush(config, options.push),
     liveTicketKey: liveTicketKey(signingKey),
+    roomKeyKey: keyedHash(signingKey, 'palcora-room-keys'),
     polls: new LivePolls(store, voteKey, pollNotifier, options.now),
     questions: {
       authorKey: voteKey,
@@ -215,6 +217,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   pollRoutes(app, ctx);
   questionRoutes(app, ctx);
   liveTicketRoutes(app, ctx);
+  roomScreenRoutes(app, ctx);
   mediaRoutes(app, ctx);
   manageRoutes(app, ctx);
   await liveHlsRoutes(app, ctx, options.now);

@@ -19,6 +19,8 @@ export interface Context {
   push: PushService;
   /** Signs the tickets of the live sockets (the live-stats process checks them with the same key). */
   liveTicketKey: string;
+  /** Keys the hashes under which room keys are kept. */
+  roomKeyKey: string;
   polls: LivePolls;
   /** The question board's author key and vote cap. */
   questions: QuestionKit;

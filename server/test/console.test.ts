@@ -86,6 +86,10 @@ const ROUTES: [Method, string, unknown?][] = [
   ['POST', '/events/DEMO/clear-demo-data'],
   ['GET', '/events/DEMO/polls'],
   ['POST', '/events/DEMO/polls', { question: 'id:none', action: 'open' }],
+  ['GET', '/events/DEMO/room'],
+  ['POST', '/events/DEMO/room/keys'],
+  ['POST', '/events/DEMO/room/stage', { stage: 'join' }],
+  ['DELETE', '/events/DEMO/room/keys/1'],
 ];
 
 describe('console API', () => {

@@ -12,6 +12,7 @@ import { Bars, ReactionsChart, ViewersChart } from './charts.tsx';
 import { DemoReset, PushComposer, StreamCommands } from './controls.tsx';
 import { QuestionBoardPanel } from './question_board.tsx';
 import { PollsPanel } from './polls_panel.tsx';
+import { RoomScreenPanel } from './room_screen_panel.tsx';
 import { useLiveFeed } from './use_live_feed.ts';
 
 function useNow(everyMs: number) {
@@ -90,6 +91,11 @@ export function LivePanel({ code }: { code: string }) {
         <section className="card wide" aria-labelledby="poll-title">
           <h2 id="poll-title">Polls, word clouds and quizzes</h2>
           <PollsPanel code={code} version={live.pollsVersion} />
+        </section>
+
+        <section className="card" aria-labelledby="room-title">
+          <h2 id="room-title">Room screen</h2>
+          <RoomScreenPanel code={code} />
         </section>
 
         <section className="card" aria-labelledby="survey-title">

@@ -4,3 +4,4 @@ export * from './console_replies.ts';
 export * from './events.ts';
 export * from './reactions.ts';
 export * from './ticket.ts';
+export * from './room_screen.ts';

@@ -10,6 +10,7 @@
 //   attendees.ts        who each socket is (its live ticket), so that rooms count attendees, not sockets
 //   question_relay.ts   the question boards' "/questions" namespace
 //   minute_tally.ts     each room's figures by the minute, written to the store for the report and charts
+//   room_screens.ts     the "/room" namespace: projector and overlay screens, shown each tick's reactions
 // A new live feature (question votes, poll state, a room screen) is a part of its own beside these: the compiler
 // points at the viewer listener map below for each new event a viewer sends, and a part that needs the tick or
 // a viewer's arrival and departure joins the calls of `tick`, `joined` and `left` here.
@@ -43,6 +44,7 @@ import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
 import { attachPollRoom } from './poll_room.ts';
 import { QuestionRelay } from './question_relay.ts';
 import { ReactionRelay } from './reaction_relay.ts';
+import { attachRoomScreens } from './room_screens.ts';
 import { connectRedis, repeatGuard } from './redis_link.ts';
 import { roomOf } from '../shared/room_name.ts';
 import { roomKey } from './room.ts';
@@ -131,7 +133,15 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const counts = new ViewerCounts();
   const attendees = new Attendees(settings.ticketKey);
   const viewers = new LocalViewers(namespace);
-  const reactions = new ReactionRelay({ settings, viewers, counts, metrics, clock });
+  const screens = attachRoomScreens(io, settings.ticketKey, clock);
+  const reactions = new ReactionRelay({
+    settings,
+    viewers,
+    counts,
+    metrics,
+    clock,
+    delivered: (room, texts) => screens.delivered(room, texts),
+  });
   const countRelay = new CountRelay({ settings, viewers, counts, metrics, clock, log });
   const minutes = options.minutes;
   const tally = minutes
@@ -171,6 +181,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     reactions.tick(peers);
     countRelay.tick();
     tally?.tick();
+    screens.tick();
   });
 
   io.use((socket, next) => {
@@ -265,6 +276,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       io.engine.close();
       await namespace.adapter.close();
       await polls.close();
+      await screens.close();
       await redis?.quit().catch(() => {});
     },
   };

@@ -26,6 +26,8 @@ export interface ReactionRelayParts {
   counts: ViewerCounts;
   metrics: LiveMetrics;
   clock: Clock;
+  /** Each room's batch as it went out (the room screens show it too). */
+  delivered?: (room: string, texts: ReactionText[]) => void;
 }
 
 export class ReactionRelay {
@@ -87,7 +89,10 @@ export class ReactionRelay {
   private deliver(batches: Map<string, ReactionText[]>): void {
     for (const [room, texts] of this.fromPeers) batches.set(room, [...(batches.get(room) ?? []), ...texts]);
     this.fromPeers.clear();
-    for (const [room, texts] of batches) this.deliverToRoom(room, texts);
+    for (const [room, texts] of batches) {
+      this.deliverToRoom(room, texts);
+      this.parts.delivered?.(room, texts);
+    }
   }
 
   private deliverToRoom(room: string, texts: ReactionText[]): void {

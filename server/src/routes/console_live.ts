@@ -14,6 +14,7 @@ import { sendPush } from '../services/push.ts';
 import { formOf } from './helpers.ts';
 import { questionModerationRoutes } from './question_moderation.ts';
 import { reportRoutes } from './report.ts';
+import { roomKeyRoutes } from './room_keys.ts';
 
 type Code = { Params: { code: string } };
 
@@ -24,6 +25,7 @@ export function consoleLiveRoutes(api: FastifyInstance, ctx: Context, kit: Conso
   });
 
   questionModerationRoutes(api, ctx, (request) => `console ${request.consoleCaller ?? ''}`);
+  roomKeyRoutes(api, ctx);
 
   api.get<Code>('/events/:code/results', async (request): Promise<ResultsReply> => {
     const event = await requireEvent(ctx.store, request.params.code);

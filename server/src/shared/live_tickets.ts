@@ -42,3 +42,8 @@ export function readLiveTicket(key: string, text: unknown, now: number): LiveTic
     return null;
   }
 }
+
+/** Room screens' tickets are signed with a key of their own: one admits to the "/room" namespace only. */
+export function roomTicketKey(ticketKey: string): string {
+  return createHmac('sha256', ticketKey).update('palcora-room-screen').digest('base64url');
+}

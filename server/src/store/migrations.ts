@@ -288,6 +288,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('attendees').addColumn('first_login_at', time).execute();
       },
     },
+    '0010_room_screens': {
+      async up(db: Kysely<unknown>) {
+        // Room keys are kept as keyed hashes: the console shows a key once, when it is made.
+        await db.schema
+          .createTable('room_keys')
+          .addColumn('id', id, withId)
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('revoked_at', time)
+          .execute();
+        await db.schema.createIndex('room_keys_event').on('room_keys').column('event_code').execute();
+        await db.schema
+          .createTable('room_stages')
+          .addColumn('event_code', 'text', (c) => c.primaryKey().references('events.code').onDelete('cascade'))
+          .addColumn('stage', 'text', (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

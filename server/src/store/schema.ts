@@ -202,6 +202,20 @@ export interface LiveMinuteTable {
   reactions: string;
 }
 
+export interface RoomKeyTable {
+  id: Generated<number>;
+  event_code: string;
+  key_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RoomStageTable {
+  event_code: string;
+  stage: string;
+  updated_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -227,9 +241,12 @@ export interface Database {
   poll_votes: PollVoteTable;
   quiz_players: QuizPlayerTable;
   live_minutes: LiveMinuteTable;
+  room_keys: RoomKeyTable;
+  room_stages: RoomStageTable;
 }
 
 export type EventRow = Selectable<EventTable>;
+export type RoomKeyRow = Selectable<RoomKeyTable>;
 export type AttendeeRow = Selectable<AttendeeTable>;
 export type TokenRow = Selectable<TokenTable>;
 export type NewToken = Insertable<TokenTable>;

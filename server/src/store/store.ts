@@ -11,6 +11,7 @@ import { migrationProvider, type Dialect } from './migrations.ts';
 import { postgresPool } from './postgres_pool.ts';
 import { pollStore, type PollStore } from './poll_store.ts';
 import { reportStore, type ReportStore } from './report_store.ts';
+import { roomStore, type RoomStore } from './room_store.ts';
 import { preparedOnce } from './prepared.ts';
 import type {
   AnswerRow,
@@ -78,7 +79,7 @@ export interface QuestionSettingsChanges {
   anonymous?: boolean;
 }
 
-export interface Store extends PollStore, ReportStore {
+export interface Store extends PollStore, ReportStore, RoomStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -227,6 +228,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 class KyselyStore implements Store {
   private readonly polls: PollStore;
   private readonly report: ReportStore;
+  private readonly rooms: RoomStore;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -235,6 +237,7 @@ class KyselyStore implements Store {
   ) {
     this.polls = pollStore(db);
     this.report = reportStore(db);
+    this.rooms = roomStore(db);
   }
 
   pollRounds: PollStore['pollRounds'] = (...args) => this.polls.pollRounds(...args);
@@ -249,6 +252,12 @@ class KyselyStore implements Store {
   liveMinutes: ReportStore['liveMinutes'] = (...args) => this.report.liveMinutes(...args);
   noteLogin: ReportStore['noteLogin'] = (...args) => this.report.noteLogin(...args);
   activityKeys: ReportStore['activityKeys'] = (...args) => this.report.activityKeys(...args);
+  addRoomKey: RoomStore['addRoomKey'] = (...args) => this.rooms.addRoomKey(...args);
+  roomKeys: RoomStore['roomKeys'] = (...args) => this.rooms.roomKeys(...args);
+  roomKeyByHash: RoomStore['roomKeyByHash'] = (...args) => this.rooms.roomKeyByHash(...args);
+  revokeRoomKey: RoomStore['revokeRoomKey'] = (...args) => this.rooms.revokeRoomKey(...args);
+  roomStage: RoomStore['roomStage'] = (...args) => this.rooms.roomStage(...args);
+  setRoomStage: RoomStore['setRoomStage'] = (...args) => this.rooms.setRoomStage(...args);
 
   async backup(file: string): Promise<void> {
     if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);

@@ -6,6 +6,7 @@ import {
   wordKey,
   type AttendeePolls,
   type ConsolePolls,
+  type Leaderboard,
   type PollResults,
   type PollStatus,
   type ShowResults,
@@ -161,6 +162,23 @@ export class LivePolls {
         archived: archivedRows.filter((a) => a.key === r.key).map(({ key: _key, ...rest }) => rest),
       })),
       archived: archivedRows.filter((a) => !current.has(a.key)),
+      leaderboard: table ? leaderboardOf(table) : null,
+    };
+  }
+
+  /** The room screen's poll: the open question (else the one opened last), with public results only. */
+  async roomView(
+    code: string,
+  ): Promise<{ poll: (PollStatus & { question: string }) | null; leaderboard: Leaderboard | null }> {
+    const rounds = await currentRounds(this.store, code, this.now());
+    const opened = rounds.filter((r) => r.row.opened_at !== null);
+    const now = this.now();
+    const round =
+      opened.find((r) => stateOf(r, now) === 'open') ??
+      [...opened].sort((a, b) => (b.row.opened_at ?? 0) - (a.row.opened_at ?? 0))[0];
+    const table = await this.standingsNow(code, rounds);
+    return {
+      poll: round ? { ...(await this.publicStatus(code, round)), question: round.label.question } : null,
       leaderboard: table ? leaderboardOf(table) : null,
     };
   }
