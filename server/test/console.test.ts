@@ -86,6 +86,8 @@ const ROUTES: [Method, string, unknown?][] = [
   ['POST', '/events/DEMO/clear-demo-data'],
   ['GET', '/events/DEMO/polls'],
   ['POST', '/events/DEMO/polls', { question: 'id:none', action: 'open' }],
+  ['GET', '/events/DEMO/report'],
+  ['GET', '/events/DEMO/report/minutes.csv'],
   ['GET', '/events/DEMO/room'],
   ['POST', '/events/DEMO/room/keys'],
   ['POST', '/events/DEMO/room/stage', { stage: 'join' }],
@@ -172,7 +174,11 @@ describe('console API', () => {
       .filter((r) => !r.endsWith('/console/api/session'))
       .map((r) => r.replace('/console/api', ''));
     const table = ROUTES.map(
-      ([method, url]) => `${method} ${url.replace(/DEMO|NEW1/, ':code').replace(/\/1$/, '/:id')}`,
+      ([method, url]) =>
+        `${method} ${url
+          .replace(/DEMO|NEW1/, ':code')
+          .replace(/\/1$/, '/:id')
+          .replace('/report/minutes.csv', '/report/:table.csv')}`,
     );
     assert.deepEqual([...guarded].sort(), [...table].sort());
   });
