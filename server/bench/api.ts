@@ -13,7 +13,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 
 import { loadConfig } from '../src/config.ts';
-import { addAttendee } from '../src/services/auth.ts';
+import { addAttendee } from '../src/services/accounts.ts';
 import { withOrigin } from '../src/services/events.ts';
 import { DEMO_CODE, seedDemo } from '../src/seed/demo.ts';
 import { preparedOnce } from '../src/store/prepared.ts';

@@ -16,7 +16,7 @@ import type { AttendeePolls, Leaderboard, PollStatus } from '@palcora/model';
 import { io, type Socket } from 'socket.io-client';
 
 import { DEMO_CODE, DEMO_FULL_NAME } from '../src/seed/demo.ts';
-import { issueOrganiserToken } from '../src/services/auth.ts';
+import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { setPage } from '../src/services/pages.ts';
 import { randomToken, tokenHash } from '../src/services/secrets.ts';
 import { openStore } from '../src/store/store.ts';

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from '../src/config.ts';
-import { addAttendee } from '../src/services/auth.ts';
+import { addAttendee } from '../src/services/accounts.ts';
 import { DEMO_CODE, seedDemo } from '../src/seed/demo.ts';
 import { openStore } from '../src/store/store.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';

@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { withFullName } from '@palcora/model/src/testing';
 
 import { loadConfig, type Config } from '../src/config.ts';
-import { addAttendee } from '../src/services/auth.ts';
+import { addAttendee } from '../src/services/accounts.ts';
 import { importEvent } from '../src/services/events.ts';
 import { demoDocument } from '../src/seed/demo.ts';
 import { openStore } from '../src/store/store.ts';

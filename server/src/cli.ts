@@ -5,7 +5,7 @@ import path from 'node:path';
 import { QUESTIONS_USAGE, QuestionsUsageError, runQuestions } from './cli_questions.ts';
 import { loadConfig } from './config.ts';
 import { listAnswers } from './services/answers.ts';
-import { addAttendee, issueOrganiserToken } from './services/auth.ts';
+import { addAttendee, issueOrganiserToken } from './services/accounts.ts';
 import { checkCommand } from './services/commands.ts';
 import { lowContrastWarnings } from './services/contrast.ts';
 import { importEvent, requireEvent } from './services/events.ts';

@@ -7,7 +7,7 @@ import { fullEventDocument } from '@palcora/model/src/testing';
 import Fastify from 'fastify';
 
 import { consoleRoutes } from '../src/routes/console.ts';
-import { issueOrganiserToken } from '../src/services/auth.ts';
+import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { toCsv } from '../src/services/console_results.ts';
 import { addOrganiser, CONSOLE_COOKIE } from '../src/services/organisers.ts';
 import { DEMO_API, DEMO_EMAIL, testServer, type TestServer } from './helpers.ts';

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { fullEventDocument, withFullName } from '@palcora/model/src/testing';
 
 import { DEMO_FULL_NAME } from '../src/seed/demo.ts';
-import { issueOrganiserToken } from '../src/services/auth.ts';
+import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { ServiceError } from '../src/services/errors.ts';
 import { importEvent } from '../src/services/events.ts';
 import { OTHER, testServer, type TestServer } from './helpers.ts';

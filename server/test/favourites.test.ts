@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { withFullName } from '@palcora/model/src/testing';
 
-import { issueOrganiserToken, addAttendee } from '../src/services/auth.ts';
+import { issueOrganiserToken, addAttendee } from '../src/services/accounts.ts';
 import { importEvent } from '../src/services/events.ts';
 import { demoDocument } from '../src/seed/demo.ts';
 import { DEMO_API, form, OTHER, testServer, type TestServer } from './helpers.ts';

@@ -10,7 +10,7 @@ import { withFullName } from '@palcora/model/src/testing';
 import { buildServer, type BuildOptions, type PalcoraServer } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
 import type { LiveCommands } from '../src/services/commands.ts';
-import { addAttendee } from '../src/services/auth.ts';
+import { addAttendee } from '../src/services/accounts.ts';
 import { importEvent } from '../src/services/events.ts';
 import { seedDemo, demoDocument } from '../src/seed/demo.ts';
 import { openStore, type Store } from '../src/store/store.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { addAttendee, issueOrganiserToken } from '../src/services/auth.ts';
+import { addAttendee, issueOrganiserToken } from '../src/services/accounts.ts';
 import { DEMO_API, testServer, type TestServer } from './helpers.ts';
 
 describe('repeated logins', () => {

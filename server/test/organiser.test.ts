@@ -6,7 +6,7 @@ import { componentOfEveryType, dynamicPageJson, fullEventDocument } from '@palco
 
 import { buildServer, type PalcoraServer } from '../src/app.ts';
 import { organiserPushRoutes } from '../src/routes/push.ts';
-import { issueOrganiserToken } from '../src/services/auth.ts';
+import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { form, testServer, type TestServer } from './helpers.ts';
 
 describe('organiser API', () => {

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { AttendeePolls, ConsolePolls, JsonMap, PollStatus } from '@palcora/model';
 
-import { addAttendee, issueOrganiserToken } from '../src/services/auth.ts';
+import { addAttendee, issueOrganiserToken } from '../src/services/accounts.ts';
 import { PollNotifier } from '../src/services/polls/poll_notifier.ts';
 import { setPage } from '../src/services/pages.ts';
 import { DEMO_API, form, OTHER, testServer, type TestServer } from './helpers.ts';

@@ -9,7 +9,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import { fcmChannel, type FcmMessage, type FirebaseAdmin } from '../src/push/fcm.ts';
 import type { PushChannel, PushMessage } from '../src/push/port.ts';
-import { issueOrganiserToken } from '../src/services/auth.ts';
+import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { checkNotification, MAX_PUSH_BODY, MAX_PUSH_TITLE } from '../src/services/push.ts';
 import { tokenHash } from '../src/services/secrets.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';

@@ -10,7 +10,7 @@ import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrationProvider } from '../src/store/migrations.ts';
 import { openStore, type EventRow, type Store } from '../src/store/store.ts';
 import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
-import { addAttendee, issueOrganiserToken } from '../src/services/auth.ts';
+import { addAttendee, issueOrganiserToken } from '../src/services/accounts.ts';
 import { DEMO_API, OTHER, OTHER_API, testServer, type TestServer } from './helpers.ts';
 
 const event = (code: string): EventRow => ({

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { REACTIONS } from '@palcora/model';
 
 import { MinuteTally } from '../src/live/minute_tally.ts';
-import { issueOrganiserToken } from '../src/services/auth.ts';
+import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { reportMinutes } from '../src/services/report/event_report.ts';
 import { liveMinuteWriter } from '../src/services/report/live_minutes.ts';
 import { DEMO_FULL_NAME } from '../src/seed/demo.ts';

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DynamicPage, EventModel, setLogSink, TweetModel } from '@palcora/model';
 
-import { loginRateKey } from '../src/services/auth.ts';
+import { loginRateKey } from '../src/services/login_form.ts';
 import { DEMO_API, DEMO_EMAIL, form, OTHER, OTHER_API, testServer, type TestServer } from './helpers.ts';
 import { multipart, SAMPLES } from './multipart.ts';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
-import { addAttendee } from '../src/services/auth.ts';
+import { addAttendee } from '../src/services/accounts.ts';
 import { LoginGuard, LoginThrottled } from '../src/services/login_guard.ts';
 import { hashPassword, PasswordChecks } from '../src/services/password_checks.ts';
 import { stackForLog } from '../src/services/errors.ts';

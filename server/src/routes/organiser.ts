@@ -2,7 +2,7 @@
 // scope's, organiser_scope.ts).
 import type { Context } from '../context.ts';
 import { listAnswers } from '../services/answers.ts';
-import { addAttendee } from '../services/auth.ts';
+import { addAttendee } from '../services/accounts.ts';
 import { sendCommand } from '../services/commands.ts';
 import { importEvent, requireEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';

@@ -1,6 +1,6 @@
 // The demo event seeded on a fresh store: every component type, the dynamic pages, tweets and one attendee.
 import type { Config } from '../config.ts';
-import { addAttendee, checkAttendee } from '../services/auth.ts';
+import { addAttendee, checkAttendee } from '../services/accounts.ts';
 import { ServiceError } from '../services/errors.ts';
 import { importEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';

@@ -1,11 +1,24 @@
-// Attendee logins (OAuth 2 password grant), access tokens and organiser tokens.
+// Attendee logins (OAuth 2 password grant), the login cache, and the tokens the API and the organiser API take.
 import type { AttendeeRow, EventRow, Store, TokenRow } from '../store/store.ts';
+import { issueOrganiserToken } from './accounts.ts';
 import { failure, ServiceError } from './errors.ts';
+import {
+  field,
+  invalidClient,
+  invalidGrant,
+  loginRateKey,
+  MAX_FIELD,
+  normaliseEmail,
+  refreshRateKey,
+  slowDown,
+  type LoginForm,
+  type TokenReply,
+} from './login_form.ts';
 import { LoginGuard, LoginThrottled } from './login_guard.ts';
 import { hashPassword, PasswordChecks } from './password_checks.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { keyedHash, randomBytesKey, randomToken, sameText, tokenHash } from './secrets.ts';
-import { checkCode } from './events.ts';
+import { issueTokenPair } from './token_pair.ts';
 
 export interface AuthOptions {
   tokenTtlMs: number;
@@ -23,59 +36,10 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-export interface LoginForm {
-  username?: unknown;
-  password?: unknown;
-  client_id?: unknown;
-  client_secret?: unknown;
-  grant_type?: unknown;
-  refresh_token?: unknown;
-}
-
-export interface TokenReply {
-  access_token: string;
-  refresh_token: string;
-  email: string;
-  token_type: 'bearer';
-  expires_in: number;
-}
-
 export interface Caller {
   attendee: AttendeeRow;
   event: EventRow;
 }
-
-const MAX_FIELD = 1024;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-/**
- * What the per-user login limits count under: a digest of client id and e-mail, so that made-up names
- * of any length cost the limiter the same few bytes.
- */
-export function loginRateKey(form: LoginForm): string {
-  const clientId = String(form.client_id ?? '').slice(0, MAX_FIELD + 1);
-  const email = normaliseEmail(String(form.username ?? '').slice(0, MAX_FIELD + 1));
-  return tokenHash(`${clientId}\0${email}`);
-}
-
-function field(form: LoginForm, name: keyof LoginForm): string | null {
-  const value = form[name];
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD ? value : null;
-}
-
-const invalidGrant = () =>
-  new ServiceError(400, { error: 'invalid_grant', error_description: 'E-mail o password non corretti' });
-const invalidClient = () =>
-  new ServiceError(401, { error: 'invalid_client', error_description: 'Client non riconosciuto' });
-const slowDown = (seconds: number) =>
-  new ServiceError(429, {
-    error: 'slow_down',
-    error_description: 'Troppi tentativi di accesso: riprova tra poco',
-    retry_after: seconds,
-  });
 
 interface CachedLogin {
   attendeeId: number;
@@ -84,11 +48,6 @@ interface CachedLogin {
   reply: TokenReply;
   tokenExpiresAt: number;
   cachedUntil: number;
-}
-
-/** What the login limits count a refresh under: the token's family, or one key for every unknown token. */
-function refreshRateKey(row: TokenRow | null): string {
-  return row?.kind === 'refresh' ? `refresh\0${row.family ?? row.token_hash}` : 'refresh\0unknown';
 }
 
 export class Auth {
@@ -191,7 +150,9 @@ export class Auth {
     // Tokens end and are purged; the report still counts who logged in.
     if (attendee.first_login_at === null) await this.store.noteLogin(attendee.id, now);
     const family = randomToken(12);
-    const { reply, accessExpiresAt } = await this.issue(
+    const { reply, accessExpiresAt } = await issueTokenPair(
+      this.store,
+      this.options.tokenTtlMs,
       event,
       attendee,
       now,
@@ -248,42 +209,8 @@ export class Auth {
     const attendee = await this.store.attendeeById(row.attendee_id);
     if (!attendee) throw invalidGrant();
     this.forgetFamily(family);
-    return (await this.issue(event, attendee, now, family, row.expires_at)).reply;
-  }
-
-  private async issue(
-    event: EventRow,
-    attendee: AttendeeRow,
-    now: number,
-    family: string,
-    familyEndsAt: number,
-  ): Promise<{ reply: TokenReply; accessExpiresAt: number }> {
-    const access = randomToken();
-    const refresh = randomToken();
-    const accessExpiresAt = Math.min(now + this.options.tokenTtlMs, familyEndsAt);
-    const common = { attendee_id: attendee.id, event_code: event.code, created_at: now, family };
-    await this.store.saveToken({
-      ...common,
-      token_hash: tokenHash(access),
-      kind: 'access',
-      expires_at: accessExpiresAt,
-    });
-    await this.store.saveToken({
-      ...common,
-      token_hash: tokenHash(refresh),
-      kind: 'refresh',
-      expires_at: familyEndsAt,
-    });
-    return {
-      reply: {
-        access_token: access,
-        refresh_token: refresh,
-        email: attendee.email,
-        token_type: 'bearer',
-        expires_in: Math.floor((accessExpiresAt - now) / 1000),
-      },
-      accessExpiresAt,
-    };
+    return (await issueTokenPair(this.store, this.options.tokenTtlMs, event, attendee, now, family, row.expires_at))
+      .reply;
   }
 
   private forgetFamily(family: string) {
@@ -340,50 +267,4 @@ export class Auth {
   async purgeExpired(): Promise<number> {
     return this.store.deleteExpiredTokens(this.now());
   }
-}
-
-export async function addAttendee(
-  store: Store,
-  code: string,
-  email: string,
-  password: string,
-  now = Date.now(),
-): Promise<AttendeeRow> {
-  const event = await store.eventByCode(checkCode(code));
-  if (!event) throw failure(404, `no event with code ${code}`);
-  const address = checkAttendee(email, password);
-  const attendee = await store.saveAttendee(event.code, address, await hashPassword(password), now);
-  // A new password ends every session of the old one, in every process (their login caches check the tokens).
-  await store.deleteAttendeeTokens(attendee.id);
-  return attendee;
-}
-
-/** The e-mail address as it is stored, once address and password are fit for an attendee. */
-export function checkAttendee(email: string, password: string): string {
-  const address = normaliseEmail(email);
-  if (!/^[^\s@/\\]+@[^\s@/\\]+$/.test(address) || address.length > 254) {
-    throw new ServiceError(400, { message: 'e-mail address not valid' });
-  }
-  if (password.length < 8 || password.length > MAX_FIELD) {
-    throw new ServiceError(400, { message: `password must be 8 to ${MAX_FIELD} characters` });
-  }
-  return address;
-}
-
-/** A token for the organiser API; without a lifetime it lasts until the store is reset. */
-export async function issueOrganiserToken(
-  store: Store,
-  ttlMs: number | null = null,
-  now = Date.now(),
-): Promise<string> {
-  const token = `org_${randomToken()}`;
-  await store.saveToken({
-    token_hash: tokenHash(token),
-    kind: 'organiser',
-    attendee_id: null,
-    event_code: null,
-    expires_at: ttlMs === null ? Number.MAX_SAFE_INTEGER : now + ttlMs,
-    created_at: now,
-  });
-  return token;
 }

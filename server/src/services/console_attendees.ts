@@ -1,7 +1,7 @@
 // Attendees from the console: the list, a CSV import of e-mail and password with a report per row, and
 // password resets that end the attendee's sessions.
 import type { Auth } from './auth.ts';
-import { addAttendee } from './auth.ts';
+import { addAttendee } from './accounts.ts';
 import { ServiceError } from './errors.ts';
 import type { EventRow, Store } from '../store/store.ts';
 

@@ -1,7 +1,8 @@
 // Organiser accounts of the console: argon2id passwords, sign-in with the attendees' lockout rules, and
 // cookie sessions kept in the store only as the hash of their id.
 import type { OrganiserRow, Store } from '../store/store.ts';
-import { checkAttendee, normaliseEmail } from './auth.ts';
+import { checkAttendee } from './accounts.ts';
+import { normaliseEmail } from './login_form.ts';
 import { failure, ServiceError } from './errors.ts';
 import { LoginThrottled, type LoginGuard } from './login_guard.ts';
 import { hashPassword, type PasswordChecks } from './password_checks.ts';
