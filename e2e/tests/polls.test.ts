@@ -42,16 +42,15 @@ const quiz = (n: number, correct: string) =>
     thankYou: 'Risposta registrata',
   });
 
-function pageFile(name: string, components: unknown[]): string {
+/** Sets the event's "votazione" page through the CLI, as an organiser does. */
+async function setPollPage(server: RunningServer, name: string, components: unknown[]): Promise<void> {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'palcora-polls-')), `${name}.json`);
-  writeFileSync(
-    file,
-    JSON.stringify({
-      menu: { label: 'Votazione', path: '/votazione', icon: 'polling' },
-      data: { name: 'votazione', components },
-    }),
-  );
-  return file;
+  const page = {
+    menu: { label: 'Votazione', path: '/votazione', icon: 'polling' },
+    data: { name: 'votazione', components },
+  };
+  writeFileSync(file, JSON.stringify(page));
+  await server.admin(['page', 'set', '--code', DEMO.code, '--name', 'votazione', '--file', file]);
 }
 
 /** Every payload the page receives from our servers: websocket frames and the replies about polls. */
@@ -88,23 +87,14 @@ describe('live questions', () => {
     for (const who of PEOPLE) {
       await server.admin(['attendee', 'add', '--code', DEMO.code, '--email', who.email, '--password', who.password]);
     }
-    await server.admin([
-      'page',
-      'set',
-      '--code',
-      DEMO.code,
-      '--name',
-      'votazione',
-      '--file',
-      pageFile('closed-poll', [
-        poll({
-          id: 'colore',
-          question: QUESTION,
-          answers: answers('Rosso', 'Verde', 'Blu'),
-          showResults: 'closed',
-          initialState: 'closed',
-        }),
-      ]),
+    await setPollPage(server, 'closed-poll', [
+      poll({
+        id: 'colore',
+        question: QUESTION,
+        answers: answers('Rosso', 'Verde', 'Blu'),
+        showResults: 'closed',
+        initialState: 'closed',
+      }),
     ]);
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: LAPTOP_VIEWPORT });
@@ -184,23 +174,14 @@ describe('live questions', () => {
   });
 
   it('plays a word cloud and a three-question quiz through to the leaderboard', async () => {
-    await server.admin([
-      'page',
-      'set',
-      '--code',
-      DEMO.code,
-      '--name',
-      'votazione',
-      '--file',
-      pageFile('cloud-and-quiz', [
-        {
-          type: 'word-cloud',
-          params: { id: 'parola', question: CLOUD, buttonText: 'INVIA', thankYou: 'Grazie!', showResults: 'always' },
-        },
-        quiz(1, 'A'),
-        quiz(2, 'B'),
-        quiz(3, 'C'),
-      ]),
+    await setPollPage(server, 'cloud-and-quiz', [
+      {
+        type: 'word-cloud',
+        params: { id: 'parola', question: CLOUD, buttonText: 'INVIA', thankYou: 'Grazie!', showResults: 'always' },
+      },
+      quiz(1, 'A'),
+      quiz(2, 'B'),
+      quiz(3, 'C'),
     ]);
     const words = [['Città', 'sole'], ['citta']];
     for (const [i, phone] of phones.entries()) {

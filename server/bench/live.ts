@@ -26,6 +26,7 @@ import { clientAddressOf } from '../src/live/address.ts';
 import { realClock } from '../src/live/clock.ts';
 import { ReactionBatcher } from '../src/live/reactions.ts';
 import { Ticker } from '../src/live/ticker.ts';
+import { backendProbe, percentile } from '../test-support/backend_probe.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 import { ticketQuery } from '../test-support/live_tickets.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
@@ -330,59 +331,6 @@ function cpuSeconds(pid: number): number {
 function rssMB(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) / 1024 : NaN;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** Calls the backend one request at a time (configuration, login, document) and keeps each answer's time. */
-function backendProbe(url: string) {
-  const times: number[] = [];
-  let running = true;
-  let failures = 0;
-  const loop = (async () => {
-    const config = (await (await fetch(`${url}/config/DEMO`)).json()) as {
-      api: { clientId: string; clientSecret: string };
-    };
-    const login = () =>
-      fetch(`${url}/auth/token`, {
-        method: 'POST',
-        body: new URLSearchParams({
-          username: 'demo@palcora.app',
-          password: 'palcora-demo',
-          grant_type: 'password',
-          client_id: config.api.clientId,
-          client_secret: config.api.clientSecret,
-        }),
-      });
-    while (running) {
-      const timed = async (call: () => Promise<Response>) => {
-        const start = performance.now();
-        const reply = await call();
-        const body = await reply.text();
-        times.push(performance.now() - start);
-        if (!reply.ok) failures++;
-        return body;
-      };
-      await timed(() => fetch(`${url}/config/DEMO`));
-      const token = (JSON.parse(await timed(login)) as { access_token?: string }).access_token;
-      await timed(() => fetch(`${url}/api/p/palcora/demo?access_token=${token}`));
-      await sleep(30);
-    }
-  })();
-  return {
-    /** Starts a new window of answer times. */
-    reset: () => times.splice(0),
-    p99: () => percentile(times, 99),
-    failures: () => failures,
-    stop: async () => {
-      running = false;
-      await loop;
-    },
-  };
 }
 
 interface LiveStatsLine {

@@ -21,6 +21,7 @@ import { setPage } from '../src/services/pages.ts';
 import { randomToken, tokenHash } from '../src/services/secrets.ts';
 import { openStore } from '../src/store/store.ts';
 import { startPostgres } from '../test-support/postgres.ts';
+import { backendProbe, percentile } from '../test-support/backend_probe.ts';
 import { startRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
@@ -136,58 +137,7 @@ async function runClients() {
 
 // ---- the parent: servers, store, the organiser's steps and the figures ----
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
-
-/** One request at a time to the backend (configuration, login, document), as bench:live does. */
-function backendProbe(urls: string[]) {
-  const times: number[] = [];
-  let running = true;
-  const loop = (async () => {
-    let n = 0;
-    while (running) {
-      const url = urls[n++ % urls.length];
-      const config = (await (await fetch(`${url}/config/DEMO`)).json()) as {
-        api: { clientId: string; clientSecret: string };
-      };
-      const timed = async (call: () => Promise<Response>) => {
-        const start = performance.now();
-        const body = await (await call()).text();
-        times.push(performance.now() - start);
-        return body;
-      };
-      await timed(() => fetch(`${url}/config/DEMO`));
-      const login = await timed(() =>
-        fetch(`${url}/auth/token`, {
-          method: 'POST',
-          body: new URLSearchParams({
-            username: 'demo@palcora.app',
-            password: 'palcora-demo',
-            grant_type: 'password',
-            client_id: config.api.clientId,
-            client_secret: config.api.clientSecret,
-          }),
-        }),
-      );
-      const token = (JSON.parse(login) as { access_token?: string }).access_token;
-      await timed(() => fetch(`${url}${API}?access_token=${token}`));
-      await sleep(30);
-    }
-  })();
-  return {
-    reset: () => times.splice(0),
-    p99: () => percentile(times, 99),
-    stop: async () => {
-      running = false;
-      await loop;
-    },
-  };
-}
 
 class Clients {
   private readonly children: ChildProcess[] = [];
@@ -320,7 +270,7 @@ async function main() {
     await clients.all((i) => ({ type: 'connect', viewers: share(viewers, i) }));
     console.log(`${attendees} listeners connected in ${ms(Date.now() - connectStart)}`);
 
-    const probe = backendProbe(urls);
+    const probe = backendProbe(...urls);
     await sleep(voteMs);
     const baseline = probe.p99();
 

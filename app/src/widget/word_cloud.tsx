@@ -1,6 +1,6 @@
 import { MAX_CLOUD_WORD_LENGTH, questionKeyOf, type ComponentWordCloud } from '@palcora/model';
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, fontSizes, spacing } from '../theme';
 import { SendFailure, Sending, ThankYou, useAnswerSend } from './answer_controls';
@@ -8,6 +8,7 @@ import { Card } from './card';
 import { TirvanoButton } from './custom_widgets';
 import { PollExtras } from './polls/poll_extras';
 import { pollFeed } from './polls/poll_feed';
+import { PollTextField } from './polls/poll_text_field';
 import { usePollStatus } from './polls/use_poll_status';
 
 /** A word cloud: up to three short words sent to "votazione", then the cloud as the server lets it be seen. */
@@ -38,15 +39,12 @@ export function WordCloud({ component }: { component: ComponentWordCloud }) {
             {(component.question ?? '').replaceAll('\r\n', ' ')}
           </Text>
           {words.map((word, index) => (
-            <TextInput
+            <PollTextField
               key={index}
-              accessibilityLabel={`Parola ${index + 1}`}
-              placeholder={`Parola ${index + 1}`}
+              label={`Parola ${index + 1}`}
               value={word}
               maxLength={MAX_CLOUD_WORD_LENGTH}
-              onChangeText={(typed) => setWords((list) => list.map((w, i) => (i === index ? typed : w)))}
-              allowFontScaling={false}
-              style={[font(400), styles.field]}
+              onChange={(typed) => setWords((list) => list.map((w, i) => (i === index ? typed : w)))}
             />
           ))}
           {extras}
@@ -66,14 +64,5 @@ const styles = StyleSheet.create({
   column: { paddingVertical: spacing.sm },
   inner: { padding: spacing.lg },
   question: { fontSize: fontSizes.lg, marginBottom: spacing.lg, color: colors.text },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: 4,
-    padding: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-    marginBottom: spacing.sm,
-  },
   thanked: { alignItems: 'stretch', padding: spacing.lg },
 });

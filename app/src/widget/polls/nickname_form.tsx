@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { postNickname } from '../../apifunctions';
 import { colors, font, fontSizes, spacing } from '../../theme';
 import { AnswerRefused, SendFailure } from '../answer_controls';
 import { TirvanoButton } from '../custom_widgets';
 import { pollFeed } from './poll_feed';
+import { PollTextField } from './poll_text_field';
 
 const MAX_NICKNAME = 24;
 
@@ -32,15 +33,7 @@ export function NicknameForm() {
       <Text style={[font(400), styles.hint]} allowFontScaling={false}>
         Scegli il nickname con cui giocare al quiz
       </Text>
-      <TextInput
-        accessibilityLabel="Nickname"
-        placeholder="Nickname"
-        value={nickname}
-        maxLength={MAX_NICKNAME}
-        onChangeText={setNickname}
-        allowFontScaling={false}
-        style={[font(400), styles.field]}
-      />
+      <PollTextField label="Nickname" value={nickname} maxLength={MAX_NICKNAME} onChange={setNickname} />
       {failure === undefined ? null : <SendFailure error={failure} />}
       <TirvanoButton text="GIOCA" textSize={1} onPressed={nickname.trim() === '' || sending ? null : send} />
     </View>
@@ -50,13 +43,4 @@ export function NicknameForm() {
 const styles = StyleSheet.create({
   column: { paddingVertical: spacing.sm },
   hint: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: 4,
-    padding: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-    marginBottom: spacing.sm,
-  },
 });
