@@ -111,7 +111,7 @@ function serverLayers(src) {
   const base = ['config.ts', 'shared'];
   const adapters = ['store', 'push'];
   const below = [...base, ...adapters, 'services'];
-  const cli = ['cli.ts', 'cli_questions.ts'];
+  const cli = ['cli.ts', 'cli', 'cli_questions.ts'];
   return layerZones(src, "The server's layers", [
     { files: base, may: [], message: 'config.ts and shared/ are the bottom layer: they import nothing of the server.' },
     { files: ['store'], may: base, message: 'The store imports only config.ts and shared/.' },

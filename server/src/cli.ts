@@ -1,12 +1,12 @@
 // The organiser CLI: `npm run admin -- <command>`, on the store of PALCORA_DATA / DATABASE_URL.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { allowOnly, need, optionalOption, parseArgs, readJson, UsageError } from './cli/args.ts';
+import { postToServer, sendLiveCommand, sendPushCommand, type Print } from './cli/remote.ts';
 import { QUESTIONS_USAGE, QuestionsUsageError, runQuestions } from './cli_questions.ts';
 import { loadConfig } from './config.ts';
 import { listAnswers } from './services/answers.ts';
 import { addAttendee, issueOrganiserToken } from './services/accounts.ts';
-import { checkCommand } from './services/commands.ts';
 import { lowContrastWarnings } from './services/contrast.ts';
 import { importEvent, requireEvent } from './services/events.ts';
 import { addOrganiser } from './services/organisers.ts';
@@ -15,10 +15,10 @@ import { pollLines, pollsOfStore } from './services/polls/poll_text.ts';
 import { eventReport, reportAuthorKey } from './services/report/event_report.ts';
 import { writeReportCsv } from './services/report/report_files.ts';
 import { reportHeadlines } from './services/report/report_text.ts';
-import { checkNotification, listPushes } from './services/push.ts';
+import { listPushes } from './services/push.ts';
 import { addTweets } from './services/tweets.ts';
 import { backupStore } from './services/backup.ts';
-import { openStore, type Store } from './store/store.ts';
+import { openStore } from './store/store.ts';
 
 const USAGE = `usage: npm run admin -- <command>
   event import <document.json> --code <CODE> [--customer <c>] [--event <e>] [--demo]
@@ -38,125 +38,6 @@ ${QUESTIONS_USAGE}
   push list --code <CODE>
   backup <file>
   admin token`;
-
-class UsageError extends Error {}
-
-interface Args {
-  words: string[];
-  options: Map<string, string | true>;
-}
-
-const BOOLEAN_OPTIONS = new Set(['demo', 'json']);
-
-export function parseArgs(argv: string[]): Args {
-  const words: string[] = [];
-  const options = new Map<string, string | true>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (!arg.startsWith('--') || arg === '--') {
-      if (arg !== '--') words.push(arg);
-      continue;
-    }
-    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
-    if (BOOLEAN_OPTIONS.has(name)) {
-      options.set(name, true);
-    } else if (inline !== undefined) {
-      options.set(name, inline);
-    } else {
-      const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value`);
-      options.set(name, value);
-      i += 1;
-    }
-  }
-  return { words, options };
-}
-
-function need(args: Args, name: string): string {
-  const value = args.options.get(name);
-  if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required`);
-  return value;
-}
-
-function optionalOption(args: Args, name: string): string | undefined {
-  const value = args.options.get(name);
-  return typeof value === 'string' ? value : undefined;
-}
-
-function allowOnly(args: Args, ...names: string[]) {
-  for (const name of args.options.keys()) if (!names.includes(name)) throw new UsageError(`unknown option --${name}`);
-}
-
-async function readJson(file: string): Promise<unknown> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch {
-    throw new UsageError(`cannot read ${file}`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new UsageError(`${file} is not valid JSON (${error instanceof Error ? error.message : 'parse error'})`);
-  }
-}
-
-type Print = (line: string) => void;
-
-async function sendLiveCommand(store: Store, args: Args, print: Print) {
-  allowOnly(args, 'code');
-  const code = need(args, 'code');
-  const [command, ...rest] = args.words.slice(1);
-  const text = rest.length > 0 ? rest.join(' ') : undefined;
-  checkCommand(command, text);
-  await requireEvent(store, code);
-  const body = await postToServer(store, code, 'commands', { command, text }, 'the command');
-  print(`sent ${command} to room "${String(body.room)}" (${String(body.viewers)} viewers connected)`);
-}
-
-/** Posts to the event's organiser API on the running server (PALCORA_URL); resolves with the reply. */
-async function postToServer(
-  store: Store,
-  code: string,
-  route: string,
-  payload: unknown,
-  what: string,
-  method: 'POST' | 'DELETE' = 'POST',
-): Promise<Record<string, unknown>> {
-  const base = (process.env.PALCORA_URL ?? 'http://localhost:8080').replace(/\/+$/, '');
-  // A token that lives only as long as this command: nobody has to copy one around.
-  const token = await issueOrganiserToken(store, 60_000);
-  let response: Response;
-  try {
-    response = await fetch(`${base}/manage/api/events/${encodeURIComponent(code)}/${route}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: payload === undefined ? undefined : JSON.stringify(payload),
-    });
-  } catch {
-    throw new Error(`cannot reach the server at ${base} (set PALCORA_URL to the running server)`);
-  }
-  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`the server refused ${what}: ${String(body.message ?? response.status)}`);
-  return body;
-}
-
-/** Delivery happens in the server, which holds the open web apps: the CLI hands the notification to it. */
-async function sendPushCommand(store: Store, args: Args, print: Print) {
-  allowOnly(args, 'code', 'title', 'body');
-  const code = need(args, 'code');
-  const { title, body } = checkNotification(need(args, 'title'), need(args, 'body'));
-  await requireEvent(store, code);
-  const report = await postToServer(store, code, 'push', { title, body }, 'the notification');
-  print(`sent push ${String(report.id)} to topic "${String(report.topic)}"`);
-  const delivery = (report.delivery ?? {}) as Record<string, string>;
-  for (const [channel, outcome] of Object.entries(delivery)) print(`${channel}: ${outcome}`);
-  const failed = Array.isArray(report.failed) ? report.failed : [];
-  if (failed.length > 0) throw new Error(`delivery failed through ${failed.join(', ')}`);
-}
 
 export async function run(argv: string[], print: Print = (line) => console.log(line)): Promise<void> {
   const args = parseArgs(argv);
