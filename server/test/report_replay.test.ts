@@ -1,7 +1,7 @@
 // A short event replayed through the real servers: two backends on one store and one Redis, one of them
 // restarted half-way, and the report's figures against what the replay itself sent and counted.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -116,5 +116,13 @@ describe('the report of a replayed event', () => {
       [3, 1, 1, 2],
     );
     assert.equal(report.questions.asked, 2);
+
+    const csv = path.join(dataDir, 'csv');
+    const printed = await reader.admin(['report', '--code', 'DEMO', '--csv', csv]);
+    assert.match(printed, /peak viewers 7 at /);
+    assert.match(printed, /logged in 3, took part 2 \(engagement 66\.7 %\)/);
+    const people = readFileSync(path.join(csv, 'DEMO-report-people.csv'), 'utf8');
+    assert.match(people, /^activity,attendees,percent_of_logged_in\r\nlogged in,3,100\r\n/);
+    assert.ok(existsSync(path.join(csv, 'DEMO-report-minutes.csv')));
   });
 });
