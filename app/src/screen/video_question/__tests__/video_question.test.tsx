@@ -12,6 +12,10 @@ jest.mock('../../../platform/camera', () => ({ cameraService: { Preview: () => n
 
 const settle = () => act(async () => {});
 
+// The 15 s recording limit runs on fake timers: on a busy machine the real one could end the clip before "Ferma".
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 /** The screen in playback mode with a recorded clip, and an upload that waits for the test. */
 async function recordedClip() {
   let finishUpload: (result: string) => void = () => {};
