@@ -242,6 +242,8 @@ describe('live questions', () => {
   it('plays a quiz: nicknames, points for fast right answers, a leaderboard after each question', async () => {
     const quiz = (id: string) => poll({ id, question: `Quiz ${id}?`, correct: ['B'], timeLimit: 10 });
     await setPoll(quiz('k1'), quiz('k2'));
+    const served = (await t.app.inject({ url: `${DEMO_API}/votazione?access_token=${tokens[0]}` })).body;
+    assert.ok(served.includes('Quiz k1?') && !served.includes('"correct"'), 'the right answers stay on the server');
     assert.equal((await vote(0, 'B', 'id:k1')).statusCode, 409, 'a quiz question waits to be opened');
     const nick = (who: number, nickname: string) =>
       t.app.inject({

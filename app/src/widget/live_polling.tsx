@@ -140,7 +140,7 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
         </View>
       </Card>
       {sendRequest.failure === undefined ? null : <SendFailure error={sendRequest.failure} />}
-      {component.settings.isQuiz && polls !== null && polls.nickname === null ? (
+      {status?.kind === 'quiz' && polls !== null && polls.nickname === null ? (
         <NicknameForm />
       ) : (
         <TirvanoButton text={component.buttonText ?? ''} textSize={1} onPressed={canSend ? onSend : null} />

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { failure } from '../services/errors.ts';
 import { withOrigin } from '../services/events.ts';
+import { withoutQuizAnswers } from '../services/polls/quiz_secrets.ts';
 import { approvedTweets } from '../services/tweets.ts';
 import { callerOf, originOf, type EventParams } from './helpers.ts';
 
@@ -11,7 +12,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: EventParams }>('/api/p/:customer/:event', async (request, reply) => {
     const { event } = await callerOf(ctx, request);
     reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-    return withOrigin(event.document, originOf(ctx, request));
+    return withOrigin(withoutQuizAnswers(event.document), originOf(ctx, request));
   });
 
   app.get<{ Params: EventParams }>('/api/p/:customer/:event/twitter', async (request, reply) => {
@@ -25,6 +26,6 @@ export function eventRoutes(app: FastifyInstance, ctx: Context) {
     const page = await ctx.store.page(event.code, request.params['*']);
     if (page === null) throw failure(404, 'Pagina non trovata');
     reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-    return withOrigin(page, originOf(ctx, request));
+    return withOrigin(withoutQuizAnswers(page), originOf(ctx, request));
   });
 }
