@@ -12,10 +12,12 @@ export function WordCloudView({ words }: { words: readonly CloudWord[] }) {
   const primary = usePrimaryColor();
   const most = Math.max(1, ...words.map((w) => w.count));
   return (
-    <View style={styles.cloud} accessibilityLabel="Nuvola di parole" testID="word-cloud">
+    // A list, so that screen readers may name it (a plain group may not carry a name on the web).
+    <View style={styles.cloud} role="list" accessibilityLabel="Nuvola di parole" testID="word-cloud">
       {words.map((word) => (
         <Text
           key={word.word}
+          role="listitem"
           accessibilityLabel={`${word.word}: ${word.count}`}
           style={[
             font(word.count === most ? 900 : 400),
