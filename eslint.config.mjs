@@ -161,6 +161,7 @@ function consoleLayers(src) {
       may: parts,
       message: 'The screens build on lib/ and the components, never on the live panel.',
     },
+    { files: ['room'], may: lib, message: 'The room screen is a page of its own: it builds on lib/ only.' },
     { files: ['app.tsx'], may: [...parts, 'live', 'screens'], message: 'app.tsx never imports main.tsx.' },
     {
       files: ['main.tsx'],

@@ -43,10 +43,19 @@ export function RoomScreenPanel({ code }: { code: string }) {
       setError(errorText(failure));
     }
   };
-  const pick = (next: RoomStage) =>
-    run(async () => {
-      setStage((await api<{ stage: RoomStage }>('POST', `${path}/stage`, { stage: next })).stage);
+  // The choice shows at once; a refusal puts the stage the server keeps back.
+  const pick = (next: RoomStage) => {
+    const before = stage;
+    setStage(next);
+    return run(async () => {
+      try {
+        await api('POST', `${path}/stage`, { stage: next });
+      } catch (failure) {
+        setStage(before);
+        throw failure;
+      }
     });
+  };
   const newKey = () =>
     run(async () => {
       const key = await api<RoomKey & { key: string }>('POST', `${path}/keys`);

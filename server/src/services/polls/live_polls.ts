@@ -171,11 +171,10 @@ export class LivePolls {
     code: string,
   ): Promise<{ poll: (PollStatus & { question: string }) | null; leaderboard: Leaderboard | null }> {
     const rounds = await currentRounds(this.store, code, this.now());
-    const opened = rounds.filter((r) => r.row.opened_at !== null);
     const now = this.now();
-    const round =
-      opened.find((r) => stateOf(r, now) === 'open') ??
-      [...opened].sort((a, b) => (b.row.opened_at ?? 0) - (a.row.opened_at ?? 0))[0];
+    // Open from the start (the document's initial state) counts as open: the latest opened one goes first.
+    const latest = [...rounds].sort((a, b) => (b.row.opened_at ?? 0) - (a.row.opened_at ?? 0));
+    const round = latest.find((r) => stateOf(r, now) === 'open') ?? latest.find((r) => r.row.opened_at !== null);
     const table = await this.standingsNow(code, rounds);
     return {
       poll: round ? { ...(await this.publicStatus(code, round)), question: round.label.question } : null,
