@@ -1,10 +1,12 @@
 // `npm run test:faults`: the servers' dependencies fail under writers and viewers. Two server processes share
 // a throwaway PostgreSQL and Redis; attendees keep posting answers and questions and live viewers stay in the
-// event's room while PostgreSQL restarts (a fast shutdown that ends every connection). Then a damaged SQLite
+// event's room while PostgreSQL restarts (a fast shutdown that ends every connection). Then `npm start` has its
+// server killed (-9) under viewers and is restarted as a supervisor would, and is stopped; and a damaged SQLite
 // file must keep a server from starting, with the restore steps. Prints the acknowledged writes lost and the
 // time until every viewer shows the whole audience again; exits non-zero on any fault.
 //   --writers N (20)   --viewers N (100)
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,9 +19,11 @@ import { importEvent } from '../src/services/events.ts';
 import { demoDocument } from '../src/seed/demo.ts';
 import { openStore } from '../src/store/store.ts';
 import { Attendee } from '../test-support/attendee.ts';
+import { freePort } from '../test-support/live_balancer.ts';
 import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
 import { ticketQuery } from '../test-support/live_tickets.ts';
 import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
+import { isRunning, startNpmStart } from '../test-support/npm_start.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 
@@ -191,6 +195,58 @@ async function postgresRestart(pg: TestPostgres, redis: TestRedis, faults: strin
   }
 }
 
+/**
+ * `npm start` under a supervisor: a kill -9 of its server must end it as a failure (so that Restart=on-failure
+ * starts it again, done here), and a SIGTERM must leave no server behind on the port.
+ */
+async function supervisor(faults: string[]) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-faults-npm-'));
+  const port = await freePort();
+  const env = { PALCORA_DATA: dataDir, PORT: String(port), PALCORA_MEDIA_SIGNING_KEY: SIGNING_KEY };
+  await prepare(loadConfig(env));
+  const viewers: Watched[] = [];
+  let started = await startNpmStart(env);
+  try {
+    for (let i = 0; i < VIEWERS; i++) {
+      const ticket = ticketQuery(SIGNING_KEY, ROOM);
+      const options = { reconnection: true, timeout: 20_000 };
+      viewers.push(watch(await connectViewer(`http://127.0.0.1:${port}`, ROOM, ticket, options)));
+    }
+    if ((await everyViewerBack(viewers, Date.now())) === null) throw new Error('the viewers never all counted');
+    const killedAt = Date.now();
+    process.kill(started.serverPid, 'SIGKILL');
+    const ended = await started.exited;
+    const failed = ended.code !== 0 || ended.signal !== null;
+    // The supervisor's restart.
+    if (failed) started = await startNpmStart(env);
+    const back = await everyViewerBack(viewers, killedAt);
+    started.child.kill('SIGTERM');
+    const stopped = await started.exited;
+    const orphans = [started.serverPid, started.livePid].filter(isRunning);
+    const portFree = await canListen(port);
+    console.log(
+      `npm start under a supervisor: kill -9 of its server ends it with code ${ended.code}, signal ${ended.signal}; ` +
+        `restarted, every viewer back after ${back === null ? 'never' : seconds(back)}; SIGTERM ends it with code ` +
+        `${stopped.code}, signal ${stopped.signal}, ${orphans.length} processes left, port ${portFree ? 'free' : 'taken'}`,
+    );
+    if (!failed) faults.push('npm start: a kill -9 of the server ended npm start with success');
+    if (back === null) faults.push(`npm start: not every viewer was back within ${seconds(BACK_WITHIN_MS)}`);
+    if (orphans.length > 0 || !portFree) faults.push('npm start: a stopped npm start left its server behind');
+  } finally {
+    for (const { viewer } of viewers) viewer.close();
+    if (started.child.exitCode === null && started.child.signalCode === null) started.child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
 /** Item: a damaged SQLite file is refused at start, with the restore steps. */
 async function damagedSqlite(faults: string[]) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-faults-sqlite-'));
@@ -226,6 +282,7 @@ async function main() {
   } finally {
     await Promise.all([pg.stop(), redis.close()]);
   }
+  await supervisor(faults);
   await damagedSqlite(faults);
   if (faults.length > 0) {
     console.error(`test:faults FAILED (${faults.length}):\n- ${faults.join('\n- ')}`);

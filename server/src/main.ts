@@ -43,6 +43,9 @@ async function main() {
   };
   process.on('SIGINT', () => void shutdown());
   process.on('SIGTERM', () => void shutdown());
+  // Started by `npm start` over a channel: when it is gone (even killed with -9), we stop too, so that no
+  // orphan keeps the port from the next start.
+  if (process.send) process.on('disconnect', () => void shutdown());
 
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as AddressInfo).port;
