@@ -1,7 +1,7 @@
 // The shared event model of the app and the servers.
 export type { ConsoleAnswer, ConsoleQuestion, QuestionSettings, TalkCount } from './console_records.ts';
 export { contrastOnWhite } from './contrast.ts';
-export type * from './report_records.ts';
+export * from './report_records.ts';
 export * from './live/index.ts';
 export { log, redactUrl, setLogSink, type LogSink } from './log.ts';
 export { DecodeError, PathSegment, renderPath, type JsonMap, type JsonPath, type JsonValue } from './json/decode.ts';

@@ -27,6 +27,17 @@ export interface ReportPeople {
   engagement: number | null;
 }
 
+/** The people figures in the order reports list them, with their names on screen and in the CSV. */
+export const REPORT_ACTIVITIES: readonly { key: Exclude<keyof ReportPeople, 'engagement'>; label: string }[] = [
+  { key: 'loggedIn', label: 'Logged in' },
+  { key: 'askedQuestion', label: 'Asked a question' },
+  { key: 'votedQuestion', label: 'Voted on a question' },
+  { key: 'answeredPoll', label: 'Answered a poll' },
+  { key: 'answeredSurvey', label: 'Answered the survey' },
+  { key: 'favouritedTalk', label: 'Marked a favourite talk' },
+  { key: 'engaged', label: 'Took part in any of these' },
+];
+
 export interface ReportQuestionKind {
   kind: string;
   asked: number;

@@ -188,7 +188,7 @@ describe('the report', () => {
     assert.equal(minutes.statusCode, 200);
     assert.match(minutes.headers['content-type'] as string, /^text\/csv/);
     assert.match(minutes.body, /^minute,viewers,viewer_minutes,reactions_thumbsUp/);
-    assert.match((await get('people')).body, /logged in,1,100/);
+    assert.match((await get('people')).body, /Logged in,1,100/);
     assert.match((await get('questions')).body, /text,2,/);
     assert.equal((await get('nothing')).statusCode, 404);
   });

@@ -122,7 +122,7 @@ describe('the report of a replayed event', () => {
     assert.match(printed, /peak viewers 7 at /);
     assert.match(printed, /logged in 3, took part 2 \(engagement 66\.7 %\)/);
     const people = readFileSync(path.join(csv, 'DEMO-report-people.csv'), 'utf8');
-    assert.match(people, /^activity,attendees,percent_of_logged_in\r\nlogged in,3,100\r\n/);
+    assert.match(people, /^activity,attendees,percent_of_logged_in\r\nLogged in,3,100\r\n/);
     assert.ok(existsSync(path.join(csv, 'DEMO-report-minutes.csv')));
   });
 });

@@ -14,7 +14,8 @@ export interface Loaded<T> {
   set(next: T): void;
 }
 
-export function useApi<T>(path: string): Loaded<T> {
+/** `refreshMs`: loads it again this often while the screen is open (figures that grow). */
+export function useApi<T>(path: string, refreshMs?: number): Loaded<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [status, setStatus] = useState<number | null>(null);
@@ -47,5 +48,11 @@ export function useApi<T>(path: string): Loaded<T> {
     setLoading(true);
     setVersion((v) => v + 1);
   }, []);
+
+  useEffect(() => {
+    if (!refreshMs) return;
+    const timer = setInterval(() => setVersion((v) => v + 1), refreshMs);
+    return () => clearInterval(timer);
+  }, [refreshMs]);
   return { data, error, status, loading, reload, set: setData };
 }

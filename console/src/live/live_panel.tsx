@@ -24,22 +24,12 @@ function useNow(everyMs: number) {
   return now;
 }
 
-/** The event's stored report, refreshed while the panel is open: the whole event, from every live process. */
-function useStoredReport(code: string, everyMs: number) {
-  const report = useApi<EventReport>(`/events/${encodeURIComponent(code)}/report`);
-  const { reload } = report;
-  useEffect(() => {
-    const timer = setInterval(reload, everyMs);
-    return () => clearInterval(timer);
-  }, [reload, everyMs]);
-  return report.data;
-}
-
 export function LivePanel({ code }: { code: string }) {
   const event = useApi<EventDetail>(`/events/${encodeURIComponent(code)}`);
   const live = useLiveFeed(code);
   const now = useNow(5000);
-  const stored = useStoredReport(code, 30_000);
+  // The whole event, from every live process's stored minutes.
+  const stored = useApi<EventReport>(`/events/${encodeURIComponent(code)}/report`, 30_000).data;
   const answers = useMemo(() => [...live.answers.values()], [live.answers]);
   const survey = useMemo(() => surveyResults(answers, live.labels.survey), [answers, live.labels]);
   const base = `/events/${encodeURIComponent(code)}`;

@@ -1,8 +1,7 @@
 // The event's report for organisers and their sponsors: audience, engagement, questions, polls and the survey,
 // read from the store (the live processes write their figures every few seconds), each table as CSV, and a
 // page that prints cleanly to PDF.
-import { REACTIONS, type EventReport } from '@palcora/model';
-import { useEffect } from 'react';
+import { REACTIONS, REPORT_ACTIVITIES, type EventReport } from '@palcora/model';
 
 import { ErrorNote, EventViewersChart, Link } from '../components.tsx';
 import { apiUrl } from '../lib/api.ts';
@@ -26,12 +25,7 @@ function CsvLink({ code, table, label }: { code: string; table: string; label: s
 }
 
 export function ReportScreen({ code }: { code: string }) {
-  const report = useApi<EventReport>(`/events/${encodeURIComponent(code)}/report`);
-  const { reload } = report;
-  useEffect(() => {
-    const timer = setInterval(reload, REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
+  const report = useApi<EventReport>(`/events/${encodeURIComponent(code)}/report`, REFRESH_MS);
   const r = report.data;
 
   return (
@@ -132,15 +126,6 @@ function Audience({ report }: { report: EventReport }) {
 
 function People({ report }: { report: EventReport }) {
   const p = report.people;
-  const rows: [string, number][] = [
-    ['Logged in', p.loggedIn],
-    ['Asked a question', p.askedQuestion],
-    ['Voted on a question', p.votedQuestion],
-    ['Answered a poll', p.answeredPoll],
-    ['Answered the survey', p.answeredSurvey],
-    ['Marked a favourite talk', p.favouritedTalk],
-    ['Took part in any of these', p.engaged],
-  ];
   return (
     <section aria-labelledby="report-people">
       <h2 id="report-people">People</h2>
@@ -163,11 +148,11 @@ function People({ report }: { report: EventReport }) {
           </tr>
         </thead>
         <tbody>
-          {rows.map(([label, n]) => (
-            <tr key={label}>
+          {REPORT_ACTIVITIES.map(({ key, label }) => (
+            <tr key={key}>
               <td>{label}</td>
-              <td>{whole(n)}</td>
-              <td>{share(n, p.loggedIn)}</td>
+              <td>{whole(p[key])}</td>
+              <td>{share(p[key], p.loggedIn)}</td>
             </tr>
           ))}
         </tbody>

@@ -1,5 +1,5 @@
 // The report's tables as CSV files, cells defused as in every other export.
-import { REACTIONS, type EventReport } from '@palcora/model';
+import { REACTIONS, REPORT_ACTIVITIES, type EventReport } from '@palcora/model';
 
 import { toCsv } from '../console_results.ts';
 
@@ -28,18 +28,9 @@ export function reportCsv(report: EventReport, table: ReportTable): string {
     case 'people': {
       const p = report.people;
       const share = (n: number) => (p.loggedIn === 0 ? '' : round2((100 * n) / p.loggedIn));
-      const rows: [string, number][] = [
-        ['logged in', p.loggedIn],
-        ['asked a question', p.askedQuestion],
-        ['voted on a question', p.votedQuestion],
-        ['answered a poll', p.answeredPoll],
-        ['answered the survey', p.answeredSurvey],
-        ['favourited a talk', p.favouritedTalk],
-        ['took part (any of these)', p.engaged],
-      ];
       return toCsv(
         ['activity', 'attendees', 'percent_of_logged_in'],
-        rows.map(([name, n]) => [name, n, share(n)]),
+        REPORT_ACTIVITIES.map(({ key, label }) => [label, p[key], share(p[key])]),
       );
     }
     case 'questions':
