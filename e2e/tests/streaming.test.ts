@@ -7,6 +7,7 @@ import { DEMO_CODE } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { launchBrowser, type PhonePage } from './support/browser.ts';
 import { importDemoStream } from './support/events.ts';
+import { DEMO } from './support/session.ts';
 import { openLoggedInPhone, openStreaming, STREAMING_TITLE, waitForLine } from './support/steps.ts';
 
 const HEART = '\u2764\uFE0F';
@@ -36,9 +37,21 @@ describe('the live stream view with two viewers', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
+    // Rooms count attendees, not tabs: the second viewer is a second attendee.
+    const second = { ...DEMO, email: 'seconda@palcora.app', password: 'seconda-password' };
+    await server.admin([
+      'attendee',
+      'add',
+      '--code',
+      DEMO.code,
+      '--email',
+      second.email,
+      '--password',
+      second.password,
+    ]);
     viewers = [];
-    for (let i = 0; i < 2; i++) {
-      const phone = await openLoggedInPhone(browser, server.url);
+    for (const who of [DEMO, second]) {
+      const phone = await openLoggedInPhone(browser, server.url, who);
       await openStreaming(phone.page);
       viewers.push(phone);
     }
