@@ -1,9 +1,10 @@
 // The question board of the audience: the event's visible questions with their votes, one vote per attendee
 // per question, and the attendee's own questions (waiting ones only to their author). Attendees never see who
 // asked: a question's author is a keyed hash, which only ever comes back as the caller's own-question flag.
-import type { BoardQuestionJson, BoardStatus, QuestionBoardJson } from '@palcora/model';
+import type { BoardQuestionJson, BoardStatus, ConsoleQuestion, QuestionBoardJson } from '@palcora/model';
 
 import type { QuestionRow, Store } from '../store/store.ts';
+import { consoleQuestion } from './console_feed.ts';
 import type { Caller } from './auth.ts';
 import { failure, ServiceError } from './errors.ts';
 import type { RateLimiter } from './rate_limit.ts';
@@ -37,15 +38,18 @@ function boardStatus(row: QuestionRow): BoardStatus | null {
 }
 
 /** A question as the whole room may see it: no author, no e-mail. */
-export function publicQuestion(row: QuestionRow, status: BoardStatus): BoardQuestionJson {
+export function publicQuestion(
+  q: Pick<ConsoleQuestion, 'id' | 'type' | 'question' | 'createdAt' | 'votes' | 'revision'>,
+  status: BoardStatus,
+): BoardQuestionJson {
   return {
-    id: row.id,
-    type: row.type,
-    question: row.question,
-    createdAt: new Date(row.created_at).toISOString(),
-    votes: row.votes,
+    id: q.id,
+    type: q.type,
+    question: q.question,
+    createdAt: q.createdAt,
+    votes: q.votes,
     status,
-    revision: row.revision,
+    revision: q.revision,
   };
 }
 
@@ -69,7 +73,7 @@ export async function attendeeBoard(store: Store, kit: QuestionKit, caller: Call
     const status = boardStatus(row);
     const mine = isOwn(row, author, caller.attendee.id);
     if (status === null || (status === 'waiting' && !mine)) continue;
-    questions.push({ ...publicQuestion(row, status), mine, voted: votedIds.has(row.id) });
+    questions.push({ ...publicQuestion(consoleQuestion(row), status), mine, voted: votedIds.has(row.id) });
   }
   const answering = questions.some((q) => q.id === settings.answering_id && q.status !== 'waiting')
     ? settings.answering_id

@@ -1,12 +1,12 @@
 // Tells the question boards of an event's live room what changed, from the same feed as the console: a question
 // shown (approved, answered, back) or gone (hidden, rejected), the question answered now, vote counts. What goes
 // to the room is the public copy of a question: never its author or e-mail, and never a question still waiting.
-import { QUESTIONS_EVENTS, type BoardQuestionJson, type ConsoleQuestion, type QuestionsNews } from '@palcora/model';
+import { QUESTIONS_EVENTS, type QuestionsNews } from '@palcora/model';
 
 import type { Store } from '../store/store.ts';
 import type { LiveCommands } from './commands.ts';
 import type { ConsoleFeed, FeedEvent } from './console_feed.ts';
-import { boardStatusOf } from './question_board.ts';
+import { boardStatusOf, publicQuestion } from './question_board.ts';
 
 /** How long an event's room name is taken from memory (an event's fullName rarely changes). */
 const ROOM_TTL_MS = 10_000;
@@ -19,7 +19,7 @@ export function questionsNewsOf(event: FeedEvent): QuestionsNews | null {
       const status = boardStatusOf(q);
       if (status === null) return { event: QUESTIONS_EVENTS.questionGone, payload: { id: q.id, revision: q.revision } };
       if (status === 'waiting') return null;
-      return { event: QUESTIONS_EVENTS.questionShown, payload: publicOf(q, status) };
+      return { event: QUESTIONS_EVENTS.questionShown, payload: publicQuestion(q, status) };
     }
     case 'questionVotes':
       return {
@@ -36,18 +36,6 @@ export function questionsNewsOf(event: FeedEvent): QuestionsNews | null {
     default:
       return null;
   }
-}
-
-function publicOf(q: ConsoleQuestion, status: BoardQuestionJson['status']): BoardQuestionJson {
-  return {
-    id: q.id,
-    type: q.type,
-    question: q.question,
-    createdAt: q.createdAt,
-    votes: q.votes,
-    status,
-    revision: q.revision,
-  };
 }
 
 /** Subscribes the boards' relay to the feed; returns the unsubscribe. */

@@ -1,18 +1,9 @@
 // The board's data as one attendee holds it: the questions by id, each kept at its newest revision whatever
 // order the backend's reply and the live events arrive in, and the question answered now.
-import type { BoardQuestionJson, BoardStatus, QuestionBoard } from '@palcora/model';
+import type { BoardQuestionJson, QuestionBoard } from '@palcora/model';
 
-export interface BoardEntry {
-  id: number;
-  type: string;
-  question: string;
-  createdAt: string;
-  votes: number;
-  status: BoardStatus;
-  revision: number;
-  mine: boolean;
-  voted: boolean;
-}
+/** A question as this attendee holds it: the backend's record with the own flags always set. */
+export type BoardEntry = Required<BoardQuestionJson>;
 
 export interface BoardState {
   questions: ReadonlyMap<number, BoardEntry>;
@@ -30,18 +21,8 @@ export type BoardAction =
   | { type: 'voted'; id: number; voted: boolean; votes: number; revision: number };
 
 function entryOf(q: BoardQuestionJson, known: BoardEntry | undefined): BoardEntry {
-  return {
-    id: q.id,
-    type: q.type,
-    question: q.question,
-    createdAt: q.createdAt,
-    votes: q.votes,
-    status: q.status,
-    revision: q.revision,
-    // What the room hears carries no own flags: those of the attendee's own copy stay.
-    mine: q.mine ?? known?.mine ?? false,
-    voted: q.voted ?? known?.voted ?? false,
-  };
+  // What the room hears carries no own flags: those of the attendee's own copy stay.
+  return { ...q, mine: q.mine ?? known?.mine ?? false, voted: q.voted ?? known?.voted ?? false };
 }
 
 export function boardReducer(state: BoardState, action: BoardAction): BoardState {
