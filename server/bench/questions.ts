@@ -106,9 +106,9 @@ async function runBoards() {
     tops: boards.map((b) => topTen(b.counts)),
     events,
   };
-  process.send!({ type: 'result', result });
   for (const socket of sockets) socket.close();
-  process.exit(0);
+  // Exit only once the result is through the channel: a large one would be lost with the process.
+  process.send!({ type: 'result', result }, () => process.exit(0));
 }
 
 // ---- the bench ----
@@ -237,7 +237,9 @@ async function run(
   store: Store,
   options: { attendees: number; questions: number; votes: number; seconds: number; repeat: number },
 ): Promise<RunFigures> {
+  const step = (line: string) => console.error(`  ${new Date().toISOString().slice(11, 19)} ${line}`);
   const seeded = await seed(store, options.attendees, options.questions);
+  step(`seeded ${seeded.tokens.length} attendees and ${seeded.questions.length} questions`);
   const urls = servers.map((s) => s.url);
   const workers = Math.max(1, Math.min(8, Math.ceil(options.attendees / 1000)));
   const children: ChildProcess[] = [];
@@ -254,6 +256,7 @@ async function run(
     );
   }
   await Promise.all(children.map((c) => new Promise((resolve) => c.once('message', resolve))));
+  step(`${options.attendees} boards connected`);
   const panel = await consoleWatcher(urls[0], seeded.start);
   const probe = backendProbe(urls[1 % urls.length]);
   await sleep(1000);
@@ -297,6 +300,7 @@ async function run(
       ),
     );
   }
+  step(`${options.votes} votes sent`);
   const left = began + options.seconds * 1000 - now();
   if (left > 0) await sleep(left);
   await Promise.all(done);
@@ -305,6 +309,7 @@ async function run(
   const probes = probe.count();
   await probe.stop();
 
+  step('collecting what the boards saw');
   for (const child of children) child.send({ type: 'stop' });
   const boardResults = await Promise.all(results);
   panel.close();
