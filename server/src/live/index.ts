@@ -1,6 +1,8 @@
 // The live-stats socket.io server of the stream view: viewer counts, reactions and organiser commands per event
-// room, in one process or several sharing a Redis. This module is the wiring: it builds the socket.io server and
-// hands each viewer and each tick to the parts, each of which owns one job:
+// room, in one process or several sharing a Redis. This module is the wiring: it hands each viewer and each tick
+// to the parts, each of which owns one job:
+//   socket_server.ts    the socket.io server itself (options, Redis adapter)
+//   viewer_admission.ts who may join a room (its name and a live ticket)
 //   connection_caps.ts  open connections per client address
 //   reaction_relay.ts   reactions in, a tick's share of them out to every viewer in one write
 //   count_relay.ts      each room's "viewers" count, deflated once for everyone
@@ -23,10 +25,8 @@ import {
   type PollNews,
   type QuestionsNews,
   type StatsClientToServer,
-  type StatsServerToClient,
   type Unchecked,
 } from '@palcora/model';
-import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Server } from 'socket.io';
 
 import { Attendees } from './attendees.ts';
@@ -40,7 +40,7 @@ import { MinuteTally } from './minute_tally.ts';
 import { NO_METRICS, type LiveMetrics } from './metrics.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { attachOrganiserNamespace } from './organiser.ts';
-import { PeerLink, type PeerBus, type PeerEvents } from './peers.ts';
+import { PeerLink } from './peers.ts';
 import { attachPollRoom } from './poll_room.ts';
 import { QuestionRelay } from './question_relay.ts';
 import { ReactionRelay } from './reaction_relay.ts';
@@ -49,7 +49,9 @@ import { connectRedis, repeatGuard } from './redis_link.ts';
 import { roomOf } from '../shared/room_name.ts';
 import { roomKey } from './room.ts';
 import { liveSettings, type LiveSettings } from './settings.ts';
+import { createSocketServer, peerBus } from './socket_server.ts';
 import { Ticker } from './ticker.ts';
+import { admitViewers } from './viewer_admission.ts';
 import { ViewerCounts } from './viewers.ts';
 import { WireViewer } from './wire.ts';
 
@@ -84,16 +86,6 @@ export interface LiveStats {
   close(): Promise<void>;
 }
 
-interface SocketData {
-  room: string;
-  address: string;
-  /** The attendee watching (from the live ticket). */
-  viewer: string;
-}
-
-// The app sends one emoji per event; anything much larger is not ours.
-const MAX_CLIENT_MESSAGE_BYTES = 10_000;
-
 export async function attachLiveStats(httpServer: HttpServer, options: LiveStatsOptions = {}): Promise<LiveStats> {
   const settings = liveSettings(options);
   const clock: Clock = options.clock ?? realClock;
@@ -108,27 +100,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     ? await connectRedis(settings.redisUrl, settings.redisConnectTimeoutMs, logError)
     : null;
 
-  const io = new Server<Unchecked<StatsClientToServer>, StatsServerToClient, PeerEvents, SocketData>({
-    transports: ['websocket'],
-    cors: { origin: '*' },
-    serveClient: false,
-    maxHttpBufferSize: MAX_CLIENT_MESSAGE_BYTES,
-    // Negotiated so that counts can go out deflated; ws itself compresses nothing (the threshold is out of
-    // reach): we deflate each count once for everyone, which needs every message to stand alone.
-    // Browsers compress what they send once it is negotiated: a small window keeps the inflater that a
-    // viewer's reactions need to a few kB (where the browser offers to limit it).
-    perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true, clientMaxWindowBits: 9 },
-    allowRequest: caps.allowRequest,
-  });
-  if (redis) {
-    // A short blocking read lets a closing process let go of Redis quickly.
-    io.adapter(
-      createAdapter(redis, { streamName: 'palcora:live', channelPrefix: 'palcora:live', blockTimeInMs: 1000 }),
-    );
-  }
-  io.attach(httpServer);
-  io.engine.on('connection', caps.opened);
-
+  const io = createSocketServer(httpServer, caps, redis);
   const namespace = io.of('/');
   const counts = new ViewerCounts();
   const attendees = new Attendees(settings.ticketKey);
@@ -184,22 +156,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     screens.tick();
   });
 
-  io.use((socket, next) => {
-    const room = roomOf(socket.handshake.query.name);
-    if (room === null) {
-      next(new Error(`the query "name" must name the event (1 to 200 characters)`));
-      return;
-    }
-    const viewer = attendees.viewerOf(socket.handshake.query, room, socket.id, clock.now());
-    if (viewer === null) {
-      next(new Error('a live ticket of this event is required (GET {APIUrl}/live-ticket)'));
-      return;
-    }
-    socket.data.room = room;
-    socket.data.address = addressOf(socket.request);
-    socket.data.viewer = viewer;
-    next();
-  });
+  io.use(admitViewers(attendees, addressOf, clock));
 
   io.on('connection', (socket) => {
     const { room, address, viewer } = socket.data;
@@ -279,12 +236,5 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       await screens.close();
       await redis?.quit().catch(() => {});
     },
-  };
-}
-
-function peerBus(io: Server<never, never, PeerEvents>): PeerBus {
-  return {
-    serverSideEmit: (event, ...args) => io.serverSideEmit(event, ...args),
-    on: (event, listener) => io.on(event, listener as never),
   };
 }
