@@ -10,9 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 import { encodeWav } from '../../app/src/lib/wav.ts';
 import { startServer, type RunningServer } from '../../server/test-support/start_server.ts';
 import { seriousAxeFindings } from './support/axe.ts';
-import { launchBrowser, LAPTOP_VIEWPORT, openPhone, type PhonePage } from './support/browser.ts';
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logInFromStart } from './support/session.ts';
-import { openLoggedInPhone, openStreaming, STREAMING_TITLE } from './support/steps.ts';
+import { openDemoLivePanel, openLoggedInPhone, openStreaming, STREAMING_TITLE } from './support/steps.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-board-1' };
 const BRUNO = { code: 'DEMO', email: 'bruno@palcora.app', password: 'bruno-board-1' };
@@ -68,12 +68,7 @@ describe('the question board with two attendees and an organiser', () => {
     await server.admin(['attendee', 'add', '--code', 'DEMO', '--email', BRUNO.email, '--password', BRUNO.password]);
     browser = await launchBrowser();
 
-    desk = await openPhone(browser, `${server.url}/console/`, LAPTOP_VIEWPORT);
-    await desk.page.getByLabel('E-mail').fill(ORGANISER.email);
-    await desk.page.getByLabel('Password').fill(ORGANISER.password);
-    await desk.page.keyboard.press('Enter');
-    await desk.page.getByRole('link', { name: 'Live panel of DEMO' }).click();
-    await desk.page.getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });
+    desk = await openDemoLivePanel(browser, server.url, ORGANISER);
 
     anna = await openLoggedInPhone(browser, server.url, DEMO);
     bruno = await openPhone(browser, server.url);

@@ -9,8 +9,8 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server/test-support/start_server.ts';
-import { launchBrowser, LAPTOP_VIEWPORT, openPhone, type PhonePage } from './support/browser.ts';
-import { openLoggedInPhone, openStreaming } from './support/steps.ts';
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.ts';
+import { openDemoLivePanel, openLoggedInPhone, openStreaming } from './support/steps.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-room-1' };
 const WALL = { width: 1920, height: 1080 };
@@ -43,12 +43,7 @@ describe('the room screen on a wall', () => {
     server = await startServer();
     await server.admin(['organiser', 'add', '--email', ORGANISER.email, '--password', ORGANISER.password]);
     browser = await launchBrowser();
-    desk = await openPhone(browser, `${server.url}/console/`, LAPTOP_VIEWPORT);
-    await desk.page.getByLabel('E-mail').fill(ORGANISER.email);
-    await desk.page.getByLabel('Password').fill(ORGANISER.password);
-    await desk.page.keyboard.press('Enter');
-    await desk.page.getByRole('link', { name: 'Live panel of DEMO' }).click();
-    await desk.page.getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });
+    desk = await openDemoLivePanel(browser, server.url, ORGANISER);
 
     phone = await openLoggedInPhone(browser, server.url);
     await openStreaming(phone.page);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhone, PHONE_VIEWPORT, type PhonePage } from './browser.ts';
+import { LAPTOP_VIEWPORT, openPhone, PHONE_VIEWPORT, type PhonePage } from './browser.ts';
 import { DEMO, logInFromStart } from './session.ts';
 
 /** The demo's stream page title, shown once the stream view is open. */
@@ -66,4 +66,19 @@ export async function waitForLine(
       assert.fail(`no console line "${line}" (x${count}) in:\n${phone.consoleLines.join('\n')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The console at a laptop's size, signed in as the organiser, on the demo event's live panel. */
+export async function openDemoLivePanel(
+  browser: Browser,
+  url: string,
+  organiser: { email: string; password: string },
+): Promise<PhonePage> {
+  const desk = await openPhone(browser, `${url}/console/`, LAPTOP_VIEWPORT);
+  await desk.page.getByLabel('E-mail').fill(organiser.email);
+  await desk.page.getByLabel('Password').fill(organiser.password);
+  await desk.page.keyboard.press('Enter');
+  await desk.page.getByRole('link', { name: 'Live panel of DEMO' }).click();
+  await desk.page.getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });
+  return desk;
 }
