@@ -7,7 +7,6 @@ import {
   type AttendeePolls,
   type ConsolePolls,
   type Leaderboard,
-  type PollResults,
   type PollStatus,
   type ShowResults,
 } from '@palcora/model';
@@ -15,7 +14,7 @@ import {
 import type { EventRow, PollVoteRow, Store } from '../../store/store.ts';
 import type { Caller } from '../auth.ts';
 import { failure } from '../errors.ts';
-import { leaderboardOf, standings, type Standings } from './leaderboard.ts';
+import { leaderboardOf } from './leaderboard.ts';
 import {
   closesAt,
   currentRounds,
@@ -28,17 +27,11 @@ import {
   type LiveRound,
 } from './live_questions.ts';
 import type { PollNotifier } from './poll_notifier.ts';
+import { PollReads, roundId } from './poll_reads.ts';
 import { resultsPublic, resultsVisible, tally, votedValues } from './tally.ts';
 import { castVote, isAnonymous, voterOf, type VoteForm } from './votes.ts';
 
 export const MAX_NICKNAME = 24;
-/** Counts are read again at most this often per running question (thousands of attendees ask at once). */
-const RESULTS_FRESH_MS = 500;
-/** Players who chose a nickname since the last ended question appear after this long. */
-const STANDINGS_FRESH_MS = 5000;
-const MAX_CACHED = 1000;
-const SHOWN_FRESH_MS = 250;
-
 export const POLL_ACTIONS = ['open', 'close', 'reset'] as const;
 export type PollAction = (typeof POLL_ACTIONS)[number];
 
@@ -47,19 +40,17 @@ export interface PollChange {
   showResults?: unknown;
 }
 
-const roundId = (code: string, key: string, round: number) => `${code}\n${key}\n${round}`;
-
 export class LivePolls {
-  private readonly tallies = new Map<string, { at: number; results: Promise<PollResults> }>();
-  private readonly shown = new Map<string, { at: number; rounds: Promise<LiveRound[]> }>();
-  private readonly tables = new Map<string, { at: number; signature: string; table: Promise<Standings> }>();
+  private readonly reads: PollReads;
 
   constructor(
     private readonly store: Store,
     private readonly voterKey: string,
     private readonly notifier: PollNotifier,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.reads = new PollReads(store, now);
+  }
 
   /** An attendee's answer; false when it belongs to no live question (an older app's answer, stored as before). */
   async vote(caller: Caller, form: VoteForm): Promise<boolean> {
@@ -67,10 +58,10 @@ export class LivePolls {
     if (!cast) return false;
     const { round } = cast;
     const code = caller.event.code;
-    this.shown.delete(code);
-    this.tallies.delete(roundId(code, round.key, round.row.round));
+    this.reads.forgetShown(code);
+    this.reads.forgetResults(code, round.key, round.row.round);
     this.notifier.votesChanged(code, caller.event.full_name, { key: round.key, round: round.row.round }, async () =>
-      resultsPublic(showResultsOf(round), hasEnded(round, this.now())) ? this.results(code, round) : null,
+      resultsPublic(showResultsOf(round), hasEnded(round, this.now())) ? this.reads.results(code, round) : null,
     );
     return true;
   }
@@ -79,7 +70,7 @@ export class LivePolls {
   async status(caller: Caller): Promise<AttendeePolls> {
     const code = caller.event.code;
     const attendeeId = caller.attendee.id;
-    const rounds = await this.roundsToShow(code);
+    const rounds = await this.reads.roundsToShow(code);
     const ctx = { store: this.store, voterKey: this.voterKey };
     const voters = new Map(rounds.map((r) => [voterOf(ctx, r, code, attendeeId), r]));
     const mine = new Map<LiveRound, string[]>();
@@ -94,13 +85,13 @@ export class LivePolls {
       const own = mine.get(round);
       if (own) status.mine = own;
       if (resultsVisible(status.showResults, hasEnded(round, this.now()), own !== undefined)) {
-        status.results = await this.results(code, round);
+        status.results = await this.reads.results(code, round);
       }
       questions.push(status);
     }
     const quiz = rounds.some((r) => r.label.kind === 'quiz');
     const player = quiz ? (await this.store.quizPlayers(code, attendeeId))[0] : undefined;
-    const table = await this.standingsNow(code, rounds);
+    const table = await this.reads.standingsNow(code, rounds);
     return {
       questions,
       nickname: player?.nickname ?? null,
@@ -123,7 +114,7 @@ export class LivePolls {
       created_at: this.now(),
     });
     if (!saved) throw failure(409, 'Nickname già in uso: scegline un altro');
-    this.tables.delete(caller.event.code);
+    this.reads.forgetStandings(caller.event.code);
     return name;
   }
 
@@ -152,7 +143,7 @@ export class LivePolls {
         };
       })
       .reverse();
-    const table = await this.standingsNow(eventCode, rounds, true);
+    const table = await this.reads.standingsNow(eventCode, rounds, true);
     return {
       polls: rounds.map((r) => ({
         ...this.bareStatus(r),
@@ -175,7 +166,7 @@ export class LivePolls {
     // Open from the start (the document's initial state) counts as open: the latest opened one goes first.
     const latest = [...rounds].sort((a, b) => (b.row.opened_at ?? 0) - (a.row.opened_at ?? 0));
     const round = latest.find((r) => stateOf(r, now) === 'open') ?? latest.find((r) => r.row.opened_at !== null);
-    const table = await this.standingsNow(code, rounds);
+    const table = await this.reads.standingsNow(code, rounds);
     return {
       poll: round ? { ...(await this.publicStatus(code, round)), question: round.label.question } : null,
       leaderboard: table ? leaderboardOf(table) : null,
@@ -212,10 +203,10 @@ export class LivePolls {
         show_results: show as ShowResults,
       });
     }
-    this.shown.delete(event.code);
+    this.reads.forgetShown(event.code);
     const changed = (await currentRounds(this.store, event.code, now)).find((r) => r.key === key) as LiveRound;
-    this.tallies.delete(roundId(event.code, key, number));
-    this.tables.delete(event.code);
+    this.reads.forgetResults(event.code, key, number);
+    this.reads.forgetStandings(event.code);
     const status = await this.publicStatus(event.code, changed);
     this.notifier.stateChanged(event.code, event.full_name, status);
     if (action === 'close' && round.label.kind === 'quiz') {
@@ -225,30 +216,17 @@ export class LivePolls {
     return status;
   }
 
-  /**
-   * The rounds as attendees' own replies show them: read at most every `SHOWN_FRESH_MS` (a leaderboard sends
-   * thousands of phones asking at once; what changes meanwhile reaches them live). Answers always read afresh.
-   */
-  private roundsToShow(code: string): Promise<LiveRound[]> {
-    const cached = this.shown.get(code);
-    if (cached && this.now() - cached.at < SHOWN_FRESH_MS) return cached.rounds;
-    const rounds = currentRounds(this.store, code, this.now());
-    this.shown.set(code, { at: this.now(), rounds });
-    rounds.catch(() => this.shown.delete(code));
-    return rounds;
-  }
-
   /** A quiz question's time is up: unless it was closed (perhaps by another process) or opened again since. */
   private async quizEnded(event: EventRow, key: string, openedAt: number) {
     const round = (await currentRounds(this.store, event.code, this.now())).find((r) => r.key === key);
     if (!round || round.row.opened_at !== openedAt || round.row.closed_at !== null) return;
-    this.tables.delete(event.code);
+    this.reads.forgetStandings(event.code);
     this.notifier.stateChanged(event.code, event.full_name, await this.publicStatus(event.code, round));
     await this.announceLeaderboard(event);
   }
 
   private async announceLeaderboard(event: EventRow) {
-    const table = await this.standingsNow(event.code, await currentRounds(this.store, event.code, this.now()));
+    const table = await this.reads.standingsNow(event.code, await currentRounds(this.store, event.code, this.now()));
     if (table) this.notifier.leaderboard(event.code, event.full_name, leaderboardOf(table));
   }
 
@@ -267,47 +245,7 @@ export class LivePolls {
   private async publicStatus(code: string, round: LiveRound): Promise<PollStatus> {
     const status = this.bareStatus(round);
     if (resultsPublic(status.showResults, hasEnded(round, this.now())))
-      status.results = await this.results(code, round);
+      status.results = await this.reads.results(code, round);
     return status;
-  }
-
-  /**
-   * A round's counts: read again at most every `RESULTS_FRESH_MS` while it runs; once it has ended they are final
-   * (no answer is taken any more) and are kept until it opens again or the round changes.
-   */
-  private results(code: string, round: LiveRound): Promise<PollResults> {
-    const ended = hasEnded(round, this.now());
-    const id = `${roundId(code, round.key, round.row.round)}\n${ended ? `${round.row.opened_at}:${round.row.closed_at}` : ''}`;
-    const cached = this.tallies.get(id);
-    if (cached && (ended || this.now() - cached.at < RESULTS_FRESH_MS)) return cached.results;
-    const results = this.store.pollVotes(code, round.key, round.row.round).then((votes) => tally(round.label, votes));
-    if (this.tallies.size > MAX_CACHED) this.tallies.clear();
-    this.tallies.set(id, { at: this.now(), results });
-    results.catch(() => this.tallies.delete(id));
-    return results;
-  }
-
-  /**
-   * The standings over the quiz questions that have ended (a running one's points show once it ends); null before
-   * any did (the console asks with `always`). Ended questions take no more answers: the table is read again only
-   * when another one ends, or after a while for players who chose their nickname since.
-   */
-  private async standingsNow(code: string, rounds: LiveRound[], always = false): Promise<Standings | null> {
-    const now = this.now();
-    const quiz = rounds.filter((r) => r.label.kind === 'quiz');
-    const ended = quiz
-      .filter((r) => hasEnded(r, now) && r.row.opened_at !== null)
-      .sort((a, b) => (b.row.opened_at ?? 0) - (a.row.opened_at ?? 0));
-    if (quiz.length === 0 || (ended.length === 0 && !always)) return null;
-    const after = ended[0]?.key ?? '';
-    const signature = ended.map((r) => `${r.key}:${r.row.round}:${r.row.opened_at}:${r.row.closed_at}`).join(' ');
-    const cached = this.tables.get(code);
-    if (cached && cached.signature === signature && now - cached.at < STANDINGS_FRESH_MS) return cached.table;
-    const table = Promise.all([this.store.pollVotes(code), this.store.quizPlayers(code)]).then(([votes, players]) =>
-      standings(after, ended, votes, players),
-    );
-    this.tables.set(code, { at: now, signature, table });
-    table.catch(() => this.tables.delete(code));
-    return table;
   }
 }
