@@ -1,13 +1,13 @@
 // Attendee logins (OAuth 2 password grant), the login cache, and the tokens the API and the organiser API take.
 import type { AttendeeRow, EventRow, Store, TokenRow } from '../store/store.ts';
 import { issueOrganiserToken } from './accounts.ts';
-import { failure, ServiceError } from './errors.ts';
+import { callerOf, organiserOf, type Caller } from './callers.ts';
+import { ServiceError } from './errors.ts';
 import {
   field,
   invalidClient,
   invalidGrant,
   loginRateKey,
-  MAX_FIELD,
   normaliseEmail,
   refreshRateKey,
   slowDown,
@@ -36,10 +36,7 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-export interface Caller {
-  attendee: AttendeeRow;
-  event: EventRow;
-}
+export type { Caller } from './callers.ts';
 
 interface CachedLogin {
   attendeeId: number;
@@ -231,37 +228,17 @@ export class Auth {
   }
 
   /** The attendee behind an access token, checked against the event named in the URL. */
-  async authenticate(token: unknown, customer: string, eventId: string): Promise<Caller> {
-    if (typeof token !== 'string' || token.length === 0) throw failure(401, 'Accesso richiesto: token mancante');
-    const row = token.length <= MAX_FIELD ? await this.store.token(tokenHash(token)) : null;
-    if (!row || row.kind !== 'access' || row.expires_at <= this.now() || row.attendee_id === null || !row.event_code) {
-      throw failure(401, 'Token non valido o scaduto');
-    }
-    const event = await this.store.eventByCode(row.event_code);
-    if (!event || event.customer !== customer || event.event_id !== eventId) {
-      throw failure(403, 'Il token non vale per questo evento');
-    }
-    const attendee = await this.store.attendeeById(row.attendee_id);
-    if (!attendee) throw failure(401, 'Token non valido o scaduto');
-    return { attendee, event };
+  authenticate(token: unknown, customer: string, eventId: string): Promise<Caller> {
+    return callerOf(this.store, this.now(), token, customer, eventId);
   }
 
   issueOrganiserToken(ttlMs: number | null = null): Promise<string> {
     return issueOrganiserToken(this.store, ttlMs, this.now());
   }
 
-  /**
-   * The organiser behind an `Authorization: Bearer` header, named without revealing the token (a digest of its
-   * stored digest). An attendee's valid token is told so (403) rather than taken for a bad one (401).
-   */
-  async organiserOf(authorization: unknown): Promise<string> {
-    const match = typeof authorization === 'string' ? /^Bearer\s+(\S{1,1024})$/i.exec(authorization) : null;
-    if (!match) throw failure(401, 'organiser token required (Authorization: Bearer <token from "admin token">)');
-    const row = await this.store.token(tokenHash(match[1]));
-    if (!row || row.expires_at <= this.now()) throw failure(401, 'organiser token not valid');
-    if (row.kind !== 'organiser')
-      throw failure(403, 'an attendee\'s token: the organiser API needs one from "admin token"');
-    return `organiser token ${tokenHash(row.token_hash).slice(0, 8)}`;
+  /** The organiser behind an `Authorization: Bearer` header (see `organiserOf`). */
+  organiserOf(authorization: unknown): Promise<string> {
+    return organiserOf(this.store, this.now(), authorization);
   }
 
   async purgeExpired(): Promise<number> {
