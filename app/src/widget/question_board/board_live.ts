@@ -9,6 +9,7 @@ import {
   type QuestionsServerToClient,
   type QuestionVoteCount,
   type Unchecked,
+  QUESTIONS_EVENTS,
 } from '@palcora/model';
 import { useEffect, useRef } from 'react';
 import { Manager, type Socket } from 'socket.io-client';
@@ -32,7 +33,7 @@ function voteCounts(value: unknown): QuestionVoteCount[] | null {
 export function boardActionOf(event: keyof QuestionsServerToClient, payload: unknown): BoardAction | null {
   const obj = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
   switch (event) {
-    case 'questionShown':
+    case QUESTIONS_EVENTS.questionShown:
       try {
         // What the room hears has no own flags: the board keeps those of its own copy.
         const { id, type, question, createdAt, votes, status, revision } = BoardQuestion.fromJson(payload);
@@ -40,17 +41,17 @@ export function boardActionOf(event: keyof QuestionsServerToClient, payload: unk
       } catch {
         return null;
       }
-    case 'questionGone':
+    case QUESTIONS_EVENTS.questionGone:
       return isCount(obj.id) && isCount(obj.revision) ? { type: 'gone', id: obj.id, revision: obj.revision } : null;
-    case 'questionVotes': {
+    case QUESTIONS_EVENTS.questionVotes: {
       const counts = voteCounts(payload);
       return counts ? { type: 'votes', counts } : null;
     }
-    case 'questionAnswering':
+    case QUESTIONS_EVENTS.questionAnswering:
       return (obj.answering === null || isCount(obj.answering)) && isCount(obj.revision)
         ? { type: 'answering', id: obj.answering as number | null, revision: obj.revision }
         : null;
-    case 'questionsReset':
+    case QUESTIONS_EVENTS.questionsReset:
       return null;
   }
 }
@@ -73,16 +74,16 @@ export function useBoardLive(room: string | null, dispatch: (action: BoardAction
     const relay = (event: keyof QuestionsServerToClient) => (payload?: unknown) => {
       const action = boardActionOf(event, payload);
       if (action) handlers.current.dispatch(action);
-      else if (event === 'questionsReset') handlers.current.reload();
+      else if (event === QUESTIONS_EVENTS.questionsReset) handlers.current.reload();
       else log('Question board: ignored a malformed ' + event);
     };
     // Every event of the contract has its listener here: a new one is a compile error until it does.
     const listeners: Unchecked<QuestionsServerToClient> = {
-      questionShown: relay('questionShown'),
-      questionGone: relay('questionGone'),
-      questionVotes: relay('questionVotes'),
-      questionAnswering: relay('questionAnswering'),
-      questionsReset: relay('questionsReset'),
+      questionShown: relay(QUESTIONS_EVENTS.questionShown),
+      questionGone: relay(QUESTIONS_EVENTS.questionGone),
+      questionVotes: relay(QUESTIONS_EVENTS.questionVotes),
+      questionAnswering: relay(QUESTIONS_EVENTS.questionAnswering),
+      questionsReset: relay(QUESTIONS_EVENTS.questionsReset),
     };
     for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener as never);
     socket.connect();

@@ -1,6 +1,13 @@
 // Telling viewers and the console that a live question changed: its state at once, new answers at most a few
 // times a second per question (a room of thousands voting must not cost a broadcast per vote).
-import type { Leaderboard, PollChanged, PollNews, PollResults, PollStatus } from '@palcora/model';
+import {
+  POLLS_EVENTS,
+  type Leaderboard,
+  type PollChanged,
+  type PollNews,
+  type PollResults,
+  type PollStatus,
+} from '@palcora/model';
 
 import type { LiveCommands } from '../commands.ts';
 import type { ConsoleFeed } from '../console_feed.ts';
@@ -52,7 +59,7 @@ export class PollNotifier {
     this.feed?.publish({ type: 'polls', code });
     const live = this.live();
     if (!live || !room) return;
-    live.sendPoll(room, { event: 'pollState', payload: status });
+    live.sendPoll(room, { event: POLLS_EVENTS.pollState, payload: status });
     live.reloadPolling(room);
   }
 
@@ -72,8 +79,9 @@ export class PollNotifier {
         if (!live || !room) return;
         void results()
           .then((visible) => {
-            if (visible) live.sendPoll(room, { event: 'pollResults', payload: { ...changed, results: visible } });
-            else live.sendPoll(room, { event: 'pollChanged', payload: changed });
+            if (visible)
+              live.sendPoll(room, { event: POLLS_EVENTS.pollResults, payload: { ...changed, results: visible } });
+            else live.sendPoll(room, { event: POLLS_EVENTS.pollChanged, payload: changed });
           })
           .catch(() => {});
       }, VOTES_EVERY_MS),
@@ -82,7 +90,7 @@ export class PollNotifier {
 
   leaderboard(code: string, room: string | null, board: Leaderboard) {
     this.feed?.publish({ type: 'polls', code });
-    if (room) this.live()?.sendPoll(room, { event: 'leaderboard', payload: board });
+    if (room) this.live()?.sendPoll(room, { event: POLLS_EVENTS.leaderboard, payload: board });
   }
 
   /** Runs `ended` when a quiz question's time is up (again from the start if it is opened again). */
