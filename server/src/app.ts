@@ -23,6 +23,7 @@ import { organiserRoutes } from './routes/organiser.ts';
 import { organiserScope } from './routes/organiser_scope.ts';
 import { organiserPushRoutes, pushRoutes } from './routes/push.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { requestKeyHook } from './routes/request_keys.ts';
 import { liveTicketRoutes } from './routes/live_ticket.ts';
 import { roomScreenRoutes } from './routes/room_screen.ts';
 import { liveTicketKey } from './shared/live_tickets.ts';
@@ -43,6 +44,7 @@ import { LivePolls } from './services/polls/live_polls.ts';
 import { PollNotifier, pollBroadcastOf } from './services/polls/poll_notifier.ts';
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
+import { RequestKeys } from './services/request_keys.ts';
 import { storageFault } from './services/storage_faults.ts';
 import { keyedHash, randomToken } from './services/secrets.ts';
 import { contentSecurityPolicy, limitBodyPauses, securityHeaders, trustProxyOption } from './services/transport.ts';
@@ -121,6 +123,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       votes: new RateLimiter(config.rateLimits.votesPerSecond, 1000),
       now: options.now ?? Date.now,
     },
+    requestKeys: new RequestKeys(store, { ttlMs: config.requestKeyTtlMs, now: options.now }),
   };
 
   const app = Fastify({
@@ -209,6 +212,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     limits: { fileSize: config.mediaMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
 
+  requestKeyHook(app, ctx);
   configRoutes(app, ctx);
   authRoutes(app, ctx);
   favouriteRoutes(app, ctx);
@@ -227,7 +231,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await webRoutes(app, ctx);
 
   void ctx.media.removeStalePartials().catch(() => {});
-  const sweep = setInterval(() => void ctx.auth.purgeExpired().catch(() => {}), 10 * 60 * 1000);
+  const sweep = setInterval(
+    () => {
+      void ctx.auth.purgeExpired().catch(() => {});
+      void ctx.requestKeys.purge().catch(() => {});
+    },
+    10 * 60 * 1000,
+  );
   sweep.unref();
   // The boards of each live room hear of every question change (the live server is plugged in after the build).
   const stopQuestionRelay = relayQuestionsToLive(consoleFeed, store, () => ctx.live, options.now);

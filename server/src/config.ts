@@ -55,6 +55,8 @@ export interface Config {
   rateLimits: RateLimits;
   /** Favourite talks per attendee at most. */
   maxFavourites: number;
+  /** How long the reply of a write sent with a request key is kept (a phone may resend it after a day offline). */
+  requestKeyTtlMs: number;
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
       votesPerSecond: integer(env, 'PALCORA_RATE_VOTES_PER_SECOND', 5, 1),
     },
     maxFavourites: integer(env, 'PALCORA_MAX_FAVOURITES', 200, 1),
+    requestKeyTtlMs: integer(env, 'PALCORA_REQUEST_KEY_HOURS', 48, 1) * 60 * 60 * 1000,
     demoEmail: text(env, 'PALCORA_DEMO_EMAIL', 'demo@palcora.app').toLowerCase(),
     demoPassword: text(env, 'PALCORA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     logLevel: text(env, 'PALCORA_LOG_LEVEL', 'info'),

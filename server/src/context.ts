@@ -7,6 +7,7 @@ import type { LivePolls } from './services/polls/live_polls.ts';
 import type { PushService } from './services/push.ts';
 import type { QuestionKit } from './services/question_board.ts';
 import type { RateLimiter } from './services/rate_limit.ts';
+import type { RequestKeys } from './services/request_keys.ts';
 import type { Store } from './store/store.ts';
 
 export interface Context {
@@ -24,4 +25,6 @@ export interface Context {
   polls: LivePolls;
   /** The question board's author key and vote cap. */
   questions: QuestionKit;
+  /** The replies kept for writes sent with a request key. */
+  requestKeys: RequestKeys;
 }

@@ -25,10 +25,18 @@ export function originOf(ctx: Context, request: FastifyRequest): string {
   return `${request.protocol}://${request.host.toLowerCase()}`;
 }
 
-export async function callerOf(ctx: Context, request: FastifyRequest): Promise<Caller> {
-  const params = request.params as EventParams;
-  const query = request.query as { access_token?: unknown };
-  return ctx.auth.authenticate(query.access_token, params.customer, params.event);
+// A request's caller is checked once, also when a hook needs it before the handler.
+const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+
+export function callerOf(ctx: Context, request: FastifyRequest): Promise<Caller> {
+  let caller = callers.get(request);
+  if (caller === undefined) {
+    const params = request.params as EventParams;
+    const query = request.query as { access_token?: unknown };
+    caller = ctx.auth.authenticate(query.access_token, params.customer, params.event);
+    callers.set(request, caller);
+  }
+  return caller;
 }
 
 /** Posts by one attendee per minute (answers, questions, uploads). */

@@ -308,6 +308,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0011_request_keys': {
+      async up(db: Kysely<unknown>) {
+        // The key an app sends with a write, so a retried write is stored once; status null: still being answered.
+        await db.schema
+          .createTable('request_keys')
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendees.id').onDelete('cascade'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('body_hash', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('reply', 'text')
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('request_keys_pk', ['attendee_id', 'key'])
+          .execute();
+        await db.schema.createIndex('request_keys_age').on('request_keys').column('created_at').execute();
+      },
+    },
   };
 }
 

@@ -216,6 +216,16 @@ export interface RoomStageTable {
   updated_at: number;
 }
 
+export interface RequestKeyTable {
+  attendee_id: number;
+  key: string;
+  body_hash: string;
+  /** Null while the first request with the key is being answered. */
+  status: number | null;
+  reply: string | null;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -243,10 +253,12 @@ export interface Database {
   live_minutes: LiveMinuteTable;
   room_keys: RoomKeyTable;
   room_stages: RoomStageTable;
+  request_keys: RequestKeyTable;
 }
 
 export type EventRow = Selectable<EventTable>;
 export type RoomKeyRow = Selectable<RoomKeyTable>;
+export type RequestKeyRow = Selectable<RequestKeyTable>;
 export type AttendeeRow = Selectable<AttendeeTable>;
 export type TokenRow = Selectable<TokenTable>;
 export type NewToken = Insertable<TokenTable>;

@@ -11,6 +11,7 @@ import { migrationProvider, type Dialect } from './migrations.ts';
 import { postgresPool } from './postgres_pool.ts';
 import { pollStore, type PollStore } from './poll_store.ts';
 import { reportStore, type ReportStore } from './report_store.ts';
+import { requestKeyStore, type RequestKeyStore } from './request_key_store.ts';
 import { roomStore, type RoomStore } from './room_store.ts';
 import { preparedOnce } from './prepared.ts';
 import type {
@@ -79,7 +80,7 @@ export interface QuestionSettingsChanges {
   anonymous?: boolean;
 }
 
-export interface Store extends PollStore, ReportStore, RoomStore {
+export interface Store extends PollStore, ReportStore, RoomStore, RequestKeyStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -229,6 +230,7 @@ class KyselyStore implements Store {
   private readonly polls: PollStore;
   private readonly report: ReportStore;
   private readonly rooms: RoomStore;
+  private readonly requestKeys: RequestKeyStore;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -238,6 +240,7 @@ class KyselyStore implements Store {
     this.polls = pollStore(db);
     this.report = reportStore(db);
     this.rooms = roomStore(db);
+    this.requestKeys = requestKeyStore(db);
   }
 
   pollRounds: PollStore['pollRounds'] = (...args) => this.polls.pollRounds(...args);
@@ -258,6 +261,12 @@ class KyselyStore implements Store {
   revokeRoomKey: RoomStore['revokeRoomKey'] = (...args) => this.rooms.revokeRoomKey(...args);
   roomStage: RoomStore['roomStage'] = (...args) => this.rooms.roomStage(...args);
   setRoomStage: RoomStore['setRoomStage'] = (...args) => this.rooms.setRoomStage(...args);
+  claimRequestKey: RequestKeyStore['claimRequestKey'] = (...args) => this.requestKeys.claimRequestKey(...args);
+  requestKey: RequestKeyStore['requestKey'] = (...args) => this.requestKeys.requestKey(...args);
+  reclaimRequestKey: RequestKeyStore['reclaimRequestKey'] = (...args) => this.requestKeys.reclaimRequestKey(...args);
+  finishRequestKey: RequestKeyStore['finishRequestKey'] = (...args) => this.requestKeys.finishRequestKey(...args);
+  releaseRequestKey: RequestKeyStore['releaseRequestKey'] = (...args) => this.requestKeys.releaseRequestKey(...args);
+  purgeRequestKeys: RequestKeyStore['purgeRequestKeys'] = (...args) => this.requestKeys.purgeRequestKeys(...args);
 
   async backup(file: string): Promise<void> {
     if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);
