@@ -92,11 +92,21 @@ describe('the library internals of the live process', () => {
         assert.ok(wire, fix('wire.ts', 'WireViewer.of finds no websocket'));
         assert.equal(wire.deflates, deflate, fix('wire.ts', 'permessage-deflate is not told by the extensions'));
         const heard = new Promise((resolve) => client.once(STATS_EVENTS.reaction, resolve));
-        wire.write(textFrame(Buffer.from(eventText(STATS_EVENTS.reaction, TEXT))));
+        const counted = new Promise((resolve) => client.once(STATS_EVENTS.viewers, resolve));
+        // A tick's reactions and count go out as two buffers of one write.
+        wire.write([
+          textFrame(Buffer.from(eventText(STATS_EVENTS.reaction, TEXT))),
+          textFrame(Buffer.from(eventText(STATS_EVENTS.viewers, [0, 0]))),
+        ]);
         assert.equal(
           await within(heard, 'reaction'),
           TEXT,
           fix('wire.ts', 'a frame written through sendFrame is lost'),
+        );
+        assert.deepEqual(
+          await within(counted, 'viewers'),
+          [0, 0],
+          fix('wire.ts', 'the second buffer of a sendFrame list is lost'),
         );
       } finally {
         client.close();

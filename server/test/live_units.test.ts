@@ -1,7 +1,6 @@
 // The live-stats server's parts that keep time, driven by a clock moved by hand.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { constants, inflateRawSync } from 'node:zlib';
 
 import { isReaction, REACTION_TEXTS } from '@palcora/model';
 
@@ -9,10 +8,11 @@ import { MISSED_HEARTBEATS, PeerLink, type PeerBus, type PeerEvents } from '../s
 import { ReactionBatcher } from '../src/live/reactions.ts';
 import { clientAddressOf } from '../src/live/address.ts';
 import { roomOf } from '../src/shared/room_name.ts';
-import { Ticker } from '../src/live/ticker.ts';
+import { Ticker, type TickRun } from '../src/live/ticker.ts';
 import { deflatedFrame, eventText, textFrame, tickFrames } from '../src/live/frames.ts';
 import type { Clock } from '../src/live/clock.ts';
 import { FakeClock } from '../test-support/fake_clock.ts';
+import { receive } from '../test-support/ws_frames.ts';
 import {
   countSent,
   newRoomTold,
@@ -59,7 +59,7 @@ describe('Ticker', () => {
   it('ticks on a fixed grid, however late a tick ran', () => {
     const clock = new FakeClock();
     const ticks: { at: number; late: number }[] = [];
-    const ticker = new Ticker(100, clock, (late) => ticks.push({ at: clock.now(), late }));
+    const ticker = new Ticker(100, clock, ({ lateMs }) => ticks.push({ at: clock.now(), late: lateMs }));
     clock.advance(30); // the grid is the clock's, whenever the ticker starts
     ticker.start();
     clock.advance(250);
@@ -73,29 +73,64 @@ describe('Ticker', () => {
     assert.equal(clock.pending, 0);
   });
 
-  it('skips the ticks a busy process missed instead of running them in a burst', () => {
-    const clock = new FakeClock();
-    const ticks: { at: number; late: number }[] = [];
-    let busyOnce = true;
-    const ticker = new Ticker(100, clock, (late) => {
-      ticks.push({ at: clock.now(), late });
-      if (busyOnce) {
-        busyOnce = false;
-        clock.jump(350); // the first tick took 350 ms
-      }
+  // Each case: how long each tick's work takes (ms, in order; later ticks take none). No time is ever lost: the
+  // ticks' elapsed times add up to the time gone by, so the relay's shares add up to the cap per period.
+  for (const { name, work, at, elapsed, overruns } of [
+    { name: 'on time', work: [10, 10, 10], at: [100, 200, 300, 400], elapsed: [100, 100, 100, 100], overruns: 0 },
+    {
+      name: 'one tick overruns: the next goes at once, carrying the time gone by, then the grid again',
+      work: [350],
+      at: [100, 450, 500, 600],
+      elapsed: [100, 350, 50, 100],
+      overruns: 1,
+    },
+    {
+      name: 'every tick overruns: ticks follow each other at once, each carrying its own length',
+      work: [150, 150, 150],
+      at: [100, 250, 400, 550, 600],
+      elapsed: [100, 150, 150, 150, 50],
+      overruns: 3,
+    },
+    {
+      name: 'a stall of seconds: the tick after it carries at most five periods',
+      work: [2000],
+      at: [100, 2100, 2200],
+      elapsed: [100, 500, 100],
+      overruns: 1,
+    },
+  ]) {
+    it(`never drops a slot: ${name}`, () => {
+      const clock = new FakeClock();
+      const ticks: { at: number; elapsed: number }[] = [];
+      const runs: TickRun[] = [];
+      const ticker = new Ticker(
+        100,
+        clock,
+        ({ elapsedMs }) => {
+          ticks.push({ at: clock.now(), elapsed: elapsedMs });
+          clock.jump(work[ticks.length - 1] ?? 0);
+        },
+        (run) => runs.push(run),
+      );
+      ticker.start();
+      clock.advance(at.at(-1)! - clock.now());
+      ticker.stop();
+      assert.deepEqual(
+        ticks.map((t) => t.at),
+        at,
+      );
+      assert.deepEqual(
+        ticks.map((t) => t.elapsed),
+        elapsed,
+      );
+      assert.equal(runs.filter((run) => run.overran).length, overruns);
+      assert.deepEqual(
+        runs.map((run) => run.durationMs),
+        at.map((_, i) => work[i] ?? 0),
+      );
+      assert.equal(Math.max(...runs.map((run) => run.gapMs)), Math.max(100, ...work.map((w) => w)));
     });
-    ticker.start();
-    clock.advance(600);
-    // 100 (ran until 450), then the next free grid point 500, 600 - not 200, 300 and 400 at once.
-    assert.deepEqual(
-      ticks.map((t) => t.at),
-      [100, 500, 600],
-    );
-    assert.deepEqual(
-      ticks.map((t) => t.late),
-      [0, 0, 0],
-    );
-  });
+  }
 });
 
 describe('Ticker and a clock set back', () => {
@@ -210,30 +245,6 @@ describe('ReactionBatcher', () => {
 });
 
 describe('frames', () => {
-  // Reads server frames back as a websocket client would (real clients read them in the live tests).
-  function receive(frames: Buffer, deflate: boolean): string[] {
-    const texts: string[] = [];
-    for (let at = 0; at < frames.length;) {
-      const [first, second] = [frames[at], frames[at + 1]];
-      assert.equal(first & 0x8f, 0x81, 'a final text frame');
-      assert.equal(second & 0x80, 0, 'unmasked');
-      let length = second & 0x7f;
-      let start = at + 2;
-      if (length === 126) [length, start] = [frames.readUInt16BE(at + 2), at + 4];
-      else if (length === 127) [length, start] = [Number(frames.readBigUInt64BE(at + 2)), at + 10];
-      let payload = frames.subarray(start, start + length);
-      if (first & 0x40) {
-        assert.ok(deflate, 'compressed only where negotiated');
-        payload = inflateRawSync(Buffer.concat([payload, Buffer.from([0, 0, 0xff, 0xff])]), {
-          finishFlush: constants.Z_SYNC_FLUSH,
-        });
-      }
-      texts.push(payload.toString());
-      at = start + length;
-    }
-    return texts;
-  }
-
   it('writes a tick as one socket.io "reaction" event per reaction, in order', () => {
     const cache = new Map<string, Buffer>();
     const texts = ['👍', '❤️', '👍'] as const;

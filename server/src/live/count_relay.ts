@@ -1,18 +1,18 @@
 // The count relay: tells each room's viewers here how many watch it (across every process), newcomers at
 // the next tick and everyone at most once per interval; the "viewers" event is deflated once for every viewer
-// whose connection compresses, and kept to a byte budget for those whose connection does not.
+// whose connection compresses, and kept to a byte budget for those whose connection does not. It only says
+// what is due: the count rides in the tick's one write to each viewer (fanout.ts).
 import { STATS_EVENTS } from '@palcora/model';
 
 import type { Clock } from './clock.ts';
 import { deflatedFrame, eventText, textFrame } from './frames.ts';
-import type { LocalViewers } from './local_viewers.ts';
-import type { LiveMetrics } from './metrics.ts';
 import type { LiveSettings } from './settings.ts';
 import {
   countSent,
   newRoomTold,
   owesCount,
   planCount,
+  type CountPlan,
   viewersPayload,
   type CountTiming,
   type RoomTold,
@@ -21,9 +21,7 @@ import {
 
 export interface CountRelayParts {
   settings: Pick<LiveSettings, 'viewersIntervalMs' | 'plainViewersBytesPerSecond'>;
-  viewers: LocalViewers;
   counts: ViewerCounts;
-  metrics: LiveMetrics;
   clock: Clock;
   log: (line: string) => void;
 }
@@ -63,9 +61,14 @@ export class CountRelay {
     for (const room of rooms) this.owed.add(room);
   }
 
-  tick(): void {
-    const { counts, metrics } = this.parts;
+  /**
+   * The counts due this tick, per room, for the tick's write to each viewer: newcomers always, everyone when
+   * the count changed and its interval (or the byte budget of viewers without compression) allows.
+   */
+  due(): Map<string, CountDue> {
+    const { counts } = this.parts;
     const now = this.parts.clock.now();
+    const due = new Map<string, CountDue>();
     for (const room of this.owed) {
       const entry = this.told.get(room);
       if (!entry || counts.localCount(room) === 0) {
@@ -83,19 +86,33 @@ export class CountRelay {
       if (everyone && total !== entry.sentDeflated && total !== entry.sentPlain) {
         this.parts.log(`live: room ${JSON.stringify(room)} has ${total} viewers`);
       }
-      const text = eventText(STATS_EVENTS.viewers, viewersPayload(total));
-      let deflated: Buffer | null = null;
-      let plain: Buffer | null = null;
-      const targets = everyone ? this.parts.viewers.inRoom(room) : this.parts.viewers.withIds(entry.newcomers);
-      for (const { id, wire } of targets) {
-        const deflates = wire.deflates;
-        if (!entry.newcomers.has(id) && !(deflates ? plan.deflated : plan.plain)) continue;
-        const frame = deflates ? (deflated ??= deflatedFrame(text)) : (plain ??= textFrame(Buffer.from(text)));
-        wire.write(frame);
-        metrics.viewersBytes += frame.length;
-        metrics.viewersMessages += 1;
-      }
+      const newcomers = entry.newcomers;
+      entry.newcomers = new Set();
+      due.set(room, roomCount(total, plan, newcomers));
       if (!countSent(entry, plan, total, now)) this.owed.delete(room);
     }
+    return due;
   }
+}
+
+/** One room's count of a tick: its frames built once, at most one of them for each viewer. */
+export interface CountDue {
+  /** Every viewer of the room may get it (else only the newcomers). */
+  everyone: boolean;
+  newcomers: ReadonlySet<string>;
+  frameFor(viewerId: string, deflates: boolean): Buffer | null;
+}
+
+function roomCount(total: number, plan: CountPlan, newcomers: ReadonlySet<string>): CountDue {
+  const text = eventText(STATS_EVENTS.viewers, viewersPayload(total));
+  let deflated: Buffer | null = null;
+  let plain: Buffer | null = null;
+  return {
+    everyone: plan.deflated || plan.plain,
+    newcomers,
+    frameFor(viewerId, deflates) {
+      if (!newcomers.has(viewerId) && !(deflates ? plan.deflated : plan.plain)) return null;
+      return deflates ? (deflated ??= deflatedFrame(text)) : (plain ??= textFrame(Buffer.from(text)));
+    },
+  };
 }

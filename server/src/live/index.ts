@@ -4,8 +4,9 @@
 //   socket_server.ts    the socket.io server itself (options, Redis adapter)
 //   viewer_admission.ts who may join a room (its name and a live ticket)
 //   connection_caps.ts  open connections per client address
-//   reaction_relay.ts   reactions in, a tick's share of them out to every viewer in one write
+//   reaction_relay.ts   reactions in, each room's share of a tick out as frames built once
 //   count_relay.ts      each room's "viewers" count, deflated once for everyone
+//   fanout.ts           a tick's one write to each viewer: its room's reactions and count together
 //   peers.ts            counts and reaction batches swapped with the other processes on the Redis
 //   organiser.ts        the console's "/organiser" namespace
 //   poll_room.ts        the "/polls" namespace: live questions' news to every attendee view of them
@@ -34,10 +35,11 @@ import { realClock, type Clock } from './clock.ts';
 import { checkLiveCommand } from './command.ts';
 import { ConnectionCaps } from './connection_caps.ts';
 import { CountRelay } from './count_relay.ts';
+import { fanOut } from './fanout.ts';
 import { LocalViewers } from './local_viewers.ts';
 import type { LiveMinuteRow } from '../shared/live_minutes.ts';
 import { MinuteTally } from './minute_tally.ts';
-import { NO_METRICS, type LiveMetrics } from './metrics.ts';
+import { NO_METRICS, recordTick, type LiveMetrics } from './metrics.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { attachOrganiserNamespace } from './organiser.ts';
 import { PeerLink } from './peers.ts';
@@ -106,15 +108,19 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const attendees = new Attendees(settings.ticketKey);
   const viewers = new LocalViewers(namespace);
   const screens = attachRoomScreens(io, settings.ticketKey, clock);
+  const countRelay = new CountRelay({ settings, counts, clock, log });
   const reactions = new ReactionRelay({
     settings,
-    viewers,
     counts,
     metrics,
     clock,
-    delivered: (room, texts) => screens.delivered(room, texts),
+    deliver: (batches) => {
+      const startedAt = clock.now();
+      fanOut(viewers, batches, countRelay.due(), metrics);
+      metrics.tickDurationMaxMs = Math.max(metrics.tickDurationMaxMs, clock.now() - startedAt);
+      for (const [room, { texts }] of batches) screens.delivered(room, texts);
+    },
   });
-  const countRelay = new CountRelay({ settings, viewers, counts, metrics, clock, log });
   const minutes = options.minutes;
   const tally = minutes
     ? new MinuteTally(options.processId ?? randomUUID(), clock, settings.minuteFlushMs, minutes)
@@ -147,14 +153,16 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
 
   const questions = new QuestionRelay(io as unknown as Server, { votesEveryMs: settings.questionVotesEveryMs, clock });
 
-  const ticker = new Ticker(settings.tickMs, clock, (lateMs) => {
-    metrics.ticks += 1;
-    metrics.tickLateMaxMs = Math.max(metrics.tickLateMaxMs, lateMs);
-    reactions.tick(peers);
-    countRelay.tick();
-    tally?.tick();
-    screens.tick();
-  });
+  const ticker = new Ticker(
+    settings.tickMs,
+    clock,
+    (timing) => {
+      reactions.tick(peers, timing);
+      tally?.tick();
+      screens.tick();
+    },
+    (run) => recordTick(metrics, run),
+  );
 
   io.use(admitViewers(attendees, addressOf, clock));
 
@@ -214,7 +222,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     },
     async metrics() {
       const copy = { ...metrics };
-      metrics.tickLateMaxMs = 0;
+      metrics.tickLateMaxMs = metrics.tickGapMaxMs = metrics.tickDurationMaxMs = 0;
       return copy;
     },
     async close() {

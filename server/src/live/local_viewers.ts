@@ -2,11 +2,11 @@
 import type { Namespace } from 'socket.io';
 
 import { roomKey } from './room.ts';
-import { WireViewer } from './wire.ts';
+import { WireViewer, type ViewerWire } from './wire.ts';
 
 export interface LocalViewer {
   id: string;
-  wire: WireViewer;
+  wire: ViewerWire;
 }
 
 export class LocalViewers {

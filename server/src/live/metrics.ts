@@ -1,15 +1,22 @@
 // Running totals of the live-stats server since its start, for the stats log and the benchmarks.
+import type { TickRun } from './ticker.ts';
 
 export interface LiveMetrics {
   /** Viewers connected to this process. */
   viewers: number;
   ticks: number;
-  /** Largest delay of a tick behind its fixed time since the last look at the metrics, in ms. */
+  /** Largest delay of a tick behind the slot it was due in since the last look at the metrics, in ms. */
   tickLateMaxMs: number;
+  /** Longest time between two ticks since the last look (what a viewer waits at most between writes), in ms. */
+  tickGapMaxMs: number;
+  /** Longest tick's own work since the last look, in ms. */
+  tickDurationMaxMs: number;
+  /** Ticks whose work ran past the next slot (the next one then went at once, carrying the time gone by). */
+  overruns: number;
   reactionsIn: number;
   /** Reactions written to viewers (one per viewer per reaction). */
   deliveries: number;
-  /** Viewer ticks skipped because the viewer's connection was still busy. */
+  /** Viewer ticks whose reactions were skipped because the viewer's connection was still busy. */
   skippedTicks: number;
   viewersBytes: number;
   viewersMessages: number;
@@ -19,9 +26,21 @@ export const NO_METRICS: LiveMetrics = {
   viewers: 0,
   ticks: 0,
   tickLateMaxMs: 0,
+  tickGapMaxMs: 0,
+  tickDurationMaxMs: 0,
+  overruns: 0,
   reactionsIn: 0,
   deliveries: 0,
   skippedTicks: 0,
   viewersBytes: 0,
   viewersMessages: 0,
 };
+
+/** Adds one tick's timing to the running figures. */
+export function recordTick(metrics: LiveMetrics, run: TickRun): void {
+  metrics.ticks += 1;
+  metrics.tickLateMaxMs = Math.max(metrics.tickLateMaxMs, run.lateMs);
+  metrics.tickGapMaxMs = Math.max(metrics.tickGapMaxMs, run.gapMs);
+  metrics.tickDurationMaxMs = Math.max(metrics.tickDurationMaxMs, run.durationMs);
+  if (run.overran) metrics.overruns += 1;
+}

@@ -32,15 +32,19 @@ export class ReactionBatcher {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** Takes one reaction of `sender` (a socket) at `address` for `room`; false when the sender's allowance is used up. */
-  add(room: string, sender: string, address: string, text: ReactionText): boolean {
+  /**
+   * Takes one reaction of `sender` (a socket) at `address` for `room`; false when the sender's allowance is used up.
+   * `periods`: how many ticks' worth of time this batch spans so far (more than one while the process runs late),
+   * which widens the allowances alike.
+   */
+  add(room: string, sender: string, address: string, text: ReactionText, periods = 1): boolean {
     let batch = this.rooms.get(room);
     if (!batch) {
       batch = { addresses: new Map(), senders: new Map() };
       this.rooms.set(room, batch);
     }
     const sent = batch.senders.get(sender) ?? 0;
-    if (sent >= this.limits.perSender) return false;
+    if (sent >= Math.floor(this.limits.perSender * periods)) return false;
     batch.senders.set(sender, sent + 1);
     let pool = batch.addresses.get(address);
     if (!pool) {
@@ -48,11 +52,12 @@ export class ReactionBatcher {
       batch.addresses.set(address, pool);
     }
     pool.seen += 1;
-    if (pool.kept.length < this.limits.perAddress) {
+    const keep = Math.floor(this.limits.perAddress * periods);
+    if (pool.kept.length < keep) {
       pool.kept.push(text);
     } else {
       const slot = Math.floor(this.random() * pool.seen);
-      if (slot < this.limits.perAddress) pool.kept[slot] = text;
+      if (slot < keep) pool.kept[slot] = text;
     }
     return true;
   }

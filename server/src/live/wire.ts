@@ -13,7 +13,14 @@ interface WsSocket {
 
 const OPEN = 1;
 
-export class WireViewer {
+/** What the tick's writer needs of a viewer's connection. */
+export interface ViewerWire {
+  readonly deflates: boolean;
+  readonly buffered: number;
+  write(frames: Buffer[]): void;
+}
+
+export class WireViewer implements ViewerWire {
   private constructor(private readonly ws: WsSocket) {}
 
   /** The viewer's websocket, or null while it is not open (or not a websocket at all). */
@@ -33,8 +40,11 @@ export class WireViewer {
     return this.ws.bufferedAmount;
   }
 
-  /** Writes whole frames; a failed write closes the connection through the socket's own error handling. */
-  write(frames: Buffer): void {
-    this.ws._sender.sendFrame([frames]);
+  /**
+   * Writes whole frames (one or two buffers: two go out corked, as one write); a failed write closes the
+   * connection through the socket's own error handling.
+   */
+  write(frames: Buffer[]): void {
+    this.ws._sender.sendFrame(frames);
   }
 }

@@ -1,0 +1,46 @@
+// A tick's one write to each viewer: the room's reactions (frames built once for the room) and, when one is due,
+// its count, together, so that a viewer costs one socket write per tick whatever it is sent.
+import type { CountDue } from './count_relay.ts';
+import type { LocalViewers } from './local_viewers.ts';
+import type { LiveMetrics } from './metrics.ts';
+
+// A viewer with this much still unsent skips a tick's reactions until it catches up (a few ticks' worth).
+export const MAX_BUFFERED_BYTES = 32 * 1024;
+
+/** A room's reactions of one tick, as the frames every viewer of the room gets. */
+export interface RoomReactions {
+  frames: Buffer;
+  count: number;
+}
+
+export function fanOut(
+  viewers: Pick<LocalViewers, 'inRoom' | 'withIds'>,
+  reactions: ReadonlyMap<string, RoomReactions>,
+  counts: ReadonlyMap<string, CountDue>,
+  metrics: LiveMetrics,
+): void {
+  const rooms = new Set([...reactions.keys(), ...counts.keys()]);
+  for (const room of rooms) {
+    const batch = reactions.get(room);
+    const count = counts.get(room);
+    const targets = batch || count?.everyone ? viewers.inRoom(room) : viewers.withIds(count?.newcomers ?? []);
+    for (const { id, wire } of targets) {
+      const frames: Buffer[] = [];
+      if (batch) {
+        // Volatile for a whole tick: a viewer still busy with earlier ones skips this one's reactions.
+        if (wire.buffered > MAX_BUFFERED_BYTES) metrics.skippedTicks += 1;
+        else {
+          frames.push(batch.frames);
+          metrics.deliveries += batch.count;
+        }
+      }
+      const countFrame = count?.frameFor(id, wire.deflates);
+      if (countFrame) {
+        frames.push(countFrame);
+        metrics.viewersBytes += countFrame.length;
+        metrics.viewersMessages += 1;
+      }
+      if (frames.length > 0) wire.write(frames);
+    }
+  }
+}
