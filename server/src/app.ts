@@ -114,7 +114,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }),
     posts: new RateLimiter(config.rateLimits.postsPerUser),
     live: options.live ?? null,
-    push: await openPush(config, options.push),
+    push: await openPush(config, store, options.push),
     liveTicketKey: liveTicketKey(signingKey),
     roomKeyKey: keyedHash(signingKey, 'palcora-room-keys'),
     polls: new LivePolls(store, voteKey, pollNotifier, options.now),

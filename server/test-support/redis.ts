@@ -7,6 +7,10 @@ import path from 'node:path';
 
 export interface TestRedis {
   url: string;
+  /** Stops Redis as an outage would (every connection ends); nothing is kept, as with `--save ''`. */
+  halt(): Promise<void>;
+  /** Starts a halted Redis again on the same port. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -21,17 +25,24 @@ export async function startRedis(): Promise<TestRedis> {
   const dir = mkdtempSync(path.join(tmpdir(), 'palcora-redis-'));
   // A port found free can be taken before redis binds it: try a few.
   let lastError: unknown;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
-    const child = spawn(
+  const launch = (port: number) =>
+    spawn(
       'redis-server',
       ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const port = await freePort();
+    let child = launch(port);
     try {
       await waitForReady(child);
       return {
         url: `redis://127.0.0.1:${port}`,
+        halt: () => stop(child, 'SIGKILL'),
+        async resume() {
+          child = launch(port);
+          await waitForReady(child);
+        },
         async close() {
           await stop(child);
           rmSync(dir, { recursive: true, force: true });

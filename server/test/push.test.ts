@@ -381,4 +381,36 @@ describe('two processes on one Redis', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('deliver what is sent while Redis is away to the web apps of both, once each, and carry on when it is back', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-push-outage-'));
+    try {
+      const env = { REDIS_URL: redis.url };
+      servers.push(await startServer({ dataDir, env }), await startServer({ dataDir, env }));
+      const [a, b] = servers;
+      const onA = await stream(`${a.url}${DEMO_API}/push?access_token=${await demoToken(a.url)}`);
+      const onB = await stream(`${b.url}${DEMO_API}/push?access_token=${await demoToken(b.url)}`);
+      const send = (title: string) => a.admin(['push', '--code', 'DEMO', '--title', title, '--body', 'b']);
+      await redis.halt();
+      const sentAt = Date.now();
+      const out = await send('Senza Redis');
+      // Answered at once and not failed: the other process reads it from the store.
+      assert.ok(Date.now() - sentAt < 5000, `the push took ${Date.now() - sentAt} ms`);
+      assert.match(out, /^relay: 1 open web apps here; the other processes send it from the store/m);
+      await Promise.all([onA.waitForPush(1), onB.waitForPush(1, 15_000)]);
+      await redis.resume();
+      // The first notification once Redis is back, whether or not the publisher has reconnected yet.
+      await send('Di nuovo');
+      await Promise.all([onA.waitForPush(2), onB.waitForPush(2, 15_000)]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const s of [onA, onB]) assert.deepEqual(pushes(s).map(titleOf), ['Senza Redis', 'Di nuovo']);
+      for (const server of [a, b]) {
+        assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
+        assert.doesNotMatch(server.output(), /uncaught|unhandled/i);
+      }
+    } finally {
+      for (const s of servers.splice(0)) await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -72,6 +72,8 @@ describe('push streams', () => {
     const streams = new PushStreams(t.store, t.app.palcora.push);
     const { token, caller } = await attendee();
     await notify('before', Date.now());
+    // Delivered by this process already, as the one that sends it does at once.
+    await t.app.palcora.push.relay.catchUp();
     const first = recorder();
     const fresh = await open(streams, caller, token, null);
     await fresh.start(first.sink, (error) => assert.fail(error));
@@ -88,6 +90,23 @@ describe('push streams', () => {
     assert.deepEqual([first.got, second.got, errors], [[live.id], [live.id], ['store down']]);
     fresh.close();
     broken.close();
+  });
+
+  it('delivers what another process stored when the store is read, in order and once however often it is read', async () => {
+    const streams = new PushStreams(t.store, t.app.palcora.push);
+    const { token, caller } = await attendee();
+    const relay = t.app.palcora.push.relay;
+    const stream = await open(streams, caller, token, null);
+    const { got, sink } = recorder();
+    await stream.start(sink, (error) => assert.fail(error));
+    // More than one page of the store's reads, stored by a peer whose notice never came.
+    const stored = [];
+    for (let i = 0; i < 150; i++) stored.push((await notify(`peer ${i}`, Date.now())).id);
+    await Promise.all([relay.catchUp(), relay.catchUp(), relay.catchUp()]);
+    await relay.catchUp();
+    assert.deepEqual(got, stored);
+    assert.equal(relay.deliveredUpTo, stored.at(-1));
+    stream.close();
   });
 
   it('pings while the token stands and ends when it expires', async (test) => {

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { buildServer } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
 import { demoDocument, seedDemo } from '../src/seed/demo.ts';
@@ -326,6 +328,45 @@ for (const backend of [sqlite(), postgres()]) {
       const stored = await store.tweets('ALPHA', false);
       assert.equal(stored.filter((t) => t.tweet_id?.startsWith('many-')).length, 9_000);
       assert.equal(stored[0].tweet_id, 'many-8999');
+    });
+
+    it('shows a notification only once every lower id is visible, so a reader following the last id misses none', async () => {
+      await store.saveEvent(event('PUSHES'));
+      const other = await reopen();
+      const notification = (title: string) => ({
+        event_code: 'PUSHES',
+        topic: 'pushes',
+        title,
+        body: 'b',
+        sent_by: 'test',
+        sent_at: 1,
+      });
+      const admin = databaseUrl ? new pg.Client(databaseUrl) : null;
+      try {
+        // On PostgreSQL the first writer stalls after it took its id, as a busy server can.
+        await admin?.connect();
+        await admin?.query(`
+          create or replace function stall_push() returns trigger language plpgsql as $$
+          begin if new.title = 'stalled' then perform pg_sleep(0.5); end if; return new; end $$;
+          create trigger stall_push before insert on notifications for each row execute function stall_push()`);
+        const from = await store.latestNotificationId();
+        const stalled = store.addNotification(notification('stalled'));
+        const stalling = `select 1 from pg_stat_activity where wait_event = 'PgSleep'`;
+        for (let tries = 0; admin && tries < 500 && (await admin.query(stalling)).rowCount === 0; tries++);
+        const quick = await other.addNotification(notification('quick'));
+        const seenThen = (await store.notificationsAfter(from, 10)).map((row) => row.id);
+        const first = await stalled;
+        assert.deepEqual(
+          seenThen,
+          [first.id, quick.id].sort((a, b) => a - b),
+        );
+        assert.equal(await store.latestNotificationId(), Math.max(first.id, quick.id));
+        assert.deepEqual((await store.notifications('PUSHES', Math.min(first.id, quick.id))).length, 1);
+      } finally {
+        await admin?.query('drop trigger if exists stall_push on notifications');
+        await admin?.end();
+        await other.close();
+      }
     });
 
     it('runs the whole server on it: demo seed, login, event document', async () => {

@@ -13,20 +13,32 @@ export async function redisBus(
   connectTimeoutMs = 10_000,
 ): Promise<RelayBus> {
   let ready = false;
-  const publisher = createClient({
-    url,
-    socket: {
-      connectTimeout: connectTimeoutMs,
-      // At start-up a wrong REDIS_URL fails fast; once running, keep trying for ever.
-      reconnectStrategy: (retries) =>
-        ready ? Math.min(100 * 2 ** retries, 2000) : retries >= 3 ? new Error('no Redis') : 200,
-    },
-  });
-  const subscriber = publisher.duplicate();
+  const socket = {
+    connectTimeout: connectTimeoutMs,
+    // At start-up a wrong REDIS_URL fails fast; once running, keep trying for ever.
+    reconnectStrategy: (retries: number) =>
+      ready ? Math.min(100 * 2 ** retries, 2000) : retries >= 3 ? new Error('no Redis') : 200,
+  };
+  // A notice is only a hint (the store holds the notification): while Redis is away, refuse at once
+  // rather than hold the organiser's request until it returns.
+  const publisher = createClient({ url, socket, disableOfflineQueue: true });
+  const subscriber = createClient({ url, socket });
+  /** One line when Redis goes away and one when it is back, not one per attempt. */
+  let away = false;
+  let onBack = () => {};
   for (const client of [publisher, subscriber]) {
     // The URL may carry a password: errors name the problem, never the URL.
     client.on('error', (error: Error) => {
-      if (ready) logError(`push: Redis error: ${error.message}`);
+      if (!ready || away) return;
+      away = true;
+      logError(`push: Redis error: ${error.message}`);
+    });
+    client.on('ready', () => {
+      if (!ready) return;
+      if (away) logError('push: Redis is back');
+      away = false;
+      // Whatever was published while the listener was away is read from the store.
+      if (client === subscriber) onBack();
     });
   }
   try {
@@ -41,7 +53,8 @@ export async function redisBus(
     async publish(text) {
       await publisher.publish(CHANNEL, text);
     },
-    async subscribe(onText) {
+    async subscribe(onText, back) {
+      onBack = back;
       await subscriber.subscribe(CHANNEL, onText);
     },
     async close() {

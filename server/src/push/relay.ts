@@ -1,31 +1,65 @@
-// The relay to the web apps that hold a push stream open, per event; with a bus (Redis) it also
-// hands every notification to the other processes, which deliver it to their own streams.
-import { randomUUID } from 'node:crypto';
-
+// The relay to the web apps that hold a push stream open, per event. It delivers from the store: each process
+// remembers the last notification it handed to its streams and sends every later one the table holds, when it
+// sends one itself, when a peer says so over the bus (Redis), when the bus is back after an outage, and every
+// few seconds besides. A notice lost with Redis delays a notification; it never loses one, and the ids keep
+// any from going out twice.
 import type { PushChannel, PushMessage } from './port.ts';
 
 export type PushListener = (message: PushMessage) => void;
 
-/** How the processes of one deployment pass notifications to each other. */
+/** Where the notifications are read from: the store, in the order of their ids. */
+export interface NotificationSource {
+  latestId(): Promise<number>;
+  after(id: number, limit: number): Promise<PushMessage[]>;
+}
+
+/** How the processes of one deployment tell each other that the store holds a new notification. */
 export interface RelayBus {
+  /** Resolves once passed on; rejects at once while the bus is away (nothing waits for it to return). */
   publish(text: string): Promise<void>;
-  /** Calls `onText` with every text published by any process (this one included). */
-  subscribe(onText: (text: string) => void): Promise<void>;
+  /** `onText` for every text any process published, `onBack` whenever the bus returns after an outage. */
+  subscribe(onText: (text: string) => void, onBack: () => void): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface RelayOptions {
+  /** How often the store is read anyway, for notices that went astray while a peer reconnected. */
+  pollMs?: number;
+  logError?: (line: string) => void;
+}
+
+const PAGE = 100;
+const POLL_MS = 5000;
+
 export class PushRelay implements PushChannel {
   readonly name = 'relay';
-  /** Tells this process's own publications apart from those of its peers. */
-  private readonly origin = randomUUID();
   private readonly listeners = new Map<string, Set<PushListener>>();
+  private running: Promise<void> | null = null;
+  private again = false;
+  private poll: NodeJS.Timeout | undefined;
 
-  private constructor(private readonly bus: RelayBus | null) {}
+  private constructor(
+    private readonly source: NotificationSource,
+    private readonly bus: RelayBus | null,
+    /** The last notification handed to this process's streams: every later one in the store is still owed. */
+    private sentUpTo: number,
+    private readonly logError: (line: string) => void,
+  ) {}
 
-  static async open(bus: RelayBus | null = null): Promise<PushRelay> {
-    const relay = new PushRelay(bus);
-    await bus?.subscribe((text) => relay.fromPeer(text));
+  static async open(source: NotificationSource, bus: RelayBus | null, options: RelayOptions = {}): Promise<PushRelay> {
+    const relay = new PushRelay(source, bus, await source.latestId(), options.logError ?? (() => {}));
+    if (bus) {
+      const catchUp = () => void relay.catchUp().catch((error: Error) => relay.logError(`push: ${error.message}`));
+      await bus.subscribe(catchUp, catchUp);
+      relay.poll = setInterval(catchUp, options.pollMs ?? POLL_MS);
+      relay.poll.unref();
+    }
     return relay;
+  }
+
+  /** The last notification this process delivered: a stream opened now is owed every later one. */
+  get deliveredUpTo(): number {
+    return this.sentUpTo;
   }
 
   /** Registers a stream of one event; returns the function that removes it. */
@@ -44,45 +78,61 @@ export class PushRelay implements PushChannel {
     return this.listeners.get(eventCode)?.size ?? 0;
   }
 
+  /** The message is in the store already: deliver what is owed here, then tell the other processes. */
   async send(message: PushMessage): Promise<string> {
-    const here = this.deliver(message);
+    await this.catchUp();
+    const here = this.listening(message.eventCode);
     if (!this.bus) return `${here} open web apps`;
-    await this.bus.publish(JSON.stringify({ origin: this.origin, message }));
+    try {
+      await this.bus.publish(String(message.id));
+    } catch {
+      return `${here} open web apps here; the other processes send it from the store (Redis is away)`;
+    }
     return `${here} open web apps here, passed on to the other processes`;
   }
 
+  /**
+   * Delivers every notification after the last one delivered. One read at a time: a call while one runs
+   * makes it read once more, so whatever was stored before the call is delivered when it resolves.
+   */
+  catchUp(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.readOwed();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.poll);
     this.listeners.clear();
     await this.bus?.close();
   }
 
-  private deliver(message: PushMessage): number {
-    const set = this.listeners.get(message.eventCode);
-    if (!set) return 0;
-    // A copy: a listener may remove itself (its stream closed) while we go round.
-    for (const listener of [...set]) listener(message);
-    return set.size;
-  }
-
-  private fromPeer(text: string) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return;
+  private async readOwed() {
+    for (;;) {
+      const owed = await this.source.after(this.sentUpTo, PAGE);
+      for (const message of owed) {
+        this.sentUpTo = message.id;
+        this.deliver(message);
+      }
+      if (owed.length < PAGE) return;
     }
-    const { origin, message } = (parsed ?? {}) as { origin?: unknown; message?: unknown };
-    if (origin === this.origin || !isPushMessage(message)) return;
-    this.deliver(message);
   }
-}
 
-function isPushMessage(value: unknown): value is PushMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as Record<string, unknown>;
-  return (
-    Number.isInteger(m.id) &&
-    Number.isFinite(m.sentAt) &&
-    ['eventCode', 'topic', 'title', 'body'].every((key) => typeof m[key] === 'string')
-  );
+  private deliver(message: PushMessage) {
+    const set = this.listeners.get(message.eventCode);
+    // A copy: a listener may remove itself (its stream closed) while we go round.
+    for (const listener of [...(set ?? [])]) listener(message);
+  }
 }

@@ -27,10 +27,13 @@ export interface PushOptions {
   /** Stands in for Firebase Cloud Messaging (tests); null turns it off whatever the settings say. */
   fcm?: PushChannel | null;
   heartbeatMs?: number;
+  /** How often each process reads the store for notifications it was not told of (with Redis only). */
+  pollMs?: number;
 }
 
 export async function openPush(
   config: Pick<Config, 'redisUrl' | 'fcmServiceAccount'>,
+  store: Store,
   options: PushOptions = {},
 ): Promise<PushService> {
   let logError = (line: string) => console.error(line);
@@ -41,7 +44,11 @@ export async function openPush(
         ? await fcmChannel(config.fcmServiceAccount)
         : null;
   const bus = config.redisUrl ? await redisBus(config.redisUrl, (line) => logError(line)) : null;
-  const relay = await PushRelay.open(bus);
+  const source = {
+    latestId: () => store.latestNotificationId(),
+    after: async (id: number, limit: number) => (await store.notificationsAfter(id, limit)).map(messageOf),
+  };
+  const relay = await PushRelay.open(source, bus, { pollMs: options.pollMs, logError: (line) => logError(line) });
   const channels = fcm ? [relay, fcm] : [relay];
   return {
     relay,

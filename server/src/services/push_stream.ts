@@ -79,7 +79,9 @@ export class PushStreams {
       this.sinks.add(out);
       // Live messages wait while missed ones are read, so none is sent twice or out of order.
       let queue: PushMessage[] | null = [];
-      let lastSent = after ?? 0;
+      // A first opening is owed what this process delivers from now on; the relay's mark is read in the
+      // same step as the listener is added, so nothing falls between them.
+      let lastSent = after ?? this.push.relay.deliveredUpTo;
       const write = (message: PushMessage) => {
         if (closed || message.id <= lastSent) return;
         lastSent = message.id;

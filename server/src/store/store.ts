@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { openSqliteFile } from './sqlite_file.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
+import { notificationStore, type NotificationStore } from './notification_store.ts';
 import { postgresPool } from './postgres_pool.ts';
 import { pollStore, type PollStore } from './poll_store.ts';
 import { reportStore, type ReportStore } from './report_store.ts';
@@ -20,10 +21,8 @@ import type {
   ConsoleSessionRow,
   Database,
   EventRow,
-  NewNotification,
   NewToken,
   NewTweet,
-  NotificationRow,
   OrganiserRow,
   QuestionBlockRow,
   QuestionRow,
@@ -80,7 +79,7 @@ export interface QuestionSettingsChanges {
   anonymous?: boolean;
 }
 
-export interface Store extends PollStore, ReportStore, RoomStore, RequestKeyStore {
+export interface Store extends PollStore, ReportStore, RoomStore, RequestKeyStore, NotificationStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -127,12 +126,6 @@ export interface Store extends PollStore, ReportStore, RoomStore, RequestKeyStor
 
   addTweets(eventCode: string, tweets: NewTweet[]): Promise<void>;
   tweets(eventCode: string, approvedOnly: boolean): Promise<TweetRow[]>;
-
-  /** Records a push notification before it is delivered; returns it with its id. */
-  addNotification(notification: NewNotification): Promise<NotificationRow>;
-  setNotificationDelivery(id: number, delivery: string): Promise<void>;
-  /** The event's notifications, oldest first; `afterId` keeps only later ones. */
-  notifications(eventCode: string, afterId?: number): Promise<NotificationRow[]>;
 
   /** Creates the organiser or changes the password of the one with that e-mail. */
   saveOrganiser(email: string, passwordHash: string, now: number): Promise<OrganiserRow>;
@@ -231,6 +224,7 @@ class KyselyStore implements Store {
   private readonly report: ReportStore;
   private readonly rooms: RoomStore;
   private readonly requestKeys: RequestKeyStore;
+  private readonly pushes: NotificationStore;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -241,6 +235,7 @@ class KyselyStore implements Store {
     this.report = reportStore(db);
     this.rooms = roomStore(db);
     this.requestKeys = requestKeyStore(db);
+    this.pushes = notificationStore(db, dialect);
   }
 
   pollRounds: PollStore['pollRounds'] = (...args) => this.polls.pollRounds(...args);
@@ -267,6 +262,12 @@ class KyselyStore implements Store {
   finishRequestKey: RequestKeyStore['finishRequestKey'] = (...args) => this.requestKeys.finishRequestKey(...args);
   releaseRequestKey: RequestKeyStore['releaseRequestKey'] = (...args) => this.requestKeys.releaseRequestKey(...args);
   purgeRequestKeys: RequestKeyStore['purgeRequestKeys'] = (...args) => this.requestKeys.purgeRequestKeys(...args);
+  addNotification: NotificationStore['addNotification'] = (...args) => this.pushes.addNotification(...args);
+  setNotificationDelivery: NotificationStore['setNotificationDelivery'] = (...args) =>
+    this.pushes.setNotificationDelivery(...args);
+  notifications: NotificationStore['notifications'] = (...args) => this.pushes.notifications(...args);
+  latestNotificationId: NotificationStore['latestNotificationId'] = () => this.pushes.latestNotificationId();
+  notificationsAfter: NotificationStore['notificationsAfter'] = (...args) => this.pushes.notificationsAfter(...args);
 
   async backup(file: string): Promise<void> {
     if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);
@@ -500,20 +501,6 @@ class KyselyStore implements Store {
     let query = this.db.selectFrom('tweets').selectAll().where('event_code', '=', eventCode);
     if (approvedOnly) query = query.where('is_approved', '=', 1);
     return query.orderBy('tweet_date', 'desc').orderBy('id', 'desc').execute();
-  }
-
-  async addNotification(notification: NewNotification): Promise<NotificationRow> {
-    return this.db.insertInto('notifications').values(notification).returningAll().executeTakeFirstOrThrow();
-  }
-
-  async setNotificationDelivery(id: number, delivery: string): Promise<void> {
-    await this.db.updateTable('notifications').set({ delivery }).where('id', '=', id).execute();
-  }
-
-  async notifications(eventCode: string, afterId?: number): Promise<NotificationRow[]> {
-    let query = this.db.selectFrom('notifications').selectAll().where('event_code', '=', eventCode);
-    if (afterId !== undefined) query = query.where('id', '>', afterId);
-    return query.orderBy('id').execute();
   }
 
   async saveOrganiser(email: string, passwordHash: string, now: number): Promise<OrganiserRow> {
