@@ -30,6 +30,7 @@ lower.hidden = !overlay;
 stage.hidden = overlay;
 
 let shown = '';
+let reactionsReceived = 0;
 let socket: Socket<RoomServerToClient> | null = null;
 let stopped = false;
 
@@ -49,7 +50,10 @@ function follow(live: RoomView['live']) {
   if (!live) return;
   if (!socket) {
     socket = io(ROOM_NAMESPACE, { transports: ['websocket'], query: { name: live.name, ticket: live.ticket } });
-    socket.on('reactions', (counts) => layer.add(counts));
+    socket.on('reactions', (counts) => {
+      reactionsReceived += 1;
+      layer.add(counts);
+    });
     // A ticket that ran out is let go by the server, which socket.io never retries by itself.
     socket.on('disconnect', (reason) => {
       if (reason === 'io server disconnect' && !stopped) setTimeout(() => socket?.connect(), POLL_MS);
@@ -100,4 +104,10 @@ else {
 }
 
 // The soak and the browser tests read these.
-Object.assign(window, { palcoraRoom: { reactionsInFlight: () => layer.count(), shownView: () => shown } });
+Object.assign(window, {
+  palcoraRoom: {
+    reactionsInFlight: () => layer.count(),
+    reactionsReceived: () => reactionsReceived,
+    shownView: () => shown,
+  },
+});
