@@ -14,9 +14,14 @@ export interface ReportMinute {
   questionsAsked: number;
 }
 
-/** Distinct attendees per activity; `engaged` took part in anything beyond logging in. */
+/**
+ * Distinct attendees per activity; `engaged` took part (asked, voted, answered, favourited): logging in and
+ * opening a dynamic page are looking, not taking part.
+ */
 export interface ReportPeople {
   loggedIn: number;
+  /** Opened a page the app fetches from the backend (polls, survey, stream). */
+  openedPage: number;
   askedQuestion: number;
   votedQuestion: number;
   answeredPoll: number;
@@ -30,12 +35,13 @@ export interface ReportPeople {
 /** The people figures in the order reports list them, with their names on screen and in the CSV. */
 export const REPORT_ACTIVITIES: readonly { key: Exclude<keyof ReportPeople, 'engagement'>; label: string }[] = [
   { key: 'loggedIn', label: 'Logged in' },
+  { key: 'openedPage', label: 'Opened a dynamic page' },
   { key: 'askedQuestion', label: 'Asked a question' },
   { key: 'votedQuestion', label: 'Voted on a question' },
   { key: 'answeredPoll', label: 'Answered a poll' },
   { key: 'answeredSurvey', label: 'Answered the survey' },
   { key: 'favouritedTalk', label: 'Marked a favourite talk' },
-  { key: 'engaged', label: 'Took part in any of these' },
+  { key: 'engaged', label: 'Took part (asked, voted, answered or favourited)' },
 ];
 
 export interface ReportQuestionKind {

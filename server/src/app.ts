@@ -45,6 +45,7 @@ import { PollNotifier, pollBroadcastOf } from './services/polls/poll_notifier.ts
 import { openPush, type PushOptions } from './services/push.ts';
 import { RateLimiter } from './services/rate_limit.ts';
 import { RequestKeys } from './services/request_keys.ts';
+import { PageReaders } from './services/report/page_readers.ts';
 import { storageFault } from './services/storage_faults.ts';
 import { keyedHash, randomToken } from './services/secrets.ts';
 import { contentSecurityPolicy, limitBodyPauses, securityHeaders, trustProxyOption } from './services/transport.ts';
@@ -124,6 +125,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       now: options.now ?? Date.now,
     },
     requestKeys: new RequestKeys(store, { ttlMs: config.requestKeyTtlMs, now: options.now }),
+    pageReaders: new PageReaders(store, options.now, (line) => app.log.error(`report: ${line}`)),
   };
 
   const app = Fastify({
@@ -173,6 +175,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onSend', async (request, reply) => securityHeaders(config, csp, request, reply));
   app.addHook('onRequest', async (request) => limitBodyPauses(request, config.bodyIdleTimeoutMs));
   ctx.push.setLog((line) => app.log.error(line));
+  const stopPageReaders = ctx.pageReaders.start();
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -244,6 +247,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     stopQuestionRelay();
     clearInterval(sweep);
+    await stopPageReaders();
     pollNotifier.close();
     await ctx.push.close();
     if (ownsStore) await store.close();

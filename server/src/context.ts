@@ -8,6 +8,7 @@ import type { PushService } from './services/push.ts';
 import type { QuestionKit } from './services/question_board.ts';
 import type { RateLimiter } from './services/rate_limit.ts';
 import type { RequestKeys } from './services/request_keys.ts';
+import type { PageReaders } from './services/report/page_readers.ts';
 import type { Store } from './store/store.ts';
 
 export interface Context {
@@ -27,4 +28,6 @@ export interface Context {
   questions: QuestionKit;
   /** The replies kept for writes sent with a request key. */
   requestKeys: RequestKeys;
+  /** Who opened a dynamic page, written in batches for the report. */
+  pageReaders: PageReaders;
 }

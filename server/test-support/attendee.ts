@@ -64,14 +64,22 @@ export class Attendee {
     return reply.status;
   }
 
-  /** True when the server acknowledged the answer. */
-  async answer(path: 'votazione' | 'survey', answers: string): Promise<boolean> {
+  /** True when the server acknowledged the answer; `question` names a live question by its key ("id:…"). */
+  async answer(path: 'votazione' | 'survey', answers: string, question?: string): Promise<boolean> {
     const token = await this.login();
     const reply = await fetch(`${(await this.event()).api}/${path}?access_token=${token}`, {
       method: 'POST',
-      body: new URLSearchParams({ answers }),
+      body: new URLSearchParams(question === undefined ? { answers } : { answers, question }),
     });
     return reply.status === 200 && ((await reply.json()) as { status?: string }).status === 'success';
+  }
+
+  /** Opens a dynamic page as the app does; the HTTP status. */
+  async page(name: string): Promise<number> {
+    const token = await this.login();
+    const reply = await fetch(`${(await this.event()).api}/${name}?access_token=${token}`);
+    await reply.arrayBuffer();
+    return reply.status;
   }
 
   async question(question: string, type: 'text' | 'audio' | 'video' = 'text'): Promise<boolean> {

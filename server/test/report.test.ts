@@ -158,6 +158,9 @@ describe('the report', () => {
       ...form({ answers: '[{"id":1,"value":"a"}]' }),
     });
     assert.equal(survey.statusCode, 200);
+    // The dynamic page twice, and a page that does not exist: one attendee opened a page.
+    for (const page of ['votazione', 'votazione', 'nothing-here'])
+      await t.app.inject({ url: `${DEMO_API}/${page}${query}` });
   });
   after(() => t.close());
 
@@ -174,6 +177,7 @@ describe('the report', () => {
       [4, 0, 1],
     );
     assert.equal(report.people.loggedIn, 1);
+    assert.equal(report.people.openedPage, 1, 'a page opened seconds ago counts at once');
     assert.equal(report.people.askedQuestion, 1);
     assert.equal(report.people.answeredSurvey, 1);
     assert.equal(report.people.engaged, 1);
@@ -188,7 +192,7 @@ describe('the report', () => {
     assert.equal(minutes.statusCode, 200);
     assert.match(minutes.headers['content-type'] as string, /^text\/csv/);
     assert.match(minutes.body, /^minute,viewers,viewer_minutes,reactions_thumbsUp/);
-    assert.match((await get('people')).body, /Logged in,1,100/);
+    assert.match((await get('people')).body, /Logged in,1,100\r\nOpened a dynamic page,1,100\r\n/);
     assert.match((await get('questions')).body, /text,2,/);
     assert.equal((await get('nothing')).statusCode, 404);
   });

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { REACTIONS, type EventReport } from '@palcora/model';
 
+import { demoPages } from '../src/seed/demo_pages.ts';
 import { Attendee } from '../test-support/attendee.ts';
 import { connectViewer, countIs, type Viewer } from '../test-support/live_clients.ts';
 import { storedSigningKey, ticketQuery } from '../test-support/live_tickets.ts';
@@ -16,6 +17,12 @@ import { startServer, type RunningServer } from '../test-support/start_server.ts
 
 const ROOM = 'Palcora Demo Live';
 const [thumbs, heart, , , , clap] = REACTIONS.map((r) => r.text);
+/** The demo's live questions by key: the report names them by their text. */
+const questionOf: Record<string, string> = Object.fromEntries(
+  (demoPages().votazione as { data: { components: { params: { id?: string; question: string } }[] } }).data.components
+    .filter((c) => c.params.id)
+    .map((c) => [c.params.id, c.params.question]),
+);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the report of a replayed event', () => {
@@ -24,7 +31,7 @@ describe('the report of a replayed event', () => {
   const servers: RunningServer[] = [];
   const open: Viewer[] = [];
   /** What the replay sent, to hold the report against. */
-  const sent = { reactions: {} as Record<string, number>, viewerMs: 0, peak: 0 };
+  const sent = { reactions: {} as Record<string, number>, viewerMs: 0, peak: 0, turnout: {} as Record<string, number> };
   const watching = new Map<Viewer, number>();
 
   const start = async () => {
@@ -62,14 +69,18 @@ describe('the report of a replayed event', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('counts what was sent: peak, viewer-minutes, reactions, people, questions', async () => {
+  it('counts what was sent: peak, viewer-minutes, reactions, people, questions, poll turnout', async () => {
     const first = await start();
     const second = await start();
     for (const [email] of [['anna@example.com'], ['bruno@example.com'], ['carla@example.com']]) {
       await first.admin(['attendee', 'add', '--code', 'DEMO', '--email', email, '--password', 'password-123']);
     }
-    const attendee = (email: string) =>
-      new Attendee({ base: second.url, code: 'DEMO', email, password: 'password-123' });
+    const attendee = (email: string, on = second) =>
+      new Attendee({ base: on.url, code: 'DEMO', email, password: 'password-123' });
+    const vote = async (email: string, on: RunningServer, key: string, answers: string) => {
+      assert.ok(await attendee(email, on).answer('votazione', answers, `id:${key}`), `${email} votes on ${key}`);
+      sent.turnout[key] = (sent.turnout[key] ?? 0) + 1;
+    };
 
     // Four attendees watch on the first backend, three on the second.
     const onFirst = await Promise.all(['v1', 'v2', 'v3', 'v4'].map((id) => watch(first, id)));
@@ -79,11 +90,16 @@ describe('the report of a replayed event', () => {
     await react(onFirst[0], thumbs, 3);
     await react(onSecond[1], heart, 4);
 
-    // People: anna asks twice, bruno answers the survey, carla only logs in.
+    // People: anna asks twice and votes, bruno answers the survey and votes twice, carla only looks; the
+    // first backend holds carla's page opening when it stops.
     assert.ok(await attendee('anna@example.com').question('How long is the break?'));
     assert.ok(await attendee('anna@example.com').question('Slides online?'));
     assert.ok(await attendee('bruno@example.com').answer('survey', '[{"id":1,"value":"a"}]'));
-    await attendee('carla@example.com').login();
+    assert.equal(await attendee('carla@example.com', first).page('votazione'), 200);
+    assert.equal(await attendee('anna@example.com').page('survey'), 200);
+    await vote('anna@example.com', first, 'sessione-preferita', 'A');
+    await vote('bruno@example.com', second, 'sessione-preferita', 'B');
+    await vote('bruno@example.com', second, 'una-parola', '["ritmo"]');
 
     // The first backend restarts; its viewers come back to its successor.
     for (const viewer of onFirst) stopWatching(viewer);
@@ -93,6 +109,7 @@ describe('the report of a replayed event', () => {
     const back = await Promise.all(['v1', 'v2', 'v3', 'v4'].map((id) => watch(again, id)));
     await back[0].waitFor('viewers', countIs(7));
     await react(back[2], clap, 5);
+    await vote('anna@example.com', again, 'una-parola', '["chiaro","ritmo"]');
     await react(onSecond[2], thumbs, 2);
 
     // Everyone leaves; the backends stop (writing what they still hold).
@@ -111,18 +128,27 @@ describe('the report of a replayed event', () => {
       Math.abs(report.viewers.viewerMinutes - viewerMinutes) < 0.05 + viewerMinutes * 0.1,
       `viewer-minutes ${report.viewers.viewerMinutes} against ${viewerMinutes}`,
     );
+    const { people } = report;
     assert.deepEqual(
-      [report.people.loggedIn, report.people.askedQuestion, report.people.answeredSurvey, report.people.engaged],
-      [3, 1, 1, 2],
+      [people.loggedIn, people.openedPage, people.askedQuestion, people.answeredPoll, people.answeredSurvey],
+      [3, 2, 1, 2, 1],
     );
+    assert.equal(people.engaged, 2, 'opening a page is not taking part');
     assert.equal(report.questions.asked, 2);
+    const turnout = (key: string) => report.polls.find((p) => p.question === questionOf[key])?.turnout ?? 0;
+    for (const key of ['sessione-preferita', 'una-parola', 'temi', 'quiz-1']) {
+      assert.equal(turnout(key), sent.turnout[key] ?? 0, `turnout of ${key}`);
+    }
 
     const csv = path.join(dataDir, 'csv');
     const printed = await reader.admin(['report', '--code', 'DEMO', '--csv', csv]);
     assert.match(printed, /peak viewers 7 at /);
-    assert.match(printed, /logged in 3, took part 2 \(engagement 66\.7 %\)/);
-    const people = readFileSync(path.join(csv, 'DEMO-report-people.csv'), 'utf8');
-    assert.match(people, /^activity,attendees,percent_of_logged_in\r\nLogged in,3,100\r\n/);
+    assert.match(printed, /logged in 3, opened a dynamic page 2, took part 2 \(engagement 66\.7 %\)/);
+    const peopleCsv = readFileSync(path.join(csv, 'DEMO-report-people.csv'), 'utf8');
+    assert.match(
+      peopleCsv,
+      /^activity,attendees,percent_of_logged_in\r\nLogged in,3,100\r\nOpened a dynamic page,2,66.67\r\n/,
+    );
     assert.ok(existsSync(path.join(csv, 'DEMO-report-minutes.csv')));
   });
 });

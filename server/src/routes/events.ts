@@ -22,9 +22,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.get<{ Params: EventParams & { '*': string } }>('/api/p/:customer/:event/*', async (request, reply) => {
-    const { event } = await callerOf(ctx, request);
+    const { event, attendee } = await callerOf(ctx, request);
     const page = await ctx.store.page(event.code, request.params['*']);
     if (page === null) throw failure(404, 'Pagina non trovata');
+    ctx.pageReaders.note(event.code, attendee.id);
     reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
     return withOrigin(withoutQuizAnswers(page), originOf(ctx, request));
   });

@@ -324,6 +324,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('request_keys_age').on('request_keys').column('created_at').execute();
       },
     },
+    '0012_page_readers': {
+      async up(db: Kysely<unknown>) {
+        // One row per attendee who opened a dynamic page: written in batches, a second opening changes nothing.
+        await db.schema
+          .createTable('page_readers')
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('attendee_id', 'integer', (c) => c.notNull().references('attendees.id').onDelete('cascade'))
+          .addColumn('first_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('page_readers_pk', ['event_code', 'attendee_id'])
+          .execute();
+      },
+    },
   };
 }
 

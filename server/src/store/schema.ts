@@ -202,6 +202,13 @@ export interface LiveMinuteTable {
   reactions: string;
 }
 
+/** Who opened a dynamic page of the event, once each: the report's count of people who looked. */
+export interface PageReaderTable {
+  event_code: string;
+  attendee_id: number;
+  first_at: number;
+}
+
 export interface RoomKeyTable {
   id: Generated<number>;
   event_code: string;
@@ -254,6 +261,7 @@ export interface Database {
   room_keys: RoomKeyTable;
   room_stages: RoomStageTable;
   request_keys: RequestKeyTable;
+  page_readers: PageReaderTable;
 }
 
 export type EventRow = Selectable<EventTable>;
@@ -277,3 +285,4 @@ export type PollVoteRow = Selectable<PollVoteTable>;
 export type NewPollVote = Omit<Insertable<PollVoteTable>, 'id'>;
 export type QuizPlayerRow = Selectable<QuizPlayerTable>;
 export type LiveMinuteStoredRow = Selectable<LiveMinuteTable>;
+export type PageReaderRow = Selectable<PageReaderTable>;

@@ -36,7 +36,7 @@ export type { NewNotification, NotificationRow } from './schema.ts';
 export type { NewPollVote, PollRoundRow, PollVoteRow, QuizPlayerRow } from './schema.ts';
 export type { RoundChanges, VoteOutcome } from './poll_store.ts';
 export type { ActivityKeys } from './report_store.ts';
-export type { LiveMinuteStoredRow } from './schema.ts';
+export type { LiveMinuteStoredRow, PageReaderRow } from './schema.ts';
 export type { ConsoleSessionRow, OrganiserRow } from './schema.ts';
 export type { QuestionBlockRow, QuestionSettingsRow } from './schema.ts';
 
@@ -249,6 +249,7 @@ class KyselyStore implements Store {
   saveLiveMinutes: ReportStore['saveLiveMinutes'] = (...args) => this.report.saveLiveMinutes(...args);
   liveMinutes: ReportStore['liveMinutes'] = (...args) => this.report.liveMinutes(...args);
   noteLogin: ReportStore['noteLogin'] = (...args) => this.report.noteLogin(...args);
+  notePageReaders: ReportStore['notePageReaders'] = (...args) => this.report.notePageReaders(...args);
   activityKeys: ReportStore['activityKeys'] = (...args) => this.report.activityKeys(...args);
   addRoomKey: RoomStore['addRoomKey'] = (...args) => this.rooms.addRoomKey(...args);
   roomKeys: RoomStore['roomKeys'] = (...args) => this.rooms.roomKeys(...args);

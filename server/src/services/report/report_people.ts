@@ -1,5 +1,5 @@
-// Distinct attendees per activity, from what the store holds: logins, questions, question votes, poll and
-// survey answers, favourites. Questions and their votes name an attendee by a keyed hash, which is matched
+// Distinct attendees per activity, from what the store holds: logins, dynamic pages opened, questions,
+// question votes, poll and survey answers, favourites. Questions and their votes name an attendee by a keyed hash, which is matched
 // back to the attendees of the event; anonymous questions' poll voters (a hash per round) count as people of
 // their own, so the poll figure may count one attendee once per anonymous round.
 import type { ReportPeople } from '@palcora/model';
@@ -21,10 +21,12 @@ export function reportPeople(keys: ActivityKeys, eventCode: string, authorKey: s
   const polls = new Set(keys.pollVoters.map((v) => person(v.attendeeId, v.voter)));
   const surveys = new Set(keys.surveys.map((id) => person(id, null)));
   const favourites = new Set(keys.favourites.map((id) => person(id, null)));
+  // Looking (a login, a page opened) is not taking part.
   const engaged = new Set([...asked, ...votedQuestion, ...polls, ...surveys, ...favourites]);
   const loggedIn = keys.loggedIn.length;
   return {
     loggedIn,
+    openedPage: new Set(keys.openedPage).size,
     askedQuestion: asked.size,
     votedQuestion: votedQuestion.size,
     answeredPoll: polls.size,

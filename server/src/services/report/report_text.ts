@@ -15,7 +15,8 @@ export function reportHeadlines(report: EventReport): string[] {
     `  viewer-minutes ${Math.round(viewers.viewerMinutes * 10) / 10} over ${viewers.minutes.length} minutes`,
     `  reactions ${reactions || 'none'}`,
     'People (distinct attendees):',
-    `  logged in ${people.loggedIn}, took part ${people.engaged} (engagement ${percent(people.engagement)})`,
+    `  logged in ${people.loggedIn}, opened a dynamic page ${people.openedPage},` +
+      ` took part ${people.engaged} (engagement ${percent(people.engagement)})`,
     `  asked ${people.askedQuestion}, voted on questions ${people.votedQuestion}, answered polls ${people.answeredPoll},` +
       ` answered the survey ${people.answeredSurvey}, favourited talks ${people.favouritedTalk}`,
     `Questions: asked ${questions.asked}, approved ${questions.approved}, answered ${questions.answered}`,
