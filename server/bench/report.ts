@@ -1,10 +1,11 @@
 // `npm run bench:report`: a two-hour event of 2,000 viewers replayed at speed on a clock moved by hand —
 // joins and leaves, reactions, questions, poll votes — through the live process's minute tally, its rows
 // written to a real SQLite store, then the report computed for it.
-// Baseline in the same run: the live process's own bookkeeping of the same replay (the reaction batcher and
-// the viewer counts, every tick), which is a small part of what the process does (no socket is written),
-// so the ratio printed last overstates the tally's share of the live process's CPU.
-// Flags: --viewers 2000 --minutes 120 --reactions-per-second 200 --churn-per-minute 200.
+// Baselines in the same run: the live process's own bookkeeping of the same replay (the reaction batcher and
+// the viewer counts, every tick), and the CPU of a real live process serving as many viewers at the same
+// rates for --live-seconds of real time. The ratio printed last is the tally's CPU per second of event over
+// that live process's CPU per second: its share of the live process's work.
+// Flags: --viewers 2000 --minutes 120 --reactions-per-second 200 --churn-per-minute 200 --live-seconds 20.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +22,7 @@ import { eventReport } from '../src/services/report/event_report.ts';
 import { liveMinuteWriter } from '../src/services/report/live_minutes.ts';
 import type { LiveMinuteRow } from '../src/shared/live_minutes.ts';
 import { openStore } from '../src/store/store.ts';
+import { liveProcessCpu } from './live_cpu.ts';
 import { FakeClock } from '../test-support/fake_clock.ts';
 
 const { values } = parseArgs({
@@ -29,12 +31,14 @@ const { values } = parseArgs({
     minutes: { type: 'string', default: '120' },
     'reactions-per-second': { type: 'string', default: '200' },
     'churn-per-minute': { type: 'string', default: '200' },
+    'live-seconds': { type: 'string', default: '20' },
   },
 });
 const VIEWERS = Number(values.viewers);
 const MINUTES = Number(values.minutes);
 const REACTIONS_PER_SECOND = Number(values['reactions-per-second']);
 const CHURN_PER_MINUTE = Number(values['churn-per-minute']);
+const LIVE_SECONDS = Number(values['live-seconds']);
 const TICK_MS = 100;
 const ROOM = DEMO_FULL_NAME;
 const PROCESSES = 2;
@@ -125,6 +129,15 @@ async function main() {
     baseClock,
   );
 
+  // The baseline that matters: a live process serving the same audience, in real time.
+  const live = await liveProcessCpu({
+    room: ROOM,
+    viewers: VIEWERS,
+    seconds: LIVE_SECONDS,
+    reactionsPerSecond: REACTIONS_PER_SECOND,
+    churnPerMinute: CHURN_PER_MINUTE,
+  });
+
   // The rows into a real store, then the report of the event.
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-bench-report-'));
   const config = loadConfig({ PALCORA_DATA: dataDir });
@@ -183,7 +196,14 @@ async function main() {
     console.log(
       `report computed in ${reportMs.toFixed(0)} ms (${VIEWERS} attendees, ${report.questions.asked} questions)`,
     );
-    console.log(`ratio tally / baseline: ${(tallyMs / baselineMs).toFixed(3)}`);
+    console.log(`ratio tally / batcher and counts: ${(tallyMs / baselineMs).toFixed(3)}`);
+    const liveMsPerSecond = live.cpuMs / live.seconds;
+    console.log(
+      `live process CPU: ${live.cpuMs.toFixed(0)} ms over ${live.seconds.toFixed(1)} s with ${VIEWERS} viewers and ` +
+        `${live.reactions} reactions = ${(liveMsPerSecond / 10).toFixed(1)} % of one core (load average ${os.loadavg()[0].toFixed(1)})`,
+    );
+    const tallyMsPerSecond = tallyMs / (eventMs / 1000);
+    console.log(`ratio tally / live process CPU: ${(tallyMsPerSecond / liveMsPerSecond).toFixed(5)} (goal under 0.01)`);
   } finally {
     await store.close();
     rmSync(dataDir, { recursive: true, force: true });
