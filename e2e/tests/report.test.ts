@@ -49,6 +49,7 @@ describe('the report page', () => {
     for (let i = 0; i < 3; i++) viewers[1].socket.emit('reaction', CLAP);
     const attendee = new Attendee({ base: server.url, code: DEMO.code, email: DEMO.email, password: DEMO.password });
     assert.ok(await attendee.question('Will the slides be online?'));
+    assert.equal(await attendee.page('votazione'), 200);
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
@@ -73,6 +74,8 @@ describe('the report page', () => {
     await page.getByRole('columnheader', { name: 'clapping' }).waitFor();
     const people = page.getByRole('row', { name: /Asked a question/ });
     assert.match((await people.textContent()) ?? '', /Asked a question1100 %/);
+    const looked = page.getByRole('row', { name: /Opened a dynamic page/ });
+    assert.match((await looked.textContent()) ?? '', /Opened a dynamic page1100 %/);
     await assertAxeClean(page, 'report');
     await screenshot(page, 'report-desktop');
 
