@@ -148,12 +148,13 @@ function serverLayers(src) {
   ]);
 }
 
-/** The console's layers: lib < components < live panel and screens < app.tsx < main.tsx. */
+/** The console's layers: i18n < lib < components < live panel and screens < app.tsx < main.tsx. */
 function consoleLayers(src) {
-  const lib = ['lib'];
+  const lib = ['i18n', 'lib'];
   const parts = [...lib, 'components.tsx'];
   return layerZones(src, "The console's layers", [
-    { files: lib, may: [], message: 'lib/ (the API client and pure helpers) imports nothing else of the console.' },
+    { files: ['i18n'], may: [], message: 'i18n/ (the texts of each language) imports nothing else of the console.' },
+    { files: ['lib'], may: ['i18n'], message: 'lib/ (the API client and pure helpers) imports only the texts.' },
     { files: ['components.tsx'], may: lib, message: 'The shared components build on lib/ only.' },
     { files: ['live'], may: parts, message: 'The live panel builds on lib/ and the components, never on the screens.' },
     {
@@ -161,7 +162,7 @@ function consoleLayers(src) {
       may: parts,
       message: 'The screens build on lib/ and the components, never on the live panel.',
     },
-    { files: ['room'], may: lib, message: 'The room screen is a page of its own: it builds on lib/ only.' },
+    { files: ['room'], may: lib, message: 'The room screen is a page of its own: it builds on lib/ and i18n/ only.' },
     { files: ['app.tsx'], may: [...parts, 'live', 'screens'], message: 'app.tsx never imports main.tsx.' },
     {
       files: ['main.tsx'],

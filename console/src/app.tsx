@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 
 import { hrefOf, navigate, useRoute } from './lib/router.ts';
 import { useSession } from './lib/session.tsx';
+import { useTexts } from './lib/texts.tsx';
+import { LanguageSwitch } from './components.tsx';
 import { EventList } from './screens/event_list.tsx';
 import { EventScreen } from './screens/event_screen.tsx';
 import { SignIn } from './screens/sign_in.tsx';
@@ -12,23 +14,24 @@ import { ReportScreen } from './screens/report_screen.tsx';
 export function App() {
   const { session, signOut } = useSession();
   const route = useRoute();
+  const t = useTexts();
 
   useEffect(() => {
     const title =
       route.name === 'events'
-        ? 'Events'
+        ? t.frame.titleEvents
         : route.name === 'live'
-          ? `Live: ${route.code}`
+          ? t.frame.titleLive(route.code)
           : route.name === 'report'
-            ? `Report: ${route.code}`
+            ? t.frame.titleReport(route.code)
             : route.code;
-    document.title = session ? `${title} · Palcora control room` : 'Sign in · Palcora control room';
-  }, [route, session]);
+    document.title = `${session ? title : t.frame.titleSignIn} · ${t.frame.brand}`;
+  }, [route, session, t]);
 
   if (session === undefined) {
     return (
       <main className="centre" aria-busy="true">
-        <p>Loading…</p>
+        <p>{t.common.loading}</p>
       </main>
     );
   }
@@ -45,11 +48,12 @@ export function App() {
             navigate({ name: 'events' });
           }}
         >
-          Palcora control room
+          {t.frame.brand}
         </a>
+        <LanguageSwitch />
         <span className="who">{session.email}</span>
         <button type="button" className="secondary" onClick={() => void signOut()}>
-          Sign out
+          {t.frame.signOut}
         </button>
       </header>
       {route.name === 'events' ? <EventList /> : null}

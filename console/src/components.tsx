@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { ReportMinute } from '@palcora/model';
 
 import { hrefOf, navigate, type Route } from './lib/router.ts';
+import { LANGUAGE_NAMES, useLanguageChoice, useTexts, type LanguageChoice } from './lib/texts.tsx';
 
 export function ErrorNote({ text }: { text: string | null }) {
   if (!text) return null;
@@ -65,6 +66,7 @@ export function ConfirmDialog(props: {
   onConfirm(): void;
   onCancel(): void;
 }) {
+  const t = useTexts();
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const { open } = props;
@@ -87,7 +89,7 @@ export function ConfirmDialog(props: {
       <div>{props.children}</div>
       <div className="row end">
         <button type="button" className="secondary" onClick={props.onCancel}>
-          Cancel
+          {t.common.cancel}
         </button>
         <button type="button" onClick={props.onConfirm}>
           {props.confirmLabel}
@@ -119,6 +121,7 @@ const CHART_HEIGHT = 160;
 
 /** Viewers minute by minute over the whole event (the peak of each minute), from the stored minutes. */
 export function EventViewersChart({ minutes }: { minutes: ReportMinute[] }) {
+  const t = useTexts();
   const peak = Math.max(1, ...minutes.map((m) => m.viewers));
   const step = CHART_WIDTH / Math.max(1, minutes.length);
   const y = (count: number) => CHART_HEIGHT - (count / peak) * (CHART_HEIGHT - 10);
@@ -128,13 +131,13 @@ export function EventViewersChart({ minutes }: { minutes: ReportMinute[] }) {
     d += i === 0 ? `M0,${y(m.viewers).toFixed(1)}` : `H${(i * step).toFixed(1)}V${y(m.viewers).toFixed(1)}`;
   });
   if (minutes.length > 0) d += `H${CHART_WIDTH}`;
-  const time = (iso: string | undefined) => (iso ? new Date(iso).toLocaleTimeString([], { timeStyle: 'short' }) : '');
+  const time = (iso: string | undefined) => (iso ? t.format.shortTime(iso) : '');
   return (
     <svg
       className="chart"
       viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT + 20}`}
       role="img"
-      aria-label={`Viewers over the whole event, ${minutes.length} minutes, peak ${Math.max(0, ...minutes.map((m) => m.viewers))}`}
+      aria-label={t.charts.eventViewersLabel(minutes.length, Math.max(0, ...minutes.map((m) => m.viewers)))}
     >
       <line x1="0" x2={CHART_WIDTH} y1={CHART_HEIGHT} y2={CHART_HEIGHT} className="axis" />
       <path d={d} className="line" />
@@ -148,5 +151,25 @@ export function EventViewersChart({ minutes }: { minutes: ReportMinute[] }) {
         {peak}
       </text>
     </svg>
+  );
+}
+
+/** The organiser's language: automatic (the event's, else the browser's) or one chosen, remembered here. */
+export function LanguageSwitch() {
+  const t = useTexts();
+  const { choice, choose } = useLanguageChoice();
+  const id = useId();
+  return (
+    <span className="language">
+      <label htmlFor={id}>{t.languageSwitch.label}</label>{' '}
+      <select id={id} value={choice} onChange={(e) => choose(e.target.value as LanguageChoice)}>
+        <option value="auto">{t.languageSwitch.auto}</option>
+        {(Object.keys(LANGUAGE_NAMES) as (keyof typeof LANGUAGE_NAMES)[]).map((language) => (
+          <option key={language} value={language} lang={language}>
+            {LANGUAGE_NAMES[language]}
+          </option>
+        ))}
+      </select>
+    </span>
   );
 }

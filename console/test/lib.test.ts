@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { lineAndColumn, locatePath } from '../src/lib/json_path.ts';
 import { playableAddress } from '../src/lib/media_address.ts';
+import { en } from '../src/i18n/en.ts';
 import { surveyResults } from '../src/lib/results.ts';
 import type { Answer } from '../src/lib/types.ts';
 
@@ -87,6 +88,7 @@ describe('survey results', () => {
         answer(3, 'survey', 'not json'),
       ],
       labels,
+      en.survey,
     );
     assert.deepEqual(
       results.map((r) => [r.question, r.bars.map((b) => `${b.value}=${b.count}`), r.texts, r.replies]),

@@ -9,18 +9,37 @@ import { fullEventDocument, withFullName } from '@palcora/model/src/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { encodeWav } from '../../app/src/lib/wav.ts';
+import { en } from '../../console/src/i18n/en.ts';
+import { it as italian } from '../../console/src/i18n/it.ts';
 import { DEMO_FULL_NAME } from '../../server/src/seed/demo.ts';
 import { startServer } from '../../server/test-support/start_server.ts';
 import { assertAxeClean } from './support/axe.ts';
 import { artifactsDir, launchBrowser, type PhonePage } from './support/browser.ts';
 import { reportPolicyViolations } from './support/policy.ts';
 import { DEMO } from './support/session.ts';
-import { openLoggedInPhone, openStreaming, waitForLine } from './support/steps.ts';
+import { consoleInEnglish, openLoggedInPhone, openStreaming, waitForLine } from './support/steps.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
 const QUESTION_HINT = 'Scrivi una domanda al relatore';
 const POLL = 'Quale sessione ti è piaciuta di più?';
 const CLAP = '\u{1F44F}';
+
+/** Words no Italian text of the live panel has (the demo's own content included). */
+const ENGLISH_WORDS =
+  /\b(the|and|of|no|yet|now|viewers?|answers?|votes?|repl(y|ies)|questions?|polls?|rounds?|minutes?|sent|reset|open|closed?|show|hide|approve|reject|stream|survey|download|room|key)\b/i;
+
+/** The console's fixed texts that read differently in Italian. */
+function englishOnlyTexts(): Set<string> {
+  const found = new Set<string>();
+  const walk = (english: unknown, italian: unknown) => {
+    if (typeof english === 'string') {
+      if (english !== italian) found.add(english.trim());
+    } else if (english && typeof english === 'object')
+      for (const [key, value] of Object.entries(english)) walk(value, (italian as Record<string, unknown>)[key]);
+  };
+  walk(en, italian);
+  return found;
+}
 
 async function screenshot(page: Page, name: string) {
   mkdirSync(artifactsDir, { recursive: true });
@@ -72,6 +91,7 @@ describe('the control room', () => {
     await server.admin(['organiser', 'add', '--email', ORGANISER.email, '--password', ORGANISER.password]);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await consoleInEnglish(context);
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     // The console runs under the server's Content-Security-Policy: nothing it does may be blocked.
@@ -209,38 +229,42 @@ describe('the control room', () => {
       await screenshot(page, 'console-live-laptop');
     });
 
-    it('reloads the viewer\'s poll panel after "reloadPolling" is confirmed', async () => {
+    it("reloads the viewer's poll panel once the reload is confirmed", async () => {
       const loads = viewer.consoleLines.filter((l) => l.includes('loadPollingPage LOADED OK')).length;
-      await page.getByRole('button', { name: 'reloadPolling', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Send reloadPolling to every viewer?' });
+      await page.getByRole('button', { name: 'Reload the poll on every stream', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Reload the poll panel on every open stream?' });
       await dialog.waitFor();
       await assertAxeClean(page, 'confirmation');
-      await dialog.getByRole('button', { name: 'Send reloadPolling' }).click();
-      await page.getByText('reloadPolling sent to 1 viewer.').waitFor();
+      await dialog.getByRole('button', { name: 'Reload the poll' }).click();
+      await page.getByText('Poll reload sent to 1 viewer.').waitFor();
       await waitForLine(viewer, 'loadPollingPage LOADED OK', { count: loads + 1, timeoutMs: 20_000 });
     });
 
-    it('asks before "refresh" too, and Escape cancels with nothing sent (keyboard only)', async () => {
+    it('asks before switching the video too, and Escape cancels with nothing sent (keyboard only)', async () => {
       const refreshes = () => viewer.consoleLines.filter((l) => l.includes('wsRefreshJS')).length;
       const before = refreshes();
-      await page.getByRole('button', { name: 'refresh', exact: true }).focus();
+      const button = 'Switch every stream to the document’s video';
+      await page.getByRole('button', { name: button, exact: true }).focus();
       await page.keyboard.press('Enter');
-      const dialog = page.getByRole('dialog', { name: 'Send refresh to every viewer?' });
+      const dialog = page.getByRole('dialog', { name: 'Switch every open stream to the video in the event document?' });
       await dialog.waitFor();
       // Focus starts on the harmless choice.
       assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Cancel');
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });
-      assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'refresh', 'focus returns');
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), button, 'focus returns');
       await new Promise((resolve) => setTimeout(resolve, 1000));
       assert.equal(refreshes(), before, 'the viewer got no refresh');
     });
 
-    it("sends a push that the viewer's app shows", async () => {
+    it("sends a push, once confirmed, that the viewer's app shows", async () => {
       await page.getByLabel('Push title').fill('Si riparte');
       await page.getByLabel('Push text').fill('La sessione riprende alle 15');
       await page.getByRole('figure', { name: 'Preview of the notification' }).getByText('Si riparte').waitFor();
       await page.getByRole('button', { name: 'Send push' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Send this notification to every attendee’s phone?' });
+      await dialog.getByText('La sessione riprende alle 15').waitFor();
+      await dialog.getByRole('button', { name: 'Send the notification' }).click();
       await page.getByText('Push notification sent.').waitFor({ timeout: 20_000 });
       await viewer.page
         .getByText('La sessione riprende alle 15')
@@ -250,6 +274,25 @@ describe('the control room', () => {
           assert.fail(`${error.message}\nthe viewer's push lines:\n${lines.join('\n')}`);
         });
       await viewer.page.getByText('Si riparte', { exact: true }).waitFor();
+    });
+
+    it('speaks Italian on the live panel once chosen, with no English text left', async () => {
+      await page.getByLabel('Language').selectOption('it');
+      await page.getByRole('heading', { name: 'Spettatori', exact: true }).waitFor();
+      const shown = await page.locator('main').evaluate((main) => {
+        const texts: string[] = [];
+        const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node.textContent ?? '');
+        for (const el of main.querySelectorAll('[aria-label], [title], [placeholder]'))
+          for (const name of ['aria-label', 'title', 'placeholder']) texts.push(el.getAttribute(name) ?? '');
+        return texts.map((text) => text.trim()).filter(Boolean);
+      });
+      const english = englishOnlyTexts();
+      const left = shown.filter((text) => english.has(text) || ENGLISH_WORDS.test(text));
+      await screenshot(page, 'console-live-italian');
+      assert.deepEqual(left, [], 'every text of the live panel is Italian');
+      await page.getByLabel('Lingua').selectOption('en');
+      await page.getByRole('heading', { name: 'Viewers', exact: true }).waitFor();
     });
 
     it('is axe-clean and usable at laptop, tablet and phone size', async () => {

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/test-support/start_server.ts';
 import { artifactsDir, launchBrowser, LAPTOP_VIEWPORT, openPhone, type PhonePage } from './support/browser.ts';
 import { DEMO, logInFromStart } from './support/session.ts';
-import { openEntry } from './support/steps.ts';
+import { consoleInEnglish, openEntry } from './support/steps.ts';
 
 const ORGANISER = { email: 'regia@palcora.app', password: 'regia-console-1' };
 const PEOPLE = ['anna', 'bruno', 'carla'].map((name) => ({
@@ -98,6 +98,7 @@ describe('live questions', () => {
     ]);
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: LAPTOP_VIEWPORT });
+    await consoleInEnglish(context);
     organiser = await context.newPage();
     await organiser.goto(`${server.url}/console/`);
     await organiser.getByLabel('E-mail').fill(ORGANISER.email);
@@ -229,7 +230,7 @@ describe('live questions', () => {
     await phones[1].page.getByText(/La tua posizione: 2° con \d+ punti/).waitFor({ timeout: 5_000 });
     await organiser
       .getByRole('list', { name: 'Quiz leaderboard' })
-      .getByText(/Volpe: \d+ points/)
+      .getByText(/Volpe: [\d,]+ points/)
       .waitFor({ timeout: 10_000 });
     await phones[1].screenshot('polls-quiz-leaderboard');
     await screenshot(organiser, 'polls-console-quiz');

@@ -15,6 +15,7 @@ import { startServer, type RunningServer } from '../../server/test-support/start
 import { assertAxeClean } from './support/axe.ts';
 import { artifactsDir, launchBrowser, PHONE_VIEWPORT } from './support/browser.ts';
 import { DEMO } from './support/session.ts';
+import { consoleInEnglish } from './support/steps.ts';
 
 const ORGANISER = { email: 'report@palcora.app', password: 'report-console-1' };
 const CLAP = '\u{1F44F}';
@@ -52,6 +53,7 @@ describe('the report page', () => {
     assert.equal(await attendee.page('votazione'), 200);
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await consoleInEnglish(context);
     const page = await context.newPage();
     await page.goto(`${server.url}/console/`);
     await page.getByLabel('E-mail').fill(ORGANISER.email);

@@ -1,5 +1,7 @@
 // The one client of the console's API: same-origin requests with the session cookie, the CSRF token on
 // every change, and errors as ApiError with the server's message (and JSON path, for documents).
+import { en } from '../i18n/en.ts';
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -10,6 +12,19 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/** The few texts of this module, in the console's current language (set by the language provider). */
+export interface ApiTexts {
+  unreachable: string;
+  serverAnswered(status: number, statusText: string): string;
+  wait(seconds: string): string;
+}
+
+let texts: ApiTexts = en.common;
+
+export function setApiTexts(next: ApiTexts) {
+  texts = next;
 }
 
 let csrfToken: string | null = null;
@@ -39,19 +54,17 @@ export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: st
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiError(0, 'The server cannot be reached: check the connection and try again.');
+    throw new ApiError(0, texts.unreachable);
   }
   const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   if (!response.ok) {
     if (response.status === 401 && path !== '/session') onSignedOut();
     const retry = response.headers.get('retry-after');
     const message =
-      typeof reply.message === 'string'
-        ? reply.message
-        : `The server answered ${response.status} ${response.statusText}`;
+      typeof reply.message === 'string' ? reply.message : texts.serverAnswered(response.status, response.statusText);
     throw new ApiError(
       response.status,
-      retry && response.status === 429 ? `${message} (wait ${retry} s)` : message,
+      retry && response.status === 429 ? `${message} ${texts.wait(retry)}` : message,
       typeof reply.path === 'string' ? reply.path : null,
     );
   }

@@ -33,17 +33,25 @@ export interface SurveyResult {
   replies: number;
 }
 
+/** The names of the app's faces, and of answers to questions no longer on the survey page. */
+export interface SurveyTexts {
+  good(value: string): string;
+  neutral(value: string): string;
+  bad(value: string): string;
+  notOnPage(id: number): string;
+}
+
 /** The app's faces: "1" smiling, then "2" neutral and "3" frowning with three faces, or "2" frowning with two. */
-export function ratingChoices(maxAnswers: number | null): Choice[] {
+export function ratingChoices(maxAnswers: number | null, texts: SurveyTexts): Choice[] {
   return maxAnswers === 3
     ? [
-        { value: '1', text: 'Good (1)' },
-        { value: '2', text: 'Neutral (2)' },
-        { value: '3', text: 'Bad (3)' },
+        { value: '1', text: texts.good('1') },
+        { value: '2', text: texts.neutral('2') },
+        { value: '3', text: texts.bad('3') },
       ]
     : [
-        { value: '1', text: 'Good (1)' },
-        { value: '2', text: 'Bad (2)' },
+        { value: '1', text: texts.good('1') },
+        { value: '2', text: texts.bad('2') },
       ];
 }
 
@@ -60,7 +68,11 @@ function surveyItems(answer: Answer): { id: number; value: string }[] {
   }
 }
 
-export function surveyResults(answers: Iterable<Answer>, labels: ResultLabels['survey']): SurveyResult[] {
+export function surveyResults(
+  answers: Iterable<Answer>,
+  labels: ResultLabels['survey'],
+  texts: SurveyTexts,
+): SurveyResult[] {
   const byId = new Map<number, { counts: Map<string, number>; texts: string[]; replies: number }>();
   const slot = (id: number) => {
     let entry = byId.get(id);
@@ -83,7 +95,7 @@ export function surveyResults(answers: Iterable<Answer>, labels: ResultLabels['s
   }
   const known = labels.map((q) => {
     const entry = slot(q.id);
-    const choices = q.type === 'rating' ? ratingChoices(q.maxAnswers) : q.type === 'multi' ? q.choices : [];
+    const choices = q.type === 'rating' ? ratingChoices(q.maxAnswers, texts) : q.type === 'multi' ? q.choices : [];
     return {
       id: q.id,
       question: q.question,
@@ -99,7 +111,7 @@ export function surveyResults(answers: Iterable<Answer>, labels: ResultLabels['s
     .filter(([id]) => !labelled.has(id))
     .map(([id, entry]) => ({
       id,
-      question: `Question ${id} (not on the survey page)`,
+      question: texts.notOnPage(id),
       type: 'open',
       bars: [],
       texts: entry.texts,

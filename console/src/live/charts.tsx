@@ -3,6 +3,7 @@ import { REACTIONS, type ReactionId } from '@palcora/model';
 
 import { HISTORY_MS, MINUTE, type Counts, type ViewerPoint } from './use_live_feed.ts';
 import type { Bar } from '../lib/results.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 const WIDTH = 600;
 const HEIGHT = 160;
@@ -19,10 +20,11 @@ const COLOURS: Record<ReactionId, string> = {
 };
 const REACTION_COLOURS: Record<string, string> = Object.fromEntries(REACTIONS.map((r) => [r.text, COLOURS[r.id]]));
 const REACTION_ORDER: readonly string[] = REACTIONS.map((r) => r.text);
-/** Names beside the emoji: screen readers and machines without an emoji font still tell them apart. */
-const REACTION_NAMES: Record<string, string> = Object.fromEntries(REACTIONS.map((r) => [r.text, r.name]));
+/** The id of each reaction text, for its name beside the emoji (screen readers, machines without an emoji font). */
+const REACTION_IDS: Record<string, ReactionId> = Object.fromEntries(REACTIONS.map((r) => [r.text, r.id]));
 
 export function ViewersChart({ points, now }: { points: ViewerPoint[]; now: number }) {
+  const t = useTexts();
   const from = now - HISTORY_MS;
   const shown = points.filter((p) => p.at >= from);
   const peak = Math.max(1, ...shown.map((p) => p.count));
@@ -40,15 +42,15 @@ export function ViewersChart({ points, now }: { points: ViewerPoint[]; now: numb
       className="chart"
       viewBox={`0 0 ${WIDTH} ${HEIGHT + 20}`}
       role="img"
-      aria-label={`Viewers over the last 30 minutes, peak ${Math.max(0, ...shown.map((p) => p.count))}`}
+      aria-label={t.charts.viewersLabel(Math.max(0, ...shown.map((p) => p.count)))}
     >
       <line x1="0" x2={WIDTH} y1={HEIGHT} y2={HEIGHT} className="axis" />
       <path d={d} className="line" />
       <text x="0" y={HEIGHT + 16} className="tick">
-        −30 min
+        {t.charts.halfHourAgo}
       </text>
       <text x={WIDTH} y={HEIGHT + 16} className="tick" textAnchor="end">
-        now
+        {t.charts.now}
       </text>
       <text x="4" y="12" className="tick">
         {peak}
@@ -58,6 +60,8 @@ export function ViewersChart({ points, now }: { points: ViewerPoint[]; now: numb
 }
 
 export function ReactionsChart({ minutes, now }: { minutes: Map<number, Counts>; now: number }) {
+  const t = useTexts();
+  const nameOf = (text: string) => t.charts.reactionNames[REACTION_IDS[text]];
   const current = now - (now % MINUTE);
   const slots = Array.from({ length: 30 }, (_, i) => current - (29 - i) * MINUTE);
   const totals = slots.map((m) => Object.values(minutes.get(m) ?? {}).reduce((a, b) => a + b, 0));
@@ -66,54 +70,57 @@ export function ReactionsChart({ minutes, now }: { minutes: Map<number, Counts>;
   const thisMinute = minutes.get(current) ?? {};
   const halfHour: Counts = {};
   for (const m of slots)
-    for (const [t, n] of Object.entries(minutes.get(m) ?? {})) halfHour[t] = (halfHour[t] ?? 0) + n;
-  const summary = REACTION_ORDER.filter((t) => thisMinute[t]).map((t) => `${REACTION_NAMES[t]} ${thisMinute[t]}`);
+    for (const [text, n] of Object.entries(minutes.get(m) ?? {})) halfHour[text] = (halfHour[text] ?? 0) + n;
+  const summary = REACTION_ORDER.filter((r) => thisMinute[r]).map(
+    (r) => `${nameOf(r)} ${t.format.number(thisMinute[r])}`,
+  );
   return (
     <>
       <svg
         className="chart"
         viewBox={`0 0 ${WIDTH} ${HEIGHT + 20}`}
         role="img"
-        aria-label={`Reactions per minute by emoji over the last 30 minutes; this minute: ${summary.join(', ') || 'none'}`}
+        aria-label={t.charts.reactionsLabel(summary.join(', '))}
       >
         <line x1="0" x2={WIDTH} y1={HEIGHT} y2={HEIGHT} className="axis" />
         {slots.map((m, i) => {
           let top = HEIGHT;
-          return REACTION_ORDER.map((t) => {
-            const n = minutes.get(m)?.[t] ?? 0;
+          return REACTION_ORDER.map((r) => {
+            const n = minutes.get(m)?.[r] ?? 0;
             if (n === 0) return null;
             const h = (n / peak) * (HEIGHT - 10);
             top -= h;
             return (
               <rect
-                key={`${m}${t}`}
+                key={`${m}${r}`}
                 x={i * barWidth + 1}
                 y={top}
                 width={barWidth - 2}
                 height={h}
-                fill={REACTION_COLOURS[t]}
+                fill={REACTION_COLOURS[r]}
               />
             );
           });
         })}
         <text x="0" y={HEIGHT + 16} className="tick">
-          −30 min
+          {t.charts.halfHourAgo}
         </text>
         <text x={WIDTH} y={HEIGHT + 16} className="tick" textAnchor="end">
-          this minute
+          {t.charts.thisMinute}
         </text>
         <text x="4" y="12" className="tick">
-          {peak}/min
+          {t.charts.perMinute(peak)}
         </text>
       </svg>
-      <ul className="legend" aria-label="Reactions by emoji">
-        {REACTION_ORDER.map((t) => (
-          <li key={t} data-testid={`reaction-${t}`}>
-            <span className="swatch" style={{ background: REACTION_COLOURS[t] }} aria-hidden="true" />
+      <ul className="legend" aria-label={t.charts.reactionsLegend}>
+        {REACTION_ORDER.map((r) => (
+          <li key={r} data-testid={`reaction-${r}`}>
+            <span className="swatch" style={{ background: REACTION_COLOURS[r] }} aria-hidden="true" />
             <span>
-              {t} {REACTION_NAMES[t]}:
+              {r} {nameOf(r)}:
             </span>{' '}
-            <span>{thisMinute[t] ?? 0} this minute</span> · <span>{halfHour[t] ?? 0} in 30 min</span>
+            <span>{t.charts.inThisMinute(thisMinute[r] ?? 0)}</span> ·{' '}
+            <span>{t.charts.inHalfHour(halfHour[r] ?? 0)}</span>
           </li>
         ))}
       </ul>
@@ -123,6 +130,7 @@ export function ReactionsChart({ minutes, now }: { minutes: Map<number, Counts>;
 
 /** Bars that move as counts change (the width animates). */
 export function Bars({ bars, label }: { bars: Bar[]; label: string }) {
+  const t = useTexts();
   const total = bars.reduce((a, b) => a + b.count, 0);
   const peak = Math.max(1, ...bars.map((b) => b.count));
   return (
@@ -134,8 +142,8 @@ export function Bars({ bars, label }: { bars: Bar[]; label: string }) {
             <span className="bar-fill" style={{ width: `${(b.count / peak) * 100}%` }} />
           </span>
           <span className="bar-count" data-testid={`count-${b.value}`}>
-            {b.count}
-            {total > 0 ? ` (${Math.round((b.count / total) * 100)}%)` : ''}
+            {t.format.number(b.count)}
+            {total > 0 ? ` (${t.format.number(Math.round((b.count / total) * 100))}%)` : ''}
           </span>
         </li>
       ))}

@@ -1,43 +1,45 @@
-// The producer's buttons: the stream commands (with a confirmation), push notifications, the demo-data reset.
+// The producer's buttons: the stream commands, push notifications and the demo-data reset, each asking first.
 import { CONSOLE_COMMANDS, type CommandReply, type ConsoleCommand } from '@palcora/model';
 import { useState, type FormEvent } from 'react';
 
 import { ConfirmDialog, ErrorNote, Field, StatusNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
-
-/** What each command does, for its confirmation: a command added to the console's list needs its text here. */
-const EXPLAINED: Record<ConsoleCommand, string> = {
-  refresh: 'Every open stream view fetches the event document again and switches to its video.',
-  reloadPolling: 'Every open stream view reloads its poll panel.',
-};
+import { useTexts } from '../lib/texts.tsx';
+import type { Texts } from '../i18n/en.ts';
 
 /** Limits of the server: plain text, a one-line title. */
 const MAX_TITLE = 100;
 const MAX_BODY = 1000;
 
+/** An action's outcome, worded when shown: a switch of language rewords it too. */
+type Outcome = (t: Texts) => string;
+
 function useAction() {
-  const [status, setStatus] = useState<string | null>(null);
+  const t = useTexts();
+  const [status, setStatus] = useState<Outcome | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const run = async (work: () => Promise<string>) => {
+  const run = async (work: () => Promise<Outcome>) => {
     setError(null);
     setStatus(null);
     try {
-      setStatus(await work());
+      const outcome = await work();
+      setStatus(() => outcome);
     } catch (failure) {
       setError(errorText(failure));
     }
   };
-  return { status, error, run };
+  return { status: status ? status(t) : null, error, run };
 }
 
 export function StreamCommands({ code }: { code: string }) {
+  const t = useTexts();
   const [asking, setAsking] = useState<ConsoleCommand | null>(null);
   const { status, error, run } = useAction();
   const send = (command: ConsoleCommand) => {
     setAsking(null);
     void run(async () => {
       const reply = await api<CommandReply>('POST', `/events/${encodeURIComponent(code)}/commands`, { command });
-      return `${command} sent to ${reply.viewers} ${reply.viewers === 1 ? 'viewer' : 'viewers'}.`;
+      return (now: Texts) => now.commands[command].sent(reply.viewers);
     });
   };
   return (
@@ -45,7 +47,7 @@ export function StreamCommands({ code }: { code: string }) {
       <div className="row">
         {CONSOLE_COMMANDS.map((c) => (
           <button key={c} type="button" onClick={() => setAsking(c)}>
-            {c}
+            {t.commands[c].button}
           </button>
         ))}
       </div>
@@ -53,23 +55,29 @@ export function StreamCommands({ code }: { code: string }) {
       <StatusNote text={status} />
       <ConfirmDialog
         open={asking !== null}
-        title={`Send ${asking ?? ''} to every viewer?`}
-        confirmLabel={`Send ${asking ?? ''}`}
+        title={asking ? t.commands[asking].title : ''}
+        confirmLabel={asking ? t.commands[asking].confirm : ''}
         onConfirm={() => asking && send(asking)}
         onCancel={() => setAsking(null)}
       >
-        <p>{asking ? EXPLAINED[asking] : ''}</p>
+        <p>{asking ? t.commands[asking].explain : ''}</p>
       </ConfirmDialog>
     </>
   );
 }
 
 export function PushComposer({ code }: { code: string }) {
+  const t = useTexts();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
+  const [asking, setAsking] = useState(false);
   const { status, error, run } = useAction();
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    setAsking(true);
+  };
+  const send = () => {
+    setAsking(false);
     void run(async () => {
       const reply = await api<{ failed: string[] }>('POST', `/events/${encodeURIComponent(code)}/push`, {
         title,
@@ -77,16 +85,20 @@ export function PushComposer({ code }: { code: string }) {
       });
       setTitle('');
       setBody('');
-      return reply.failed.length > 0
-        ? `Sent, but delivery failed through: ${reply.failed.join(', ')}.`
-        : 'Push notification sent.';
+      return (now: Texts) => (reply.failed.length > 0 ? now.push.partly(reply.failed.join(', ')) : now.push.sent);
     });
   };
+  const preview = (
+    <div className="notification">
+      <strong>{title || t.push.titlePlaceholder}</strong>
+      <p>{body || t.push.bodyPlaceholder}</p>
+    </div>
+  );
   return (
-    <form onSubmit={submit} aria-label="Push notification">
-      <Field label="Push title" value={title} onChange={setTitle} maxLength={MAX_TITLE} required />
+    <form onSubmit={submit} aria-label={t.push.form}>
+      <Field label={t.push.title} value={title} onChange={setTitle} maxLength={MAX_TITLE} required />
       <div className="field">
-        <label htmlFor="push-body">Push text</label>
+        <label htmlFor="push-body">{t.push.body}</label>
         <textarea
           id="push-body"
           rows={3}
@@ -99,47 +111,55 @@ export function PushComposer({ code }: { code: string }) {
           {body.length}/{MAX_BODY}
         </span>
       </div>
-      <figure className="preview" aria-label="Preview of the notification">
-        <figcaption>Preview</figcaption>
-        <div className="notification">
-          <strong>{title || 'Title'}</strong>
-          <p>{body || 'Text of the notification'}</p>
-        </div>
+      <figure className="preview" aria-label={t.push.preview}>
+        <figcaption>{t.push.previewCaption}</figcaption>
+        {preview}
       </figure>
       <ErrorNote text={error} />
       <button type="submit" disabled={!title.trim() || !body.trim()}>
-        Send push
+        {t.push.send}
       </button>
       <StatusNote text={status} />
+      <ConfirmDialog
+        open={asking}
+        title={t.push.ask}
+        confirmLabel={t.push.confirm}
+        onConfirm={send}
+        onCancel={() => setAsking(false)}
+      >
+        {preview}
+        <p>{t.push.askExplain}</p>
+      </ConfirmDialog>
     </form>
   );
 }
 
 export function DemoReset({ code, onDone }: { code: string; onDone(): void }) {
+  const t = useTexts();
   const [asking, setAsking] = useState(false);
   const { status, error, run } = useAction();
   return (
     <>
       <button type="button" className="secondary" onClick={() => setAsking(true)}>
-        Reset demo data
+        {t.demoReset.button}
       </button>
       <ErrorNote text={error} />
       <StatusNote text={status} />
       <ConfirmDialog
         open={asking}
-        title="Delete every answer and question of this demo event?"
-        confirmLabel="Reset demo data"
+        title={t.demoReset.title}
+        confirmLabel={t.demoReset.button}
         onCancel={() => setAsking(false)}
         onConfirm={() => {
           setAsking(false);
           void run(async () => {
             const reply = await api<{ cleared: number }>('POST', `/events/${encodeURIComponent(code)}/clear-demo-data`);
             onDone();
-            return `${reply.cleared} answers and questions deleted.`;
+            return (now: Texts) => now.demoReset.done(reply.cleared);
           });
         }}
       >
-        <p>The charts of answers and the question queue start again from nothing.</p>
+        <p>{t.demoReset.explain}</p>
       </ConfirmDialog>
     </>
   );

@@ -13,15 +13,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ConfirmDialog, ErrorNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
+import { useTexts } from '../lib/texts.tsx';
 import { Bars } from './charts.tsx';
-
-/** The organisers' names of each results choice. */
-export const SHOW_RESULTS_LABELS: Record<ShowResults, string> = {
-  never: 'Never',
-  always: 'Always',
-  voted: 'After voting',
-  closed: 'After closing',
-};
 
 // Answers arrive in bursts: the panel reads the polls again at most this often.
 const READ_EVERY_MS = 500;
@@ -49,22 +42,23 @@ function usePolls(code: string, version: number) {
 }
 
 export function PollsPanel({ code, version }: { code: string; version: number }) {
+  const t = useTexts();
   const { polls, error, read } = usePolls(code, version);
   if (!polls) return <ErrorNote text={error} />;
   return (
     <>
       <ErrorNote text={error} />
-      {polls.polls.length === 0 ? <p>No poll, word cloud or quiz on the votazione page.</p> : null}
+      {polls.polls.length === 0 ? <p>{t.polls.none}</p> : null}
       {polls.polls.map((poll) => (
         <PollCard key={poll.key} code={code} poll={poll} onChanged={read} />
       ))}
       {polls.leaderboard ? (
         <div className="poll">
-          <h3>Quiz leaderboard</h3>
-          <ol aria-label="Quiz leaderboard">
+          <h3>{t.polls.leaderboard}</h3>
+          <ol aria-label={t.polls.leaderboard}>
             {polls.leaderboard.top.map((entry) => (
               <li key={entry.nickname} value={entry.rank}>
-                {entry.nickname}: {entry.points} points
+                {t.polls.points(entry.nickname, entry.points)}
               </li>
             ))}
           </ol>
@@ -72,9 +66,7 @@ export function PollsPanel({ code, version }: { code: string; version: number })
       ) : null}
       {polls.archived.length > 0 ? (
         <details>
-          <summary>
-            Questions no longer on the page ({polls.archived.length} {polls.archived.length === 1 ? 'round' : 'rounds'})
-          </summary>
+          <summary>{t.polls.archived(polls.archived.length)}</summary>
           {polls.archived.map((round) => (
             <RoundResults key={`${round.key}-${round.round}`} round={round} />
           ))}
@@ -85,6 +77,7 @@ export function PollsPanel({ code, version }: { code: string; version: number })
 }
 
 function PollCard({ code, poll, onChanged }: { code: string; poll: ConsolePoll; onChanged: () => Promise<void> }) {
+  const t = useTexts();
   const [asking, setAsking] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const change = async (body: { action?: string; showResults?: ShowResults }) => {
@@ -102,34 +95,34 @@ function PollCard({ code, poll, onChanged }: { code: string; poll: ConsolePoll; 
       <h3>
         {poll.question}{' '}
         <span className={open ? 'pill ok' : 'pill bad'} role="status">
-          {open ? 'Open' : 'Closed'}
+          {open ? t.polls.open : t.polls.closed}
         </span>{' '}
-        <span className="badge">{poll.kind === 'words' ? 'word cloud' : poll.kind}</span>
-        {poll.anonymous ? <span className="badge">anonymous</span> : null}
+        <span className="badge">{t.polls.kinds[poll.kind] ?? poll.kind}</span>
+        {poll.anonymous ? <span className="badge">{t.polls.anonymous}</span> : null}
       </h3>
       <div className="row">
         <button type="button" disabled={open} onClick={() => void change({ action: 'open' })}>
-          Open
+          {t.polls.openAction}
         </button>
         <button type="button" disabled={!open} onClick={() => void change({ action: 'close' })}>
-          Close
+          {t.polls.close}
         </button>
         <label>
-          Show results{' '}
+          {t.polls.showResults}{' '}
           <select
-            aria-label="Show results"
+            aria-label={t.polls.showResults}
             value={poll.showResults}
             onChange={(e) => void change({ showResults: e.target.value as ShowResults })}
           >
             {SHOW_RESULTS.map((choice) => (
               <option key={choice} value={choice}>
-                {SHOW_RESULTS_LABELS[choice]}
+                {t.polls.showResultsChoices[choice]}
               </option>
             ))}
           </select>
         </label>
         <button type="button" onClick={() => setAsking(true)}>
-          Reset
+          {t.polls.reset}
         </button>
       </div>
       {poll.closesAt !== null && open ? <QuizTimer closesAt={poll.closesAt} /> : null}
@@ -137,7 +130,7 @@ function PollCard({ code, poll, onChanged }: { code: string; poll: ConsolePoll; 
       <Results question={poll.question} results={poll.results} />
       {poll.archived.length > 0 ? (
         <details>
-          <summary>Earlier rounds ({poll.archived.length})</summary>
+          <summary>{t.polls.earlierRounds(poll.archived.length)}</summary>
           {poll.archived.map((round) => (
             <RoundResults key={round.round} round={round} />
           ))}
@@ -145,50 +138,53 @@ function PollCard({ code, poll, onChanged }: { code: string; poll: ConsolePoll; 
       ) : null}
       <ConfirmDialog
         open={asking}
-        title={`Reset the results of "${poll.question}"?`}
-        confirmLabel="Reset the results"
+        title={t.polls.resetTitle(poll.question)}
+        confirmLabel={t.polls.resetConfirm}
         onConfirm={() => {
           setAsking(false);
           void change({ action: 'reset' });
         }}
         onCancel={() => setAsking(false)}
       >
-        <p>The question starts again from no answers; these results stay readable under “Earlier rounds”.</p>
+        <p>{t.polls.resetExplain}</p>
       </ConfirmDialog>
     </section>
   );
 }
 
 function QuizTimer({ closesAt }: { closesAt: number }) {
+  const t = useTexts();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 500);
     return () => clearInterval(timer);
   }, []);
-  return <p role="timer">{Math.max(0, Math.ceil((closesAt - now) / 1000))} s left</p>;
+  return <p role="timer">{t.polls.secondsLeft(Math.max(0, Math.ceil((closesAt - now) / 1000)))}</p>;
 }
 
 function RoundResults({ round }: { round: ConsolePollRound }) {
+  const t = useTexts();
   return (
     <div className="poll archived">
       <h4>
-        Round {round.round}: {round.question} <span className="hint">({round.createdAt})</span>
+        {t.polls.round(round.round, round.question)} <span className="hint">({round.createdAt})</span>
       </h4>
-      <Results question={`${round.question} (round ${round.round})`} results={round.results} />
+      <Results question={t.polls.roundOf(round.question, round.round)} results={round.results} />
     </div>
   );
 }
 
 function Results({ question, results }: { question: string; results: PollResults }) {
+  const t = useTexts();
   if (results.words.length > 0 || results.bars.length === 0) {
     const most = Math.max(1, ...results.words.map((w) => w.count));
     return (
       <>
-        <p className="hint">{results.total} answers</p>
-        <ul className="cloud" aria-label={`Words for ${question}`}>
+        <p className="hint">{t.polls.answers(results.total)}</p>
+        <ul className="cloud" aria-label={t.polls.wordsFor(question)}>
           {results.words.map((w) => (
             <li key={w.word} style={{ fontSize: `${1 + (1.5 * w.count) / most}em` }}>
-              {w.word} <span className="hint">({w.count})</span>
+              {w.word} <span className="hint">({t.format.number(w.count)})</span>
             </li>
           ))}
         </ul>
@@ -198,8 +194,8 @@ function Results({ question, results }: { question: string; results: PollResults
   const bars = results.bars.map((b) => ({ value: b.value, label: b.correct ? `${b.text} ✓` : b.text, count: b.count }));
   return (
     <>
-      <p className="hint">{results.total} answers</p>
-      <Bars bars={bars} label={`Answers to ${question}`} />
+      <p className="hint">{t.polls.answers(results.total)}</p>
+      <Bars bars={bars} label={t.polls.answersTo(question)} />
     </>
   );
 }

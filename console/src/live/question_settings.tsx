@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { ErrorNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 interface Settings {
   moderated: boolean;
@@ -28,6 +29,7 @@ function Switch(props: { label: string; hint: string; on: boolean | null; onChan
 }
 
 export function QuestionSettings({ code }: { code: string }) {
+  const t = useTexts();
   const [settings, setSettings] = useState<Settings | null>(null);
   const [error, setError] = useState<string | null>(null);
   const path = `/events/${encodeURIComponent(code)}/questions/settings`;
@@ -60,14 +62,14 @@ export function QuestionSettings({ code }: { code: string }) {
   return (
     <div className="question-settings">
       <Switch
-        label="Moderate questions before they show"
-        hint="(new questions wait here until approved; off: they show at once and can be hidden)"
+        label={t.questions.moderated}
+        hint={t.questions.moderatedHint}
         on={settings?.moderated ?? null}
         onChange={(moderated) => void change({ moderated })}
       />
       <Switch
-        label="Anonymous questions"
-        hint="(new questions keep no author, here too)"
+        label={t.questions.anonymousSwitch}
+        hint={t.questions.anonymousHint}
         on={settings?.anonymous ?? null}
         onChange={(anonymous) => void change({ anonymous })}
       />

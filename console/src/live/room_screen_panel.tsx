@@ -5,15 +5,15 @@ import { useEffect, useState } from 'react';
 
 import { ErrorNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 interface RoomKey {
   id: number;
   createdAt: string;
 }
 
-const STAGE_NAMES: Record<RoomStage, string> = { join: 'Join', questions: 'Questions', poll: 'Poll' };
-
 export function RoomScreenPanel({ code }: { code: string }) {
+  const t = useTexts();
   const path = `/events/${encodeURIComponent(code)}/room`;
   const [keys, setKeys] = useState<RoomKey[]>([]);
   const [stage, setStage] = useState<RoomStage | null>(null);
@@ -75,7 +75,7 @@ export function RoomScreenPanel({ code }: { code: string }) {
 
   return (
     <div className="room-screen">
-      <div role="radiogroup" aria-label="Stage" className="row">
+      <div role="radiogroup" aria-label={t.room.stage} className="row">
         {ROOM_STAGES.map((s) => (
           <label key={s} className="check-row">
             <input
@@ -85,36 +85,36 @@ export function RoomScreenPanel({ code }: { code: string }) {
               disabled={stage === null}
               onChange={() => void pick(s)}
             />
-            {STAGE_NAMES[s]}
+            {t.room.stages[s]}
           </label>
         ))}
       </div>
       <p className="row">
         <button type="button" onClick={() => void newKey()}>
-          New room key
+          {t.room.newKey}
         </button>
       </p>
       {made ? (
         <p className="room-link">
           <a href={address} target="_blank" rel="noreferrer">
-            Room screen
+            {t.room.screen}
           </a>{' '}
           <a href={`${address}&overlay=1`} target="_blank" rel="noreferrer">
-            Overlay for the video mix
+            {t.room.overlay}
           </a>{' '}
           <button type="button" onClick={() => void navigator.clipboard?.writeText(address)}>
-            Copy the address
+            {t.room.copy}
           </button>
-          <span className="hint"> Shown only now: copy it before you leave this page.</span>
+          <span className="hint">{t.room.onlyNow}</span>
         </p>
       ) : null}
-      {keys.length === 0 ? <p>No room keys.</p> : null}
-      <ul className="list" aria-label="Room keys">
+      {keys.length === 0 ? <p>{t.room.noKeys}</p> : null}
+      <ul className="list" aria-label={t.room.keys}>
         {keys.map((k) => (
           <li key={k.id}>
-            Key made {new Date(k.createdAt).toLocaleString()}{' '}
+            {t.room.keyMade(t.format.dateTime(k.createdAt))}{' '}
             <button type="button" onClick={() => void revoke(k.id)}>
-              Revoke
+              {t.room.revoke}
             </button>
           </li>
         ))}

@@ -10,10 +10,11 @@ import {
   type ReactionMinute,
   type ViewerPoint,
 } from '@palcora/model';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
 import { api, errorText } from '../lib/api.ts';
+import { useTexts } from '../lib/texts.tsx';
 import type { Answer, Question, ResultLabels, ResultsReply } from '../lib/types.ts';
 import { newer } from './question_sorting.ts';
 
@@ -141,6 +142,12 @@ export function liveReducer(state: LiveState, action: Action): LiveState {
 
 export function useLiveFeed(code: string) {
   const [state, dispatch] = useReducer(liveReducer, initialLive);
+  // The texts of the moment, without reconnecting when the language changes.
+  const live = useTexts().live;
+  const texts = useRef(live);
+  useEffect(() => {
+    texts.current = live;
+  }, [live]);
 
   useEffect(() => {
     let stopped = false;
@@ -172,7 +179,7 @@ export function useLiveFeed(code: string) {
       socket.emit(ORGANISER_EVENTS.watch, code, (reply) => {
         if (stopped) return;
         if (!reply.ok) {
-          dispatch({ type: 'error', message: reply.message || 'cannot watch this event' });
+          dispatch({ type: 'error', message: reply.message || texts.current.cannotWatch });
           return;
         }
         const { ok: _ok, code: _code, ...watched } = reply;
@@ -182,7 +189,7 @@ export function useLiveFeed(code: string) {
     });
     socket.on('disconnect', () => dispatch({ type: 'connected', value: false }));
     socket.on('connect_error', (error: Error) =>
-      dispatch({ type: 'error', message: `Live connection refused: ${error.message}` }),
+      dispatch({ type: 'error', message: texts.current.refused(error.message) }),
     );
     // Every event of the namespace has its listener here: a new one is a compile error until it does.
     const listeners: OrganiserServerToClient = {

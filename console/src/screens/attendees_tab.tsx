@@ -5,29 +5,31 @@ import { ErrorNote, Field, StatusNote } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
 import type { Attendee, RowReport } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 export function AttendeesTab({ code }: { code: string }) {
+  const t = useTexts();
   const base = `/events/${encodeURIComponent(code)}/attendees`;
   const attendees = useApi<Attendee[]>(base);
   return (
     <div className="columns">
       <section aria-labelledby="attendee-list">
-        <h2 id="attendee-list">Attendees ({attendees.data?.length ?? '…'})</h2>
+        <h2 id="attendee-list">{t.attendees.heading(attendees.data ? t.format.number(attendees.data.length) : '…')}</h2>
         <ErrorNote text={attendees.error} />
         {attendees.data ? (
           <table>
             <thead>
               <tr>
-                <th scope="col">E-mail</th>
-                <th scope="col">Password set</th>
-                <th scope="col">Reset the password</th>
+                <th scope="col">{t.attendees.email}</th>
+                <th scope="col">{t.attendees.passwordSet}</th>
+                <th scope="col">{t.attendees.resetColumn}</th>
               </tr>
             </thead>
             <tbody>
               {attendees.data.map((a) => (
                 <tr key={a.id}>
                   <td>{a.email}</td>
-                  <td>{new Date(a.updatedAt).toLocaleString()}</td>
+                  <td>{t.format.dateTime(a.updatedAt)}</td>
                   <td>
                     <ResetPassword base={base} email={a.email} onDone={attendees.reload} />
                   </td>
@@ -46,6 +48,7 @@ export function AttendeesTab({ code }: { code: string }) {
 }
 
 function ResetPassword(props: { base: string; email: string; onDone(): void }) {
+  const t = useTexts();
   const [password, setPassword] = useState('');
   const [status, setStatus] = useState<string | null>(null);
   const submit = async (e: FormEvent) => {
@@ -53,7 +56,7 @@ function ResetPassword(props: { base: string; email: string; onDone(): void }) {
     try {
       await api('POST', props.base, { email: props.email, password });
       setPassword('');
-      setStatus('Password changed; the attendee was logged out everywhere.');
+      setStatus(t.attendees.changed);
       props.onDone();
     } catch (error) {
       setStatus(errorText(error));
@@ -62,7 +65,7 @@ function ResetPassword(props: { base: string; email: string; onDone(): void }) {
   return (
     <form className="inline" onSubmit={(e) => void submit(e)}>
       <label className="visually-hidden" htmlFor={`reset-${props.email}`}>
-        New password for {props.email}
+        {t.attendees.newPasswordFor(props.email)}
       </label>
       <input
         id={`reset-${props.email}`}
@@ -73,8 +76,8 @@ function ResetPassword(props: { base: string; email: string; onDone(): void }) {
         onChange={(e) => setPassword(e.target.value)}
         required
       />
-      <button type="submit" className="secondary" aria-label={`Reset the password of ${props.email}`}>
-        Reset
+      <button type="submit" className="secondary" aria-label={t.attendees.resetOf(props.email)}>
+        {t.attendees.reset}
       </button>
       <StatusNote text={status} />
     </form>
@@ -82,6 +85,7 @@ function ResetPassword(props: { base: string; email: string; onDone(): void }) {
 }
 
 function AddAttendee(props: { base: string; onDone(): void }) {
+  const t = useTexts();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [status, setStatus] = useState<string | null>(null);
@@ -91,7 +95,7 @@ function AddAttendee(props: { base: string; onDone(): void }) {
     setError(null);
     try {
       const added = await api<{ email: string }>('POST', props.base, { email, password });
-      setStatus(`${added.email} can log in.`);
+      setStatus(t.attendees.canLogIn(added.email));
       setEmail('');
       setPassword('');
       props.onDone();
@@ -101,25 +105,26 @@ function AddAttendee(props: { base: string; onDone(): void }) {
   };
   return (
     <form className="card" onSubmit={(e) => void submit(e)} aria-labelledby="add-attendee">
-      <h2 id="add-attendee">Add an attendee</h2>
-      <Field label="Attendee e-mail" type="email" value={email} onChange={setEmail} required />
+      <h2 id="add-attendee">{t.attendees.add}</h2>
+      <Field label={t.attendees.addEmail} type="email" value={email} onChange={setEmail} required />
       <Field
-        label="Attendee password"
+        label={t.attendees.addPassword}
         type="password"
         autoComplete="new-password"
         value={password}
         onChange={setPassword}
         required
-        hint="At least 8 characters"
+        hint={t.attendees.passwordHint}
       />
       <ErrorNote text={error} />
-      <button type="submit">Add attendee</button>
+      <button type="submit">{t.attendees.addSubmit}</button>
       <StatusNote text={status} />
     </form>
   );
 }
 
 function ImportCsv(props: { base: string; onDone(): void }) {
+  const t = useTexts();
   const [csv, setCsv] = useState('');
   const [rows, setRows] = useState<RowReport[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -141,11 +146,11 @@ function ImportCsv(props: { base: string; onDone(): void }) {
   const refused = rows?.filter((r) => r.status === 'refused').length ?? 0;
   return (
     <form className="card" onSubmit={(e) => void submit(e)} aria-labelledby="import-csv">
-      <h2 id="import-csv">Import attendees from CSV</h2>
-      <label htmlFor="csv-text">One attendee per line: e-mail,password</label>
+      <h2 id="import-csv">{t.attendees.importHeading}</h2>
+      <label htmlFor="csv-text">{t.attendees.importHelp}</label>
       <textarea id="csv-text" rows={6} value={csv} onChange={(e) => setCsv(e.target.value)} spellCheck={false} />
       <label className="file">
-        Load a CSV file
+        {t.attendees.loadCsv}
         <input
           type="file"
           accept=".csv,text/csv"
@@ -154,19 +159,17 @@ function ImportCsv(props: { base: string; onDone(): void }) {
       </label>
       <ErrorNote text={error} />
       <button type="submit" disabled={busy || !csv.trim()}>
-        {busy ? 'Importing…' : 'Import CSV'}
+        {busy ? t.attendees.importing : t.attendees.importSubmit}
       </button>
       {rows ? (
         <>
-          <p role="status">
-            {rows.length - refused} imported, {refused} refused.
-          </p>
-          <table aria-label="Import report">
+          <p role="status">{t.attendees.imported(rows.length - refused, refused)}</p>
+          <table aria-label={t.attendees.report}>
             <thead>
               <tr>
-                <th scope="col">Line</th>
-                <th scope="col">E-mail</th>
-                <th scope="col">Result</th>
+                <th scope="col">{t.attendees.line}</th>
+                <th scope="col">{t.attendees.email}</th>
+                <th scope="col">{t.attendees.result}</th>
               </tr>
             </thead>
             <tbody>
@@ -175,7 +178,7 @@ function ImportCsv(props: { base: string; onDone(): void }) {
                   <td>{r.line}</td>
                   <td>{r.email}</td>
                   <td>
-                    {r.status}
+                    {t.attendees.statuses[r.status]}
                     {r.message ? `: ${r.message}` : ''}
                   </td>
                 </tr>

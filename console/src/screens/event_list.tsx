@@ -4,51 +4,47 @@ import { ErrorNote, Field, Link } from '../components.tsx';
 import { navigate } from '../lib/router.ts';
 import type { EventSummary } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 /** Codes as attendees type them: letters, digits, "-" and "_". */
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
 function NewEvent() {
+  const t = useTexts();
   const [code, setCode] = useState('');
   const submit = (e: FormEvent) => {
     e.preventDefault();
     navigate({ name: 'event', code: code.trim(), tab: 'document' });
   };
   return (
-    <form className="card row" onSubmit={submit} aria-label="New event">
-      <Field
-        label="Code of a new event"
-        value={code}
-        onChange={setCode}
-        hint='Letters, digits, "-" and "_"; attendees type it in the app'
-      />
+    <form className="card row" onSubmit={submit} aria-label={t.events.newEvent}>
+      <Field label={t.events.newCode} value={code} onChange={setCode} hint={t.events.newCodeHint} />
       <button type="submit" disabled={!CODE.test(code.trim())}>
-        Create event
+        {t.events.create}
       </button>
     </form>
   );
 }
 
 export function EventList() {
+  const t = useTexts();
   const events = useApi<EventSummary[]>('/events');
   return (
     <main>
-      <h1>Events</h1>
+      <h1>{t.events.heading}</h1>
       <NewEvent />
       <ErrorNote text={events.error} />
-      {events.data && events.data.length === 0 ? (
-        <p>No events yet: create one above, or import one with npm run admin -- event import.</p>
-      ) : null}
+      {events.data && events.data.length === 0 ? <p>{t.events.noneYet}</p> : null}
       {events.data ? (
         <table>
-          <caption className="visually-hidden">Every event on this server</caption>
+          <caption className="visually-hidden">{t.events.caption}</caption>
           <thead>
             <tr>
-              <th scope="col">Code</th>
-              <th scope="col">Title</th>
-              <th scope="col">Live room</th>
-              <th scope="col">Updated</th>
-              <th scope="col">Open</th>
+              <th scope="col">{t.events.code}</th>
+              <th scope="col">{t.events.title}</th>
+              <th scope="col">{t.events.liveRoom}</th>
+              <th scope="col">{t.events.updated}</th>
+              <th scope="col">{t.events.open}</th>
             </tr>
           </thead>
           <tbody>
@@ -56,14 +52,14 @@ export function EventList() {
               <tr key={e.code}>
                 <td>
                   {e.code}
-                  {e.demo ? <span className="badge">demo</span> : null}
+                  {e.demo ? <span className="badge">{t.common.demo}</span> : null}
                 </td>
-                <td>{e.title ?? '—'}</td>
-                <td>{e.fullName ?? '—'}</td>
-                <td>{new Date(e.updatedAt).toLocaleString()}</td>
+                <td>{e.title ?? t.common.none}</td>
+                <td>{e.fullName ?? t.common.none}</td>
+                <td>{t.format.dateTime(e.updatedAt)}</td>
                 <td className="actions">
-                  <Link to={{ name: 'live', code: e.code }}>Live panel of {e.code}</Link>
-                  <Link to={{ name: 'event', code: e.code, tab: 'document' }}>Edit {e.code}</Link>
+                  <Link to={{ name: 'live', code: e.code }}>{t.events.livePanelOf(e.code)}</Link>
+                  <Link to={{ name: 'event', code: e.code, tab: 'document' }}>{t.events.edit(e.code)}</Link>
                 </td>
               </tr>
             ))}

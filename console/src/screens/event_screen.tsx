@@ -7,6 +7,7 @@ import { api } from '../lib/api.ts';
 import type { Route } from '../lib/router.ts';
 import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+import { useEventLanguage, useTexts } from '../lib/texts.tsx';
 import { AttendeesTab } from './attendees_tab.tsx';
 import { FavouritesTab } from './favourites_tab.tsx';
 import { JsonEditor } from './json_editor.tsx';
@@ -14,13 +15,7 @@ import { TweetsTab } from './tweets_tab.tsx';
 
 type Tab = Extract<Route, { name: 'event' }>['tab'];
 
-const TABS: { tab: Tab; label: string }[] = [
-  { tab: 'document', label: 'Document' },
-  { tab: 'pages', label: 'Dynamic pages' },
-  { tab: 'attendees', label: 'Attendees' },
-  { tab: 'tweets', label: 'Tweets' },
-  { tab: 'agenda', label: 'Favourites' },
-];
+const TABS: Tab[] = ['document', 'pages', 'attendees', 'tweets', 'agenda'];
 
 const decodeDocument = (json: unknown) => {
   const model = EventModel.fromJson(json);
@@ -30,25 +25,27 @@ const decodePage = (json: unknown) => void DynamicPage.fromJson(json);
 const pretty = (json: unknown) => JSON.stringify(json, null, 2);
 
 export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
+  const t = useTexts();
   const event = useApi<EventDetail>(`/events/${encodeURIComponent(code)}`);
+  useEventLanguage(event.data?.document);
   const isNew = event.status === 404;
   return (
     <main>
       <h1>
         {code}
         {event.data?.title ? `: ${event.data.title}` : ''}
-        {event.data?.demo ? <span className="badge">demo</span> : null}
+        {event.data?.demo ? <span className="badge">{t.common.demo}</span> : null}
       </h1>
-      <nav aria-label="Event" className="tabs">
-        {TABS.map((t) => (
-          <Link key={t.tab} to={{ name: 'event', code, tab: t.tab }} current={t.tab === tab}>
-            {t.label}
+      <nav aria-label={t.event.nav} className="tabs">
+        {TABS.map((each) => (
+          <Link key={each} to={{ name: 'event', code, tab: each }} current={each === tab}>
+            {t.event.tabs[each]}
           </Link>
         ))}
-        <Link to={{ name: 'live', code }}>Live panel</Link>
-        <Link to={{ name: 'report', code }}>Report</Link>
+        <Link to={{ name: 'live', code }}>{t.event.livePanel}</Link>
+        <Link to={{ name: 'report', code }}>{t.event.report}</Link>
       </nav>
-      {isNew ? <p>There is no event {code} yet: import a document to create it.</p> : <ErrorNote text={event.error} />}
+      {isNew ? <p>{t.event.missing(code)}</p> : <ErrorNote text={event.error} />}
       {tab === 'document' && (event.data || isNew) ? (
         <DocumentTab code={code} event={event.data} onSaved={event.reload} />
       ) : null}
@@ -61,6 +58,7 @@ export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
 }
 
 function DocumentTab(props: { code: string; event: EventDetail | null; onSaved(): void }) {
+  const t = useTexts();
   const [customer, setCustomer] = useState('');
   const [eventId, setEventId] = useState('');
   const [demo, setDemo] = useState(false);
@@ -69,27 +67,26 @@ function DocumentTab(props: { code: string; event: EventDetail | null; onSaved()
     <>
       {props.event ? null : (
         <fieldset>
-          <legend>New event</legend>
-          <Field label="Customer (path segment)" value={customer} onChange={setCustomer} hint="Defaults to the code" />
-          <Field label="Event id (path segment)" value={eventId} onChange={setEventId} hint="Defaults to the code" />
+          <legend>{t.event.newEvent}</legend>
+          <Field label={t.event.customer} value={customer} onChange={setCustomer} hint={t.event.defaultsToCode} />
+          <Field label={t.event.eventId} value={eventId} onChange={setEventId} hint={t.event.defaultsToCode} />
           <label className="check-row">
-            <input type="checkbox" checked={demo} onChange={(e) => setDemo(e.target.checked)} /> Demo event (answers and
-            questions are cleared after every answer)
+            <input type="checkbox" checked={demo} onChange={(e) => setDemo(e.target.checked)} /> {t.event.demoEvent}
           </label>
         </fieldset>
       )}
       <JsonEditor
-        label="Event document (JSON)"
+        label={t.event.documentLabel}
         initial={initial}
         decode={decodeDocument}
-        saveLabel="Import document"
+        saveLabel={t.event.importDocument}
         onSave={async (document) => {
           const reply = await api<{ created: boolean }>('PUT', `/events/${encodeURIComponent(props.code)}`, {
             document,
             ...(props.event ? {} : { customer: customer || undefined, event: eventId || undefined, demo }),
           });
           props.onSaved();
-          return reply.created ? `Event ${props.code} created.` : `Document of ${props.code} replaced.`;
+          return reply.created ? t.event.created(props.code) : t.event.replaced(props.code);
         }}
       />
     </>
@@ -97,6 +94,7 @@ function DocumentTab(props: { code: string; event: EventDetail | null; onSaved()
 }
 
 function PagesTab(props: { event: EventDetail; onSaved(): void }) {
+  const t = useTexts();
   const [name, setName] = useState(props.event.pages[0]?.name ?? '');
   const [newName, setNewName] = useState('');
   const current = props.event.pages.find((p) => p.name === name);
@@ -105,17 +103,17 @@ function PagesTab(props: { event: EventDetail; onSaved(): void }) {
     <>
       <div className="row">
         <div className="field">
-          <label htmlFor="page-select">Page</label>
+          <label htmlFor="page-select">{t.event.page}</label>
           <select id="page-select" value={name} onChange={(e) => setName(e.target.value)}>
             {props.event.pages.map((p) => (
               <option key={p.name} value={p.name}>
                 {p.name}
               </option>
             ))}
-            {name && !current ? <option value={name}>{name} (new)</option> : null}
+            {name && !current ? <option value={name}>{t.event.pageNew(name)}</option> : null}
           </select>
         </div>
-        <Field label="New page name" value={newName} onChange={setNewName} hint="For example votazione or agenda/3" />
+        <Field label={t.event.newPageName} value={newName} onChange={setNewName} hint={t.event.newPageHint} />
         <button
           type="button"
           className="secondary"
@@ -125,24 +123,24 @@ function PagesTab(props: { event: EventDetail; onSaved(): void }) {
             setNewName('');
           }}
         >
-          Start the new page
+          {t.event.startPage}
         </button>
       </div>
       {name ? (
         <JsonEditor
           key={name}
-          label={`Page ${name} (JSON)`}
+          label={t.event.pageLabel(name)}
           initial={pretty(current?.page ?? template)}
           decode={decodePage}
-          saveLabel="Save page"
+          saveLabel={t.event.savePage}
           onSave={async (page) => {
             await api('PUT', `/events/${encodeURIComponent(props.event.code)}/pages`, { name, page });
             props.onSaved();
-            return `Page ${name} saved.`;
+            return t.event.pageSaved(name);
           }}
         />
       ) : (
-        <p>This event has no dynamic pages yet.</p>
+        <p>{t.event.noPages}</p>
       )}
     </>
   );

@@ -2,6 +2,7 @@
 import { ErrorNote } from '../components.tsx';
 import type { TalkCount } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 /** The start as the document writes it, on the event's clock: "2030-06-01 10:00 (+02:00)". */
 const when = (iso: string | null) => {
@@ -10,19 +11,20 @@ const when = (iso: string | null) => {
 };
 
 export function FavouritesTab({ code }: { code: string }) {
+  const t = useTexts();
   const talks = useApi<TalkCount[]>(`/events/${encodeURIComponent(code)}/favourites`);
   return (
     <section aria-labelledby="favourite-counts">
-      <h2 id="favourite-counts">Favourites per talk</h2>
+      <h2 id="favourite-counts">{t.favourites.heading}</h2>
       <ErrorNote text={talks.error} />
-      {talks.data?.length === 0 ? <p>No agenda entry has an id: attendees cannot mark any.</p> : null}
+      {talks.data?.length === 0 ? <p>{t.favourites.noIds}</p> : null}
       {talks.data?.length ? (
         <table>
           <thead>
             <tr>
-              <th scope="col">Talk</th>
-              <th scope="col">Starts</th>
-              <th scope="col">Marked by</th>
+              <th scope="col">{t.favourites.talk}</th>
+              <th scope="col">{t.favourites.starts}</th>
+              <th scope="col">{t.favourites.markedBy}</th>
             </tr>
           </thead>
           <tbody>
@@ -33,14 +35,14 @@ export function FavouritesTab({ code }: { code: string }) {
                   {talk.group ? <small> · {talk.group}</small> : null}
                 </td>
                 <td>{when(talk.startsAt)}</td>
-                <td>{talk.count}</td>
+                <td>{t.format.number(talk.count)}</td>
               </tr>
             ))}
           </tbody>
         </table>
       ) : null}
       <button type="button" className="secondary" onClick={talks.reload}>
-        Refresh
+        {t.common.refresh}
       </button>
     </section>
   );

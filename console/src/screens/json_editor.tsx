@@ -6,6 +6,8 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { ErrorNote, StatusNote } from '../components.tsx';
 import { ApiError, errorText } from '../lib/api.ts';
 import { lineAndColumn, locatePath } from '../lib/json_path.ts';
+import { useTexts } from '../lib/texts.tsx';
+import type { Texts } from '../i18n/en.ts';
 
 export interface Fault {
   path: string | null;
@@ -13,12 +15,12 @@ export interface Fault {
 }
 
 /** Decodes with the shared model; returns the fault or null. */
-export function checkJson(text: string, decode: (json: unknown) => void): Fault | null {
+export function checkJson(text: string, decode: (json: unknown) => void, texts: Texts['editor']): Fault | null {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    return { path: null, message: `Not valid JSON: ${errorText(error)}` };
+    return { path: null, message: texts.notJson(errorText(error)) };
   }
   setLogSink(() => {});
   try {
@@ -46,12 +48,14 @@ export function JsonEditor(props: {
   saveLabel: string;
   onSave(json: unknown): Promise<string>;
 }) {
+  const t = useTexts();
   const id = useId();
   const area = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState(props.initial);
   const [checked, setChecked] = useState(props.initial);
   const [serverFault, setServerFault] = useState<Fault | null>(null);
   const [status, setStatus] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   // A new starting text (the saved document came back) replaces what is in the editor.
@@ -67,7 +71,7 @@ export function JsonEditor(props: {
   }, [text]);
 
   const { decode } = props;
-  const localFault = useMemo(() => checkJson(checked, decode), [checked, decode]);
+  const localFault = useMemo(() => checkJson(checked, decode, t.editor), [checked, decode, t]);
   const fault = localFault ?? serverFault;
   const place = useMemo(() => (fault?.path != null ? locatePath(checked, fault.path) : null), [fault, checked]);
 
@@ -82,21 +86,22 @@ export function JsonEditor(props: {
   };
 
   const save = async () => {
-    const now = checkJson(text, decode);
+    const now = checkJson(text, decode, t.editor);
     setChecked(text);
     if (now) {
-      setStatus('Not saved: fix the fault first.');
+      setError(t.editor.fixFirst);
       return;
     }
     setBusy(true);
     setStatus(null);
+    setError(null);
     setServerFault(null);
     try {
       setStatus(await props.onSave(JSON.parse(text)));
     } catch (error) {
       if (error instanceof ApiError && error.status === 400)
         setServerFault({ path: error.path, message: error.message });
-      setStatus(`Not saved: ${errorText(error)}`);
+      setError(t.editor.notSaved(errorText(error)));
     } finally {
       setBusy(false);
     }
@@ -128,34 +133,32 @@ export function JsonEditor(props: {
       <div id={`${id}-check`} className={fault ? 'check bad' : 'check good'} role="status">
         {fault ? (
           <>
-            <strong>Fault{fault.path !== null ? ` at ${fault.path === '' ? '(root)' : fault.path}` : ''}:</strong>{' '}
+            <strong>
+              {fault.path !== null ? t.editor.faultAt(fault.path === '' ? t.editor.root : fault.path) : t.editor.fault}:
+            </strong>{' '}
             <span>{fault.message}</span>
-            {where ? (
-              <span>
-                {' '}
-                (line {where.line}, column {where.column})
-              </span>
-            ) : null}
+            {where ? <span> {t.editor.lineColumn(where.line, where.column)}</span> : null}
           </>
         ) : (
-          'The app can read this.'
+          t.editor.readable
         )}
       </div>
       <div className="row">
         {place ? (
           <button type="button" className="secondary" onClick={showFault}>
-            Select the fault in the editor
+            {t.editor.selectFault}
           </button>
         ) : null}
         <label className="file">
-          Load a file
+          {t.editor.loadFile}
           <input type="file" accept="application/json,.json" onChange={(e) => void loadFile(e.target.files?.[0])} />
         </label>
         <button type="button" onClick={() => void save()} disabled={busy}>
-          {busy ? 'Saving…' : props.saveLabel}
+          {busy ? t.editor.saving : props.saveLabel}
         </button>
       </div>
-      {status?.startsWith('Not saved') ? <ErrorNote text={status} /> : <StatusNote text={status} />}
+      <ErrorNote text={error} />
+      <StatusNote text={status} />
     </div>
   );
 }

@@ -1,11 +1,13 @@
 import { useState, type FormEvent } from 'react';
 
-import { ErrorNote, Field } from '../components.tsx';
+import { ErrorNote, Field, LanguageSwitch } from '../components.tsx';
 import { errorText } from '../lib/api.ts';
 import { useSession } from '../lib/session.tsx';
+import { useTexts } from '../lib/texts.tsx';
 
 export function SignIn() {
   const { signIn } = useSession();
+  const t = useTexts();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -26,11 +28,12 @@ export function SignIn() {
   return (
     <main className="centre">
       <form className="card narrow" onSubmit={(e) => void submit(e)} aria-labelledby="sign-in-title">
-        <h1 id="sign-in-title">Palcora control room</h1>
-        <p>Sign in with your organiser account.</p>
-        <Field label="E-mail" type="email" autoComplete="username" value={email} onChange={setEmail} required />
+        <h1 id="sign-in-title">{t.frame.brand}</h1>
+        <p>{t.signIn.intro}</p>
+        <LanguageSwitch />
+        <Field label={t.signIn.email} type="email" autoComplete="username" value={email} onChange={setEmail} required />
         <Field
-          label="Password"
+          label={t.signIn.password}
           type="password"
           autoComplete="current-password"
           value={password}
@@ -39,7 +42,7 @@ export function SignIn() {
         />
         <ErrorNote text={error} />
         <button type="submit" disabled={busy}>
-          {busy ? 'Signing in…' : 'Sign in'}
+          {busy ? t.signIn.busy : t.signIn.submit}
         </button>
       </form>
     </main>

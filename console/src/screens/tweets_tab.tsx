@@ -5,8 +5,10 @@ import { ErrorNote, Field } from '../components.tsx';
 import { api, errorText } from '../lib/api.ts';
 import type { Tweet } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+import { useTexts } from '../lib/texts.tsx';
 
 export function TweetsTab({ code }: { code: string }) {
+  const t = useTexts();
   const base = `/events/${encodeURIComponent(code)}/tweets`;
   const tweets = useApi<Tweet[]>(base);
   const [error, setError] = useState<string | null>(null);
@@ -33,36 +35,40 @@ export function TweetsTab({ code }: { code: string }) {
   return (
     <div className="columns">
       <section aria-labelledby="tweet-list">
-        <h2 id="tweet-list">Tweets</h2>
+        <h2 id="tweet-list">{t.tweets.heading}</h2>
         <ErrorNote text={tweets.error ?? error} />
-        {tweets.data?.length === 0 ? <p>No tweets yet.</p> : null}
+        {tweets.data?.length === 0 ? <p>{t.tweets.noneYet}</p> : null}
         <ul className="list">
-          {tweets.data?.map((t) => (
-            <li key={t.id} className={t.is_approved ? undefined : 'muted'}>
+          {tweets.data?.map((tweet) => (
+            <li key={tweet.id} className={tweet.is_approved ? undefined : 'muted'}>
               <p>
-                <strong>@{t.user_name ?? '?'}</strong> · {t.tweet_date.it} · {t.is_approved ? 'shown' : 'hidden'}
+                <strong>@{tweet.user_name ?? '?'}</strong> · {tweet.tweet_date.it} ·{' '}
+                {tweet.is_approved ? t.tweets.shown : t.tweets.hidden}
               </p>
-              <p>{t.message}</p>
+              <p>{tweet.message}</p>
               <button
                 type="button"
                 className="secondary"
-                aria-label={`${t.is_approved ? 'Hide' : 'Approve'} the tweet of @${t.user_name ?? '?'}: ${t.message ?? ''}`}
-                onClick={() => void act(() => api('POST', `${base}/${t.id}`, { approved: !t.is_approved }))}
+                aria-label={(tweet.is_approved ? t.tweets.hideLabel : t.tweets.approveLabel)(
+                  tweet.user_name ?? '?',
+                  tweet.message ?? '',
+                )}
+                onClick={() => void act(() => api('POST', `${base}/${tweet.id}`, { approved: !tweet.is_approved }))}
               >
-                {t.is_approved ? 'Hide' : 'Approve'}
+                {tweet.is_approved ? t.tweets.hide : t.tweets.approve}
               </button>
             </li>
           ))}
         </ul>
       </section>
       <form className="card" onSubmit={add} aria-labelledby="add-tweet">
-        <h2 id="add-tweet">Add a tweet</h2>
-        <Field label="User name" value={user} onChange={setUser} required />
+        <h2 id="add-tweet">{t.tweets.add}</h2>
+        <Field label={t.tweets.user} value={user} onChange={setUser} required />
         <div className="field">
-          <label htmlFor="tweet-message">Message</label>
+          <label htmlFor="tweet-message">{t.tweets.message}</label>
           <textarea id="tweet-message" rows={3} value={message} onChange={(e) => setMessage(e.target.value)} required />
         </div>
-        <button type="submit">Add tweet</button>
+        <button type="submit">{t.tweets.addSubmit}</button>
       </form>
     </div>
   );

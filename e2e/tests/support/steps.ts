@@ -1,7 +1,7 @@
 // Steps a logged-in attendee takes in the app, shared by the browser tests.
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { LAPTOP_VIEWPORT, openPhone, PHONE_VIEWPORT, type PhonePage } from './browser.ts';
 import { DEMO, logInFromStart } from './session.ts';
@@ -68,6 +68,11 @@ export async function waitForLine(
   }
 }
 
+/** The console in English whatever the event's language: the browser tests read its English texts. */
+export async function consoleInEnglish(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('palcora.console.language', 'en'));
+}
+
 /** The console at a laptop's size, signed in as the organiser, on the demo event's live panel. */
 export async function openDemoLivePanel(
   browser: Browser,
@@ -75,6 +80,8 @@ export async function openDemoLivePanel(
   organiser: { email: string; password: string },
 ): Promise<PhonePage> {
   const desk = await openPhone(browser, `${url}/console/`, LAPTOP_VIEWPORT);
+  await consoleInEnglish(desk.context);
+  await desk.page.reload();
   await desk.page.getByLabel('E-mail').fill(organiser.email);
   await desk.page.getByLabel('Password').fill(organiser.password);
   await desk.page.keyboard.press('Enter');
