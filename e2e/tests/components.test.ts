@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -123,7 +123,7 @@ describe('every component on an event page in the browser', () => {
 
   before(async () => {
     server = await startServer();
-    files = eventFiles(os.tmpdir());
+    files = eventFiles(mkdtempSync(path.join(os.tmpdir(), 'palcora-components-')));
     await importEventWithAttendee(server, files.document, { ...EVENT, customer: 'acme', event: 'all' });
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'votazione', '--file', files.single]);
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'survey', '--file', files.survey]);

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { startServer } from '../../server/test-support/start_server.ts';
-import { launchBrowser, openPhone } from './support/browser.ts';
+import { openPhone } from './support/browser.ts';
+import { appUnderTest } from './support/suite.ts';
 
 describe('the app served by the server', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let browser: Browser;
-
-  before(async () => {
-    // What `npm start` runs: the build on plain node.
-    server = await startServer({ compiled: true });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  // What `npm start` runs: the build on plain node.
+  const app = appUnderTest({ compiled: true });
 
   it('opens on the first screen with the title and the default colour', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(app.browser, app.server.url);
     await phone.page.getByText('Welcome').waitFor({ timeout: 30_000 });
     assert.equal(await phone.page.title(), 'Palcora');
     // The default main colour 0xFF4FBED3 is the colour of something on screen (a spinner, a button…).

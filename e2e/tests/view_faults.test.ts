@@ -1,7 +1,7 @@
 // Views that used to lose or hide things, walked as a user would: a refused vote, an agenda with an odd entry, a
 // picture that is not 16:9, pull-to-refresh in the browser, and the demo's links to its talk pages.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -114,7 +114,7 @@ describe('views that keep what they show, in the browser', () => {
 
   before(async () => {
     server = await startServer();
-    const files = eventFiles(os.tmpdir(), server.url);
+    const files = eventFiles(mkdtempSync(path.join(os.tmpdir(), 'palcora-view-faults-')), server.url);
     await importEventWithAttendee(server, files.document, { ...EVENT, customer: 'acme', event: 'faults' });
     await server.admin(['page', 'set', '--code', EVENT.code, '--name', 'votazione', '--file', files.poll]);
     browser = await launchBrowser();

@@ -249,12 +249,12 @@ describe('organiser CLI', () => {
     ],
     [
       'event import without a code',
-      () => ['event', 'import', file('ok.json', fullEventDocument())],
+      () => ['event', 'import', file('no-code.json', fullEventDocument())],
       /--code is required/,
     ],
     [
       'event import with a bad code',
-      () => ['event', 'import', file('ok.json', fullEventDocument()), '--code', 'A B'],
+      () => ['event', 'import', file('bad-code.json', fullEventDocument()), '--code', 'A B'],
       /event code must be/,
     ],
     ['an option without its value', () => ['attendee', 'add', '--code'], /--code needs a value/],
@@ -301,15 +301,18 @@ describe('organiser CLI', () => {
       /on or off/,
     ],
   ];
-  for (const [what, args, message] of refusals) {
-    it(`refuses ${what} with one line and a non-zero exit`, async () => {
-      await assert.rejects(server.admin(args()), (error: Error) => {
-        assert.match(error.message, message);
-        assert.match(error.message, /^error: [^\n]+$/);
-        return true;
+  // Refusals change nothing, so they may run side by side: each is a CLI process of its own.
+  describe('refusals', { concurrency: 4 }, () => {
+    for (const [what, args, message] of refusals) {
+      it(`refuses ${what} with one line and a non-zero exit`, async () => {
+        await assert.rejects(server.admin(args()), (error: Error) => {
+          assert.match(error.message, message);
+          assert.match(error.message, /^error: [^\n]+$/);
+          return true;
+        });
       });
-    });
-  }
+    }
+  });
 
   it('works on a fresh data folder and says when the server for live commands is not there', async () => {
     const data = mkdtempSync(path.join(os.tmpdir(), 'palcora-fresh-'));
