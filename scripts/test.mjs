@@ -13,12 +13,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** `name` is an npm script of the root package unless `command` says otherwise. */
 const step = (name, { command = ['npm', 'run', '--silent', name], needs = [] } = {}) => ({ name, command, needs });
 
-// About four things run at once (the server's and the browser tests run TEST_CONCURRENCY files at a time, 3 unless
-// told). The timing-sensitive rounds (restarts under a thousand viewers, kill -9 durability, a database restart)
-// share a lane, so that at most one of them runs at a time. The browser tests need both web builds; every test that
-// runs the compiled server needs build:server, done once up front so that no two tsc builds write dist/ at once.
+// Four lanes, each about as long as the others (the server's and the browser tests run TEST_CONCURRENCY files at a
+// time, 3 unless told). The timing-sensitive rounds (restarts under a thousand viewers, kill -9 durability, a
+// database restart) share a lane, so that at most one of them runs at a time. The browser tests need both web
+// builds; every test that runs the compiled server needs build:server, done once up front so that no two tsc builds
+// write dist/ at once.
 const LANES = [
-  [step('build:server'), step('test:server', { needs: ['build:server'] })],
+  [step('build:server'), step('test:server', { needs: ['build:server'] }), step('typecheck')],
   [
     step('build:web'),
     step('build:console'),
@@ -32,7 +33,7 @@ const LANES = [
     step('test:console'),
     step('export:native'),
   ],
-  [step('lint'), step('typecheck'), step('test:app')],
+  [step('test:app'), step('lint')],
 ];
 
 const argv = process.argv.slice(2);
