@@ -40,6 +40,7 @@ export async function startRedis(): Promise<TestRedis> {
         url: `redis://127.0.0.1:${port}`,
         halt: () => stop(child, 'SIGKILL'),
         async resume() {
+          if (child.exitCode === null && child.signalCode === null) return;
           child = launch(port);
           await waitForReady(child);
         },

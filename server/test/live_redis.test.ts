@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, afterEach, before, describe, it } from 'node:test';
 
+import { createClient } from 'redis';
+
 import { attachLiveStats } from '../src/live/index.ts';
 import { connectViewer, countIs, startLive, type LiveServer, type Viewer } from '../test-support/live_clients.ts';
 import { freePort, startBalancer } from '../test-support/live_balancer.ts';
@@ -193,4 +195,74 @@ describe('without a reachable Redis', () => {
       http.close();
     }
   });
+});
+
+describe('a Redis outage', () => {
+  let own: TestRedis;
+  const rejections: unknown[] = [];
+  const note = (reason: unknown) => rejections.push(reason);
+  before(async () => {
+    own = await startRedis();
+    process.on('unhandledRejection', note);
+  });
+  after(async () => {
+    process.off('unhandledRejection', note);
+    await own?.close();
+  });
+
+  it('ends no process: viewers stay, each process counts its own, and the shared room comes back by itself', async () => {
+    const a = await startLive({ redisUrl: own.url, ...FAST });
+    open.servers.push(a);
+    const b = await spawnLiveProcess({ redisUrl: own.url, ...FAST });
+    open.processes.push(b);
+    const onA = await viewer(a.url, 'Room');
+    const onB = await viewer(b.url, 'Room');
+    await Promise.all([onA, onB].map((v) => v.waitFor('viewers', countIs(2))));
+    let marks = [onA.received.length, onB.received.length];
+    await own.halt();
+    await Promise.all([onA, onB].map((v, i) => v.waitFor('viewers', countIs(1), marks[i])));
+    onA.socket.emit('reaction', CLAP);
+    assert.deepEqual((await onA.waitFor('reaction', undefined, marks[0])).args, [CLAP]);
+    marks = [onA.received.length, onB.received.length];
+    await own.resume();
+    await Promise.all([onA, onB].map((v, i) => v.waitFor('viewers', countIs(2), marks[i])));
+    onB.socket.emit('reaction', HEART);
+    await onA.waitFor('reaction', (x) => x[0] === HEART, marks[0]);
+    assert.ok(onA.socket.connected && onB.socket.connected);
+    assert.equal(b.child.exitCode, null);
+    assert.deepEqual(rejections, []);
+  });
+
+  /** The connections Redis holds besides the one asking, once they settled (bounded). */
+  async function othersOnRedis(expected: number): Promise<number> {
+    const probe = createClient({ url: own.url });
+    await probe.connect();
+    try {
+      let others = -1;
+      for (let tries = 0; tries < 100; tries++) {
+        others = (await probe.clientList()).length - 1;
+        if (others === expected) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return others;
+    } finally {
+      await probe.quit();
+    }
+  }
+
+  for (const [when, cut] of [
+    ['while Redis is away', () => own.halt()],
+    ['while its connections to Redis are still being made', async () => {}],
+  ] as const) {
+    it(`closes ${when} and lets go of Redis, leaving nothing unhandled`, { timeout: 15_000 }, async () => {
+      await own.resume();
+      const live = await attachLiveStats(createServer(), { redisUrl: own.url, ...FAST });
+      await cut();
+      await live.close();
+      await own.resume();
+      // Nothing of the closed process comes back to Redis once it is there again.
+      assert.equal(await othersOnRedis(0), 0);
+      assert.deepEqual(rejections, []);
+    });
+  }
 });

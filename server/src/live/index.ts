@@ -48,6 +48,7 @@ import { QuestionRelay } from './question_relay.ts';
 import { ReactionRelay } from './reaction_relay.ts';
 import { attachRoomScreens } from './room_screens.ts';
 import { connectRedis, repeatGuard } from './redis_link.ts';
+import { letGo, streamsAdapter } from './streams_adapter.ts';
 import { roomOf } from '../shared/room_name.ts';
 import { roomKey } from './room.ts';
 import { liveSettings, type LiveSettings } from './settings.ts';
@@ -102,7 +103,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     ? await connectRedis(settings.redisUrl, settings.redisConnectTimeoutMs, logError)
     : null;
 
-  const io = createSocketServer(httpServer, caps, redis);
+  const shared = redis ? streamsAdapter(redis) : null;
+  const io = createSocketServer(httpServer, caps, shared);
   const namespace = io.of('/');
   const counts = new ViewerCounts();
   const attendees = new Attendees(settings.ticketKey);
@@ -242,7 +244,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       await namespace.adapter.close();
       await polls.close();
       await screens.close();
-      await redis?.quit().catch(() => {});
+      await shared?.close();
+      if (redis) await letGo(redis);
     },
   };
 }

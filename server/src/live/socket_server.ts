@@ -3,12 +3,11 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { StatsClientToServer, StatsServerToClient, Unchecked } from '@palcora/model';
-import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { Server } from 'socket.io';
 
 import type { ConnectionCaps } from './connection_caps.ts';
 import type { PeerBus, PeerEvents } from './peers.ts';
-import type { connectRedis } from './redis_link.ts';
+import type { StreamsAdapter } from './streams_adapter.ts';
 
 export interface SocketData {
   room: string;
@@ -25,7 +24,7 @@ export type LiveSocketServer = Server<Unchecked<StatsClientToServer>, StatsServe
 export function createSocketServer(
   httpServer: HttpServer,
   caps: ConnectionCaps,
-  redis: Awaited<ReturnType<typeof connectRedis>> | null,
+  shared: StreamsAdapter | null,
 ): LiveSocketServer {
   const io = new Server<Unchecked<StatsClientToServer>, StatsServerToClient, PeerEvents, SocketData>({
     transports: ['websocket'],
@@ -39,12 +38,7 @@ export function createSocketServer(
     perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true, clientMaxWindowBits: 9 },
     allowRequest: caps.allowRequest,
   });
-  if (redis) {
-    // A short blocking read lets a closing process let go of Redis quickly.
-    io.adapter(
-      createAdapter(redis, { streamName: 'palcora:live', channelPrefix: 'palcora:live', blockTimeInMs: 1000 }),
-    );
-  }
+  if (shared) io.adapter(shared.adapter);
   io.attach(httpServer);
   io.engine.on('connection', caps.opened);
   return io;
