@@ -27,6 +27,8 @@ import { startServer, type RunningServer } from '../test-support/start_server.ts
 
 const API = '/api/p/palcora/demo';
 const CLIENT_PROCESSES = 4;
+/** How long the viewers are given to hold the final figures before the bench counts who has not. */
+const FINALS_WAIT_MS = 15_000;
 
 interface Viewer {
   token: string;
@@ -38,12 +40,21 @@ type ToClient =
   | { type: 'vote'; key: string; spreadMs: number }
   | { type: 'nickname'; prefix: string }
   | { type: 'quiz'; key: string; correct: string; spreadMs: number }
+  | { type: 'count' }
   | { type: 'report' };
+
+/** How the viewers fared: the final figures (by the live event, or by the reply a reconnected app asks for). */
+interface Finals {
+  finals: number[];
+  viaReply: number;
+  disconnects: number;
+}
 
 type ToParent =
   | { type: 'connected' }
   | { type: 'done'; latencies: number[]; failures: number }
-  | { type: 'report'; finals: number[]; boards: Record<string, { event: number[]; own: number[] }> };
+  | { type: 'count'; finals: number }
+  | ({ type: 'report'; boards: Record<string, { event: number[]; own: number[] }> } & Finals);
 
 // ---- a client process: a share of the attendees, each with its socket and token ----
 
@@ -51,6 +62,8 @@ async function runClients() {
   let viewers: Viewer[] = [];
   const sockets: Socket[] = [];
   const finals: number[] = [];
+  let viaReply = 0;
+  let disconnects = 0;
   const boards: Record<string, { event: number[]; own: number[] }> = {};
   const send = (message: ToParent) => process.send!(message);
 
@@ -89,12 +102,31 @@ async function runClients() {
             forceNew: true,
           });
           sockets.push(socket);
-          socket.once('connect', () => {
-            if (++connected === viewers.length) send({ type: 'connected' });
-          });
           let final = false;
+          const holdsFinal = (status: PollStatus | undefined) =>
+            status?.state === 'closed' && status.results !== undefined && status.kind === 'choice';
+          let connectedOnce = false;
+          socket.on('connect', () => {
+            if (!connectedOnce) {
+              connectedOnce = true;
+              if (++connected === viewers.length) send({ type: 'connected' });
+              return;
+            }
+            // Back after a cut: as the app does, read what was missed meanwhile.
+            void fetch(`${viewer.url}${API}/polls?access_token=${viewer.token}`)
+              .then(async (reply) => (reply.ok ? ((await reply.json()) as AttendeePolls) : null))
+              .then((body) => {
+                if (!final && holdsFinal(body?.questions.find((q) => q.key === 'id:bench'))) {
+                  final = true;
+                  viaReply++;
+                  finals.push(Date.now());
+                }
+              })
+              .catch(() => {});
+          });
+          socket.on('disconnect', () => disconnects++);
           socket.on('pollState', (status: PollStatus) => {
-            if (!final && status.state === 'closed' && status.results && status.kind === 'choice') {
+            if (!final && holdsFinal(status)) {
               final = true;
               finals.push(Date.now());
             }
@@ -127,8 +159,11 @@ async function runClients() {
           post(viewer, 'votazione', { question: message.key, answers: Math.random() < 0.7 ? message.correct : 'C' }),
         );
         return;
+      case 'count':
+        send({ type: 'count', finals: finals.length });
+        return;
       case 'report':
-        send({ type: 'report', finals, boards });
+        send({ type: 'report', finals, viaReply, disconnects, boards });
         for (const socket of sockets) socket.close();
         setTimeout(() => process.exit(0), 200).unref();
     }
@@ -284,7 +319,15 @@ async function main() {
     const closedAt = Date.now();
     await organiser(urls[1], admin, { question: 'id:bench', action: 'close' });
     const closeMs = Date.now() - closedAt;
-    await sleep(3000);
+    // Until every viewer holds the final figures, or long past the goal.
+    for (let held = 0; held < attendees && Date.now() - closedAt < FINALS_WAIT_MS; ) {
+      await sleep(250);
+      held = (await clients.all<Extract<ToParent, { type: 'count' }>>(() => ({ type: 'count' }))).reduce(
+        (sum, c) => sum + c.finals,
+        0,
+      );
+    }
+    await sleep(Math.max(0, 3000 - (Date.now() - closedAt)));
     const withPoll = probe.p99();
     const voteTimes = votes.flatMap((v) => v.latencies);
     const voteFailures = votes.reduce((a, v) => a + v.failures, 0);
@@ -328,6 +371,10 @@ async function main() {
     );
     console.log(
       `final figures at the viewers after the close (its request took ${ms(closeMs)}): ${finalDelays.length}/${attendees} viewers, min ${ms(Math.min(...finalDelays))}, p50 ${ms(percentile(finalDelays, 50))}, p95 ${ms(percentile(finalDelays, 95))}, max ${ms(Math.max(...finalDelays))}`,
+    );
+    const sum = (pick: (r: Finals) => number) => audience.reduce((total, r) => total + pick(r), 0);
+    console.log(
+      `  of them by the reply asked for after a reconnect: ${sum((r) => r.viaReply)}; socket cuts during the poll: ${sum((r) => r.disconnects)}`,
     );
     let worst = 0;
     for (const [key, end] of Object.entries(ends)) {

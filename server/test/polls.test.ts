@@ -4,8 +4,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { AttendeePolls, ConsolePolls, JsonMap, PollStatus } from '@palcora/model';
 
 import { addAttendee, issueOrganiserToken } from '../src/services/accounts.ts';
+import { ConsoleFeed } from '../src/services/console_feed.ts';
 import { PollNotifier } from '../src/services/polls/poll_notifier.ts';
 import { setPage } from '../src/services/pages.ts';
+import { openStore } from '../src/store/store.ts';
 import { DEMO_API, form, OTHER, testServer, type TestServer } from './helpers.ts';
 
 const choices = (...values: string[]) => values.map((v) => ({ value: v, text: `Risposta ${v}` }));
@@ -167,6 +169,26 @@ describe('live questions', () => {
     );
   });
 
+  it("takes another process's close and new page at the very next answer", async () => {
+    const elsewhere = await openStore({ dataDir: t.dataDir, databaseUrl: null });
+    try {
+      await setPoll(poll({ id: 'x1', question: 'Prima?' }));
+      assert.equal((await vote(0, 'A', 'id:x1')).statusCode, 200);
+      const [round] = await elsewhere.pollRounds('DEMO');
+      await elsewhere.updatePollRound('DEMO', 'id:x1', round.round, { state: 'closed', closed_at: t.clock.now });
+      assert.equal((await vote(1, 'B', 'id:x1')).statusCode, 409, 'closed elsewhere');
+      // The same moment, a text of another size: a fresh round at once.
+      await setPage(elsewhere, 'DEMO', 'votazione', page(poll({ id: 'x1', question: 'Dopo!?' })), t.clock.now);
+      await setPage(elsewhere, 'DEMO', 'votazione', page(poll({ id: 'x1', question: 'Dopo?' })), t.clock.now);
+      const [now] = (await status(1)).questions;
+      assert.equal(now.round, round.round + 1);
+      assert.equal(now.state, 'open');
+      assert.equal((await vote(1, 'B', 'id:x1')).statusCode, 200);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('finds the question of an answer without a key by its values, as older apps send it', async () => {
     await setPoll(poll({ id: 'old', answers: choices('X', 'Y') }));
     assert.equal((await vote(0, 'Y')).statusCode, 200);
@@ -321,24 +343,28 @@ describe('the poll notifier', () => {
     };
   }
 
-  it('sends new answers once per pause, with counts only where the whole room may see them', async () => {
-    const sent: { event: string; payload: unknown }[] = [];
-    const live = {
-      sendPoll: (_room: string, news: { event: string; payload: unknown }) => sent.push(news),
-      reloadPolling: () => {},
-    };
-    const { timers, runAll } = manualTimers();
-    const notifier = new PollNotifier(() => live, null, timers);
-    const results = { total: 1, bars: [], words: [] };
-    let visible = false;
-    for (let i = 0; i < 3; i++)
-      notifier.votesChanged('DEMO', 'Room', { key: 'id:q', round: 1 }, async () => (visible ? results : null));
-    await runAll();
-    assert.deepEqual(sent, [{ event: 'pollChanged', payload: { key: 'id:q', round: 1 } }]);
-    visible = true;
-    notifier.votesChanged('DEMO', 'Room', { key: 'id:q', round: 1 }, async () => (visible ? results : null));
-    await runAll();
-    assert.deepEqual(sent.at(-1), { event: 'pollResults', payload: { key: 'id:q', round: 1, results } });
-    assert.equal(sent.length, 2);
-  });
+  const results = { total: 1, bars: [], words: [] };
+  for (const [told, expected] of [
+    ['changed', { event: 'pollChanged', payload: { key: 'id:q', round: 1 } }],
+    [results, { event: 'pollResults', payload: { key: 'id:q', round: 1, results } }],
+    [null, undefined],
+  ] as const) {
+    it(`sends new answers once per pause: ${told === null ? 'nothing' : typeof told === 'string' ? 'word of a change' : 'the counts'} when the question says so`, async () => {
+      const sent: { event: string; payload: unknown }[] = [];
+      const live = {
+        sendPoll: (_room: string, news: { event: string; payload: unknown }) => sent.push(news),
+        reloadPolling: () => {},
+      };
+      const feed = new ConsoleFeed();
+      const heard: unknown[] = [];
+      feed.subscribe((event) => heard.push(event));
+      const { timers, runAll } = manualTimers();
+      const notifier = new PollNotifier(() => live, feed, timers);
+      for (let i = 0; i < 3; i++) notifier.votesChanged('DEMO', 'Room', { key: 'id:q', round: 1 }, async () => told);
+      await runAll();
+      assert.deepEqual(sent, expected ? [expected] : []);
+      // The console hears of the answers whatever the room is told.
+      assert.deepEqual(heard, [{ type: 'polls', code: 'DEMO' }]);
+    });
+  }
 });

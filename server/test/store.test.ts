@@ -177,6 +177,47 @@ for (const backend of [sqlite(), postgres()]) {
       assert.ok(await store.token('live'));
     });
 
+    it("reads a token with its attendee and its event's stamp in one go, as stored now", async () => {
+      await store.saveEvent(event('STAMP', { document: '{"data":{"title":"Caffè"}}', updated_at: 100 }));
+      const cleo = await store.saveAttendee('STAMP', 'cleo@example.com', 'hash', 1);
+      const common = { event_code: 'STAMP', created_at: 1, expires_at: 5000 };
+      await store.saveToken({ ...common, token_hash: 'cleo-access', kind: 'access', attendee_id: cleo.id });
+      await store.saveToken({ ...common, token_hash: 'organiser', kind: 'organiser', attendee_id: null });
+      const access = await store.tokenAccess('cleo-access');
+      assert.deepEqual(access?.token, { kind: 'access', expires_at: 5000, event_code: 'STAMP' });
+      assert.deepEqual(access?.attendee, await store.attendeeById(cleo.id));
+      assert.deepEqual(access?.event, { updatedAt: 100, bytes: Buffer.byteLength('{"data":{"title":"Caffè"}}') });
+      assert.equal(await store.tokenAccess('organiser'), null, 'no attendee behind it');
+      assert.equal(await store.tokenAccess("x' OR '1'='1"), null);
+      // Same moment, other document: the size tells them apart.
+      await store.saveEvent(event('STAMP', { document: '{"data":{"title":"Caffè!"}}', updated_at: 100 }));
+      assert.equal((await store.tokenAccess('cleo-access'))?.event.bytes, access!.event.bytes + 1);
+      await store.deleteAttendeeTokens(cleo.id);
+      assert.equal(await store.tokenAccess('cleo-access'), null, 'a logout counts at once');
+
+      assert.deepEqual(await store.pollRoundsOfPage('STAMP', 'votazione'), { page: null, rounds: [] });
+      await store.savePage('STAMP', 'votazione', '{"v":"è"}', 7);
+      assert.deepEqual(await store.pollRoundsOfPage('STAMP', 'votazione'), {
+        page: { updatedAt: 7, bytes: Buffer.byteLength('{"v":"è"}') },
+        rounds: [],
+      });
+      const round = { event_code: 'STAMP', fingerprint: 'f', label: '{}', state: null, show_results: null };
+      const times = { opened_at: null, closed_at: null };
+      for (const [key, number, at] of [
+        ['id:b', 1, 2],
+        ['id:a', 2, 3],
+        ['id:a', 1, 1],
+      ] as const) {
+        await store.addPollRound({ ...round, ...times, question_key: key, round: number, created_at: at });
+      }
+      const { rounds } = await store.pollRoundsOfPage('STAMP', 'votazione');
+      assert.deepEqual(rounds, await store.pollRounds('STAMP'));
+      assert.deepEqual(
+        rounds.map((r) => `${r.question_key}:${r.round}`),
+        ['id:a:1', 'id:b:1', 'id:a:2'],
+      );
+    });
+
     it('keeps favourites per attendee under a cap, counts them per entry, and drops them with the attendee', async () => {
       const ada = (await store.attendee('ALPHA', 'ada@example.com'))!;
       const bea = await store.saveAttendee('ALPHA', 'bea@example.com', 'hash', 1);

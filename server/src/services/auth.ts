@@ -1,7 +1,7 @@
 // Attendee logins (OAuth 2 password grant), the login cache, and the tokens the API and the organiser API take.
 import type { AttendeeRow, EventRow, Store, TokenRow } from '../store/store.ts';
 import { issueOrganiserToken } from './accounts.ts';
-import { callerOf, organiserOf, type Caller } from './callers.ts';
+import { Callers, organiserOf, type Caller } from './callers.ts';
 import { ServiceError } from './errors.ts';
 import {
   field,
@@ -61,6 +61,7 @@ export class Auth {
   private dummyHash: Promise<string> | null = null;
   /** How many logins were answered from the cache (the benchmark reads it). */
   cacheHits = 0;
+  private readonly callers: Callers;
 
   constructor(
     private readonly store: Store,
@@ -69,6 +70,7 @@ export class Auth {
     this.now = options.now ?? Date.now;
     this.perAddress = new RateLimiter(options.limits.loginPerAddress);
     this.passwords = new PasswordChecks(options.passwordChecks);
+    this.callers = new Callers(store);
     this.guard = new LoginGuard({
       freeFailures: options.limits.freeLoginFailures,
       firstDelayMs: 1000,
@@ -229,7 +231,7 @@ export class Auth {
 
   /** The attendee behind an access token, checked against the event named in the URL. */
   authenticate(token: unknown, customer: string, eventId: string): Promise<Caller> {
-    return callerOf(this.store, this.now(), token, customer, eventId);
+    return this.callers.callerOf(this.now(), token, customer, eventId);
   }
 
   issueOrganiserToken(ttlMs: number | null = null): Promise<string> {

@@ -1,5 +1,5 @@
 // Who is calling: the attendee behind an access token, or the organiser behind a bearer token.
-import type { AttendeeRow, EventRow, Store } from '../store/store.ts';
+import { sameStamp, type AttendeeRow, type EventRow, type Stamp, type Store } from '../store/store.ts';
 import { failure } from './errors.ts';
 import { MAX_FIELD } from './login_form.ts';
 import { tokenHash } from './secrets.ts';
@@ -9,26 +9,42 @@ export interface Caller {
   event: EventRow;
 }
 
-/** The attendee behind an access token, checked against the event named in the URL. */
-export async function callerOf(
-  store: Store,
-  now: number,
-  token: unknown,
-  customer: string,
-  eventId: string,
-): Promise<Caller> {
-  if (typeof token !== 'string' || token.length === 0) throw failure(401, 'Accesso richiesto: token mancante');
-  const row = token.length <= MAX_FIELD ? await store.token(tokenHash(token)) : null;
-  if (!row || row.kind !== 'access' || row.expires_at <= now || row.attendee_id === null || !row.event_code) {
-    throw failure(401, 'Token non valido o scaduto');
+/** Events whose rows are kept (each with its document) between their changes. */
+const MAX_EVENTS = 1000;
+
+/**
+ * Who is behind attendees' access tokens. Each check reads the token, its attendee and its event's stamp in one
+ * query, so a logout, a new password or an expiry counts at once in every process; the event's row (document
+ * included) is read again only when its stamp moved.
+ */
+export class Callers {
+  private readonly events = new Map<string, { stamp: Stamp; row: EventRow }>();
+
+  constructor(private readonly store: Store) {}
+
+  /** The attendee behind an access token, checked against the event named in the URL. */
+  async callerOf(now: number, token: unknown, customer: string, eventId: string): Promise<Caller> {
+    if (typeof token !== 'string' || token.length === 0) throw failure(401, 'Accesso richiesto: token mancante');
+    const access = token.length <= MAX_FIELD ? await this.store.tokenAccess(tokenHash(token)) : null;
+    if (!access || access.token.kind !== 'access' || access.token.expires_at <= now || !access.token.event_code) {
+      throw failure(401, 'Token non valido o scaduto');
+    }
+    const event = await this.eventOf(access.token.event_code, access.event);
+    if (!event || event.customer !== customer || event.event_id !== eventId) {
+      throw failure(403, 'Il token non vale per questo evento');
+    }
+    return { attendee: access.attendee, event };
   }
-  const event = await store.eventByCode(row.event_code);
-  if (!event || event.customer !== customer || event.event_id !== eventId) {
-    throw failure(403, 'Il token non vale per questo evento');
+
+  private async eventOf(code: string, stamp: Stamp): Promise<EventRow | null> {
+    const cached = this.events.get(code);
+    if (cached && sameStamp(cached.stamp, stamp)) return cached.row;
+    const row = await this.store.eventByCode(code);
+    if (!row) return null;
+    if (this.events.size >= MAX_EVENTS) this.events.clear();
+    this.events.set(code, { stamp: { updatedAt: row.updated_at, bytes: Buffer.byteLength(row.document) }, row });
+    return row;
   }
-  const attendee = await store.attendeeById(row.attendee_id);
-  if (!attendee) throw failure(401, 'Token non valido o scaduto');
-  return { attendee, event };
 }
 
 /**

@@ -1,6 +1,7 @@
 // The store's live-question tables: rounds, one vote per voter and round, quiz nicknames.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
+import type { Stamp } from './access_store.ts';
 import type { Database, NewPollVote, PollRoundRow, PollVoteRow, QuizPlayerRow } from './schema.ts';
 
 export type RoundChanges = Partial<Pick<PollRoundRow, 'state' | 'show_results' | 'opened_at' | 'closed_at'>>;
@@ -9,6 +10,8 @@ export type VoteOutcome = 'added' | 'replaced' | 'refused';
 export interface PollStore {
   /** Every round of the event's questions, oldest first. */
   pollRounds(eventCode: string): Promise<PollRoundRow[]>;
+  /** The stamp of the event's page of live questions (null: no such page) and its rounds, in one read. */
+  pollRoundsOfPage(eventCode: string, page: string): Promise<{ page: Stamp | null; rounds: PollRoundRow[] }>;
   /** Adds the round unless another process did first; returns the round as stored. */
   addPollRound(row: PollRoundRow): Promise<PollRoundRow>;
   updatePollRound(eventCode: string, key: string, round: number, changes: RoundChanges): Promise<boolean>;
@@ -39,6 +42,25 @@ export function pollStore(db: Kysely<Database>): PollStore {
         .orderBy('created_at')
         .orderBy('round')
         .execute();
+    },
+
+    async pollRoundsOfPage(eventCode, page) {
+      const rows = await db
+        .selectFrom('pages as p')
+        .leftJoin('poll_rounds as r', 'r.event_code', 'p.event_code')
+        .selectAll('r')
+        .select(['p.updated_at as page_updated_at', sql<number | string>`octet_length(p.page)`.as('page_bytes')])
+        .where('p.event_code', '=', eventCode)
+        .where('p.name', '=', page)
+        .orderBy('r.created_at')
+        .orderBy('r.round')
+        .execute();
+      if (rows.length === 0) return { page: null, rounds: [] };
+      const stamp = { updatedAt: Number(rows[0].page_updated_at), bytes: Number(rows[0].page_bytes) };
+      const rounds = rows
+        .filter((row) => row.question_key !== null)
+        .map(({ page_updated_at: _at, page_bytes: _bytes, ...round }) => round as PollRoundRow);
+      return { page: stamp, rounds };
     },
 
     async addPollRound(row) {

@@ -10,6 +10,7 @@ import { openSqliteFile } from './sqlite_file.ts';
 import { migrationProvider, type Dialect } from './migrations.ts';
 import { notificationStore, type NotificationStore } from './notification_store.ts';
 import { postgresPool } from './postgres_pool.ts';
+import { accessStore, type AccessStore } from './access_store.ts';
 import { pollStore, type PollStore } from './poll_store.ts';
 import { reportStore, type ReportStore } from './report_store.ts';
 import { requestKeyStore, type RequestKeyStore } from './request_key_store.ts';
@@ -35,6 +36,8 @@ export type { AnswerRow, AttendeeRow, EventRow, NewTweet, QuestionRow, TokenRow,
 export type { NewNotification, NotificationRow } from './schema.ts';
 export type { NewPollVote, PollRoundRow, PollVoteRow, QuizPlayerRow } from './schema.ts';
 export type { RoundChanges, VoteOutcome } from './poll_store.ts';
+export type { Stamp, TokenAccess } from './access_store.ts';
+export { sameStamp } from './access_store.ts';
 export type { ActivityKeys } from './report_store.ts';
 export type { LiveMinuteStoredRow, PageReaderRow } from './schema.ts';
 export type { ConsoleSessionRow, OrganiserRow } from './schema.ts';
@@ -79,7 +82,7 @@ export interface QuestionSettingsChanges {
   anonymous?: boolean;
 }
 
-export interface Store extends PollStore, ReportStore, RoomStore, RequestKeyStore, NotificationStore {
+export interface Store extends AccessStore, PollStore, ReportStore, RoomStore, RequestKeyStore, NotificationStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -220,6 +223,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 }
 
 class KyselyStore implements Store {
+  private readonly access: AccessStore;
   private readonly polls: PollStore;
   private readonly report: ReportStore;
   private readonly rooms: RoomStore;
@@ -231,6 +235,7 @@ class KyselyStore implements Store {
     readonly dialect: Dialect,
     private readonly sqlite: SQLite.Database | null,
   ) {
+    this.access = accessStore(db);
     this.polls = pollStore(db);
     this.report = reportStore(db);
     this.rooms = roomStore(db);
@@ -238,7 +243,9 @@ class KyselyStore implements Store {
     this.pushes = notificationStore(db, dialect);
   }
 
+  tokenAccess: AccessStore['tokenAccess'] = (...args) => this.access.tokenAccess(...args);
   pollRounds: PollStore['pollRounds'] = (...args) => this.polls.pollRounds(...args);
+  pollRoundsOfPage: PollStore['pollRoundsOfPage'] = (...args) => this.polls.pollRoundsOfPage(...args);
   addPollRound: PollStore['addPollRound'] = (...args) => this.polls.addPollRound(...args);
   updatePollRound: PollStore['updatePollRound'] = (...args) => this.polls.updatePollRound(...args);
   savePollVote: PollStore['savePollVote'] = (...args) => this.polls.savePollVote(...args);

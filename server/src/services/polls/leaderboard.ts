@@ -10,7 +10,11 @@ export interface Standings {
   after: string;
   /** Every player with points or a nickname, best first; ties share a rank. */
   entries: (LeaderboardEntry & { attendeeId: number })[];
+  /** Each player's place, by attendee (thousands ask for their own at once). */
+  places: Map<number, LeaderboardEntry>;
 }
+
+const strip = ({ rank, nickname, points }: LeaderboardEntry): LeaderboardEntry => ({ rank, nickname, points });
 
 export function standings(
   after: string,
@@ -34,16 +38,12 @@ export function standings(
     if (i === 0 || sorted[i - 1].points !== entry.points) rank = i + 1;
     return { ...entry, rank };
   });
-  return { after, entries };
+  return { after, entries, places: new Map(entries.map((e) => [e.attendeeId, strip(e)])) };
 }
 
 /** The top ten for everyone, and the attendee's own place when given. */
 export function leaderboardOf(table: Standings, attendeeId?: number): Leaderboard {
-  const strip = ({ rank, nickname, points }: LeaderboardEntry) => ({ rank, nickname, points });
   const board: Leaderboard = { after: table.after, top: table.entries.slice(0, LEADERBOARD_SIZE).map(strip) };
-  if (attendeeId !== undefined) {
-    const mine = table.entries.find((e) => e.attendeeId === attendeeId);
-    board.me = mine ? strip(mine) : null;
-  }
+  if (attendeeId !== undefined) board.me = table.places.get(attendeeId) ?? null;
   return board;
 }

@@ -60,9 +60,12 @@ export class LivePolls {
     const code = caller.event.code;
     this.reads.forgetShown(code);
     this.reads.forgetResults(code, round.key, round.row.round);
-    this.notifier.votesChanged(code, caller.event.full_name, { key: round.key, round: round.row.round }, async () =>
-      resultsPublic(showResultsOf(round), hasEnded(round, this.now())) ? this.reads.results(code, round) : null,
-    );
+    // Word of a change only helps those who see counts once they voted; the rest would hear it for nothing.
+    this.notifier.votesChanged(code, caller.event.full_name, { key: round.key, round: round.row.round }, async () => {
+      const show = showResultsOf(round);
+      if (resultsPublic(show, hasEnded(round, this.now()))) return this.reads.results(code, round);
+      return show === 'voted' ? 'changed' : null;
+    });
     return true;
   }
 

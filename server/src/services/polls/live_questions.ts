@@ -14,7 +14,7 @@ import {
   type ShowResults,
 } from '@palcora/model';
 
-import type { PollRoundRow, Store } from '../../store/store.ts';
+import { sameStamp, type PollRoundRow, type Stamp, type Store } from '../../store/store.ts';
 
 export const POLL_PAGE = 'votazione';
 /** A quiz question's time without a `timeLimit` of its own. */
@@ -59,14 +59,17 @@ export function readLabel(row: PollRoundRow): RoundLabel {
   return JSON.parse(row.label) as RoundLabel;
 }
 
-const parsed = new Map<string, { text: string; questions: LiveQuestion[] }>();
+/** Per store and event: the page's live questions, decoded once per version of the page. */
+const parsed = new WeakMap<Store, Map<string, { stamp: Stamp; questions: LiveQuestion[] }>>();
 
-/** The page's live questions (decoded once per version of the page), each key once: the first wins. */
-export async function pageQuestions(store: Store, eventCode: string): Promise<LiveQuestion[]> {
+/** The page's live questions, each key once (the first wins); its text is read again only when it changed. */
+async function pageQuestions(store: Store, eventCode: string, stamp: Stamp): Promise<LiveQuestion[]> {
+  let ofStore = parsed.get(store);
+  if (!ofStore) parsed.set(store, (ofStore = new Map()));
+  const cached = ofStore.get(eventCode);
+  if (cached && sameStamp(cached.stamp, stamp)) return cached.questions;
   const text = await store.page(eventCode, POLL_PAGE);
   if (text === null) return [];
-  const cached = parsed.get(eventCode);
-  if (cached?.text === text) return cached.questions;
   setLogSink(() => {});
   let questions: LiveQuestion[] = [];
   try {
@@ -81,19 +84,23 @@ export async function pageQuestions(store: Store, eventCode: string): Promise<Li
     const key = questionKeyOf(q);
     return seen.has(key) ? false : (seen.add(key), true);
   });
-  parsed.set(eventCode, { text, questions });
+  // Stamped as read (a change since the stamp was taken shows at the next call).
+  ofStore.set(eventCode, { stamp: { updatedAt: stamp.updatedAt, bytes: Buffer.byteLength(text) }, questions });
   return questions;
 }
 
 /**
  * The current round of each live question on the page: the latest round of its key, or a new one when there is
- * none yet or the question says something else than it did (its earlier rounds stay, archived).
+ * none yet or the question says something else than it did (its earlier rounds stay, archived). One small read
+ * of the store (the rounds and the page's stamp); the page itself only when it changed.
  */
 export async function currentRounds(store: Store, eventCode: string, now = Date.now()): Promise<LiveRound[]> {
-  const questions = await pageQuestions(store, eventCode);
+  const { page, rounds: rows } = await store.pollRoundsOfPage(eventCode, POLL_PAGE);
+  if (!page) return [];
+  const questions = await pageQuestions(store, eventCode, page);
   if (questions.length === 0) return [];
   const latest = new Map<string, PollRoundRow>();
-  for (const row of await store.pollRounds(eventCode)) {
+  for (const row of rows) {
     const seen = latest.get(row.question_key);
     if (!seen || seen.round < row.round) latest.set(row.question_key, row);
   }

@@ -41,6 +41,9 @@ const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
+/** What the room hears of new answers: the counts, word that they changed, or nothing. */
+export type VotesNews = PollResults | 'changed' | null;
+
 /** New answers reach viewers at most this often per question. */
 export const VOTES_EVERY_MS = 250;
 
@@ -64,10 +67,10 @@ export class PollNotifier {
   }
 
   /**
-   * New answers: after a short pause, everyone gets the results if they may all see them, else only word that
-   * something changed (who may see them asks for their own).
+   * New answers: after a short pause, everyone gets the counts if they may all see them, or word that something
+   * changed if some may see theirs (they ask for it), else the room hears nothing (only the console).
    */
-  votesChanged(code: string, room: string | null, changed: PollChanged, results: () => Promise<PollResults | null>) {
+  votesChanged(code: string, room: string | null, changed: PollChanged, news: () => Promise<VotesNews>) {
     const id = `${code}\n${changed.key}`;
     if (this.pending.has(id)) return;
     this.pending.set(
@@ -77,11 +80,10 @@ export class PollNotifier {
         this.feed?.publish({ type: 'polls', code });
         const live = this.live();
         if (!live || !room) return;
-        void results()
-          .then((visible) => {
-            if (visible)
-              live.sendPoll(room, { event: POLLS_EVENTS.pollResults, payload: { ...changed, results: visible } });
-            else live.sendPoll(room, { event: POLLS_EVENTS.pollChanged, payload: changed });
+        void news()
+          .then((told) => {
+            if (told === 'changed') live.sendPoll(room, { event: POLLS_EVENTS.pollChanged, payload: changed });
+            else if (told) live.sendPoll(room, { event: POLLS_EVENTS.pollResults, payload: { ...changed, results: told } });
           })
           .catch(() => {});
       }, VOTES_EVERY_MS),
