@@ -320,7 +320,7 @@ async function main() {
     await organiser(urls[1], admin, { question: 'id:bench', action: 'close' });
     const closeMs = Date.now() - closedAt;
     // Until every viewer holds the final figures, or long past the goal.
-    for (let held = 0; held < attendees && Date.now() - closedAt < FINALS_WAIT_MS; ) {
+    for (let held = 0; held < attendees && Date.now() - closedAt < FINALS_WAIT_MS;) {
       await sleep(250);
       held = (await clients.all<Extract<ToParent, { type: 'count' }>>(() => ({ type: 'count' }))).reduce(
         (sum, c) => sum + c.finals,

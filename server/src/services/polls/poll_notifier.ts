@@ -83,7 +83,8 @@ export class PollNotifier {
         void news()
           .then((told) => {
             if (told === 'changed') live.sendPoll(room, { event: POLLS_EVENTS.pollChanged, payload: changed });
-            else if (told) live.sendPoll(room, { event: POLLS_EVENTS.pollResults, payload: { ...changed, results: told } });
+            else if (told)
+              live.sendPoll(room, { event: POLLS_EVENTS.pollResults, payload: { ...changed, results: told } });
           })
           .catch(() => {});
       }, VOTES_EVERY_MS),
