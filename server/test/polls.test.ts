@@ -7,7 +7,8 @@ import { addAttendee, issueOrganiserToken } from '../src/services/accounts.ts';
 import { ConsoleFeed } from '../src/services/console_feed.ts';
 import { PollNotifier } from '../src/services/polls/poll_notifier.ts';
 import { setPage } from '../src/services/pages.ts';
-import { openStore } from '../src/store/store.ts';
+import { LivePolls } from '../src/services/polls/live_polls.ts';
+import { openStore, type Store } from '../src/store/store.ts';
 import { DEMO_API, form, OTHER, testServer, type TestServer } from './helpers.ts';
 
 const choices = (...values: string[]) => values.map((v) => ({ value: v, text: `Risposta ${v}` }));
@@ -187,6 +188,31 @@ describe('live questions', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  it('checks answers that arrive together against one read of the rounds, and a close at once', async () => {
+    let reads = 0;
+    const counted = new Proxy(t.store, {
+      get: (store, name) =>
+        name === 'pollRoundsOfPage'
+          ? (...args: Parameters<Store['pollRoundsOfPage']>) => (reads++, store.pollRoundsOfPage(...args))
+          : Reflect.get(store, name),
+    });
+    const polls = new LivePolls(counted, 'key', new PollNotifier(() => null, null), () => t.clock.now);
+    const event = (await t.store.eventByCode('DEMO'))!;
+    const callers = await Promise.all(
+      ['uno', 'due', 'tre'].map(async (name) => ({
+        event,
+        attendee: (await t.store.attendee('DEMO', `${name}@palcora.app`))!,
+      })),
+    );
+    await setPoll(poll({ id: 'together' }));
+    const answer = { question: 'id:together', answers: 'A' };
+    assert.deepEqual(await Promise.all(callers.map((c) => polls.vote(c, answer))), [true, true, true]);
+    assert.equal(reads, 1);
+    await polls.change(event, 'id:together', { action: 'close' });
+    await assert.rejects(polls.vote(callers[0], { ...answer, answers: 'B' }), { status: 409 });
+    assert.equal((await polls.consoleView('DEMO')).polls[0].results.total, 3);
   });
 
   it('finds the question of an answer without a key by its values, as older apps send it', async () => {

@@ -54,10 +54,11 @@ export class LivePolls {
 
   /** An attendee's answer; false when it belongs to no live question (an older app's answer, stored as before). */
   async vote(caller: Caller, form: VoteForm): Promise<boolean> {
-    const cast = await castVote({ store: this.store, voterKey: this.voterKey }, caller, form, this.now());
+    const ctx = { store: this.store, voterKey: this.voterKey };
+    const code = caller.event.code;
+    const cast = await castVote(ctx, caller, form, this.now(), this.reads.roundsForAnswer(code));
     if (!cast) return false;
     const { round } = cast;
-    const code = caller.event.code;
     this.reads.forgetShown(code);
     this.reads.forgetResults(code, round.key, round.row.round);
     // Word of a change only helps those who see counts once they voted; the rest would hear it for nothing.
@@ -76,8 +77,15 @@ export class LivePolls {
     const rounds = await this.reads.roundsToShow(code);
     const ctx = { store: this.store, voterKey: this.voterKey };
     const voters = new Map(rounds.map((r) => [voterOf(ctx, r, code, attendeeId), r]));
+    const quiz = rounds.some((r) => r.label.kind === 'quiz');
+    // One round trip for what is the attendee's own and what is everyone's.
+    const [votes, players, table] = await Promise.all([
+      this.store.votesOf(code, [...voters.keys()]),
+      quiz ? this.store.quizPlayers(code, attendeeId) : [],
+      this.reads.standingsNow(code, rounds),
+    ]);
     const mine = new Map<LiveRound, string[]>();
-    for (const vote of await this.store.votesOf(code, [...voters.keys()])) {
+    for (const vote of votes) {
       const round = voters.get(vote.voter);
       if (round && round.key === vote.question_key && round.row.round === vote.round)
         mine.set(round, votedValues(vote));
@@ -92,12 +100,9 @@ export class LivePolls {
       }
       questions.push(status);
     }
-    const quiz = rounds.some((r) => r.label.kind === 'quiz');
-    const player = quiz ? (await this.store.quizPlayers(code, attendeeId))[0] : undefined;
-    const table = await this.reads.standingsNow(code, rounds);
     return {
       questions,
-      nickname: player?.nickname ?? null,
+      nickname: players[0]?.nickname ?? null,
       leaderboard: table ? leaderboardOf(table, attendeeId) : null,
     };
   }
@@ -206,7 +211,7 @@ export class LivePolls {
         show_results: show as ShowResults,
       });
     }
-    this.reads.forgetShown(event.code);
+    this.reads.forgetRounds(event.code);
     const changed = (await currentRounds(this.store, event.code, now)).find((r) => r.key === key) as LiveRound;
     this.reads.forgetResults(event.code, key, number);
     this.reads.forgetStandings(event.code);

@@ -20,6 +20,7 @@ export class PollReads {
   private readonly tallies = new Map<string, { at: number; results: Promise<PollResults> }>();
   private readonly shown = new Map<string, { at: number; rounds: Promise<LiveRound[]> }>();
   private readonly tables = new Map<string, { at: number; signature: string; table: Promise<Standings> }>();
+  private readonly reading = new Map<string, Promise<LiveRound[]>>();
 
   constructor(
     private readonly store: Store,
@@ -28,6 +29,26 @@ export class PollReads {
 
   forgetShown(code: string) {
     this.shown.delete(code);
+  }
+
+  /** A question changed here: what is shown and what answers are checked against are read again. */
+  forgetRounds(code: string) {
+    this.shown.delete(code);
+    this.reading.delete(code);
+  }
+
+  /**
+   * The rounds an answer is checked against: read afresh, but answers that arrive while a read is under way
+   * share it (thousands answer within seconds; they are taken as if they had come a moment earlier).
+   */
+  roundsForAnswer(code: string): Promise<LiveRound[]> {
+    const running = this.reading.get(code);
+    if (running) return running;
+    const rounds: Promise<LiveRound[]> = currentRounds(this.store, code, this.now()).finally(() => {
+      if (this.reading.get(code) === rounds) this.reading.delete(code);
+    });
+    this.reading.set(code, rounds);
+    return rounds;
   }
 
   forgetResults(code: string, key: string, round: number) {

@@ -93,9 +93,15 @@ export interface VoteContext {
 export type CastVote = { round: LiveRound; outcome: 'added' | 'replaced' } | null;
 
 /** Stores the vote; null when it belongs to no live question (an older app's free answer). */
-export async function castVote(ctx: VoteContext, caller: Caller, form: VoteForm, now = Date.now()): Promise<CastVote> {
+export async function castVote(
+  ctx: VoteContext,
+  caller: Caller,
+  form: VoteForm,
+  now = Date.now(),
+  rounds: Promise<LiveRound[]> = currentRounds(ctx.store, caller.event.code, now),
+): Promise<CastVote> {
   const eventCode = caller.event.code;
-  const round = roundFor(await currentRounds(ctx.store, eventCode, now), form);
+  const round = roundFor(await rounds, form);
   if (!round) return null;
   if (stateOf(round, now) !== 'open') throw failure(409, 'La votazione è chiusa');
   const values =
