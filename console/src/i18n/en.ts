@@ -1,10 +1,11 @@
 // Every text of the console in English. The Italian file has the same keys (its type is this file's), so a text
 // added here and not translated there does not compile.
-import type { ConsoleCommand, ReactionId, RoomStage, ShowResults } from '@palcora/model';
+import type { ConsoleCommand, REPORT_ACTIVITIES, ReactionId, RoomStage, ShowResults } from '@palcora/model';
 
 import { formatsFor, type Language } from './format.ts';
 
 const f = formatsFor('en');
+type ReportActivity = (typeof REPORT_ACTIVITIES)[number]['key'];
 
 export const en = {
   language: 'en' as Language,
@@ -172,13 +173,14 @@ export const en = {
     ofLoggedIn: 'Of those logged in',
     activities: {
       loggedIn: 'Logged in',
+      openedPage: 'Opened a dynamic page',
       askedQuestion: 'Asked a question',
       votedQuestion: 'Voted on a question',
       answeredPoll: 'Answered a poll',
       answeredSurvey: 'Answered the survey',
       favouritedTalk: 'Marked a favourite talk',
       engaged: 'Took part in any of these',
-    },
+    } satisfies Record<ReportActivity, string> as Record<ReportActivity, string>,
     questions: 'Questions',
     kind: 'Kind',
     asked: 'Asked',

@@ -171,6 +171,7 @@ export const it: Texts = {
     ofLoggedIn: 'Di chi ha fatto accesso',
     activities: {
       loggedIn: 'Ha fatto accesso',
+      openedPage: 'Ha aperto una pagina dinamica',
       askedQuestion: 'Ha fatto una domanda',
       votedQuestion: 'Ha votato una domanda',
       answeredPoll: 'Ha risposto a un sondaggio',
