@@ -6,7 +6,8 @@
 // The screen reaches the server through a small TCP proxy, as it would through a load balancer, so the
 // restarted server is the same address.
 // Prints the screen's heap growth after the first five minutes (at most 20 MB), its longest frame in the last
-// ten (at most 100 ms), how many changes showed in time, the restart's recovery, and the machine's load.
+// ten (at most 100 ms) beside a blank page's in the same browser (the machine's share), how many changes showed
+// in time, the restart's recovery, and the machine's load by minute.
 import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -99,20 +100,28 @@ const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
 const cdp = await page.context().newCDPSession(page);
 await page.goto(`${base}/room/DEMO?key=${encodeURIComponent(key)}`);
 await page.waitForSelector('.join-code', { timeout: 30_000 });
-// Frame lengths by minute, recorded in the page (as text: the bundler's helpers do not exist there).
-await page.evaluate(`(() => {
-  const frameMax = (window.frameMax = [0]);
+// The baseline: a blank page beside the screen in the same browser. Its long frames are the machine's
+// (a shared machine under load starves both), the screen's beyond them are its own.
+const blank = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+await blank.setContent('<body style="margin:0;background:#111"></body>');
+// Per minute, the longest frame and the frames over 100 ms, recorded in the page (as text: the bundler's
+// helpers do not exist there).
+const FRAME_RECORDER = `(() => {
+  const frames = (window.frames_ = { max: [0], long: [0] });
   const started = performance.now();
   let last = started;
   const frame = (now) => {
     const minute = Math.floor((now - started) / 60000);
-    while (frameMax.length <= minute) frameMax.push(0);
-    frameMax[minute] = Math.max(frameMax[minute], now - last);
+    while (frames.max.length <= minute) frames.max.push(0), frames.long.push(0);
+    frames.max[minute] = Math.max(frames.max[minute], now - last);
+    if (now - last > 100) frames.long[minute] += 1;
     last = now;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-})()`);
+})()`;
+await Promise.all([page.evaluate(FRAME_RECORDER), blank.evaluate(FRAME_RECORDER)]);
+type Frames = { max: number[]; long: number[] };
 
 async function heapMb() {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -179,6 +188,7 @@ async function restart(stage: string) {
 
 const startedAt = Date.now();
 const heap: number[] = [];
+const loads: number[] = [];
 const kinds = new Map<string, { changes: number; shown: number; slowest: number }>();
 let recovery: Awaited<ReturnType<typeof restart>> | null = null;
 let step = 0;
@@ -207,7 +217,10 @@ async function change(kind: string, make: () => Promise<unknown>, expect: Expect
 while (Date.now() - startedAt < MINUTES * 60_000) {
   const stepAt = Date.now();
   const minute = Math.floor((stepAt - startedAt) / 60_000);
-  if (heap.length <= minute) heap.push(await heapMb());
+  if (heap.length <= minute) {
+    heap.push(await heapMb());
+    loads.push(os.loadavg()[0]);
+  }
   const stage = STAGES[step++ % STAGES.length];
   if (!recovery && stepAt - startedAt > (MINUTES * 60_000) / 2) {
     restartMinute = minute;
@@ -237,7 +250,7 @@ while (Date.now() - startedAt < MINUTES * 60_000) {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, CHANGE_EVERY_MS - (Date.now() - stepAt))));
 }
 heap.push(await heapMb());
-const frames = (await page.evaluate('window.frameMax')) as number[];
+const [frames, blankFrames] = (await Promise.all([page, blank].map((p) => p.evaluate('window.frames_')))) as Frames[];
 
 clearInterval(spray);
 background.stop();
@@ -252,8 +265,17 @@ const lastTen = Math.min(10, Math.ceil(MINUTES / 3));
 const growth = heap[heap.length - 1] - heap[Math.min(settle, heap.length - 1)];
 // The minute of the restart is left out of the frames: the page waits on the network, not on painting.
 // The last minute is cut short by the end of the run.
-const recent = frames.map((ms, minute) => ({ ms, minute })).slice(-lastTen - 1, -1);
-const longest = Math.max(0, ...recent.filter((f) => f.minute !== restartMinute).map((f) => f.ms));
+const lastMinutes = (f: Frames) =>
+  f.max
+    .map((ms, minute) => ({ ms, long: f.long[minute], minute }))
+    .slice(-lastTen - 1, -1)
+    .filter((m) => m.minute !== restartMinute);
+const worst = (f: Frames) => {
+  const minutes = lastMinutes(f);
+  return { ms: Math.max(0, ...minutes.map((m) => m.ms)), long: minutes.reduce((n, m) => n + m.long, 0) };
+};
+const longest = worst(frames).ms;
+const blankWorst = worst(blankFrames);
 const votes = background.figures();
 console.log(
   `minutes: ${MINUTES}, viewers: ${VIEWERS}, reactions: ${VIEWERS * REACTIONS_PER_VIEWER_PER_S}/s, ` +
@@ -261,7 +283,13 @@ console.log(
 );
 console.log(`heap: ${heap.map((mb) => mb.toFixed(1)).join(' ')} MB`);
 console.log(`heap growth after minute ${settle}: ${growth.toFixed(2)} MB (limit 20)`);
-console.log(`longest frame in the last ${lastTen} min: ${longest.toFixed(1)} ms (limit 100)`);
+console.log(`load average by minute: ${loads.map((l) => l.toFixed(0)).join(' ')} (${os.cpus().length} cores)`);
+console.log(`longest frame by minute: ${frames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+console.log(`  the blank page beside it: ${blankFrames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+console.log(
+  `longest frame in the last ${lastTen} min: ${longest.toFixed(1)} ms (limit 100), ${worst(frames).long} frames over ` +
+    `100 ms; the blank page: ${blankWorst.ms.toFixed(1)} ms, ${blankWorst.long} over 100 ms`,
+);
 let allShown = true;
 for (const [kind, f] of kinds) {
   allShown &&= f.shown === f.changes;
