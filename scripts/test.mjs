@@ -33,7 +33,8 @@ const LANES = [
     step('test:console'),
     step('export:native'),
   ],
-  [step('test:app'), step('lint')],
+  // Jest's own default (a worker per core but one) would crowd out the other lanes.
+  [step('test:app', { command: ['npm', 'test', '-w', 'app', '--', '--maxWorkers=4'] }), step('lint')],
 ];
 
 const argv = process.argv.slice(2);

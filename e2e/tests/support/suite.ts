@@ -1,4 +1,4 @@
-// How a browser test file sets itself up. `npm test -w e2e` runs several files at once (E2E_CONCURRENCY, 3 unless
+// How a browser test file sets itself up. `npm test -w e2e` runs several files at once (TEST_CONCURRENCY, 3 unless
 // told), each in its own process, so every file:
 // - starts one server of its own for all its tests (a free port and a fresh data folder: `startServer`) and one
 //   Chromium, both in `before`, closed in `after`; `appUnderTest()` below does exactly that. A server per `it`
