@@ -54,6 +54,12 @@ export class Attendee {
     return body.access_token;
   }
 
+  /** The address of the attendee's push stream with a fresh token; `after` asks for what came since that id. */
+  async pushStreamUrl(after: number | null = null): Promise<string> {
+    const token = await this.login();
+    return `${(await this.event()).api}/push?access_token=${token}${after === null ? '' : `&after=${after}`}`;
+  }
+
   /** Adds (`on`) or takes back the attendee's vote for a board question; the HTTP status. */
   async vote(id: number, on = true): Promise<number> {
     const token = await this.login();

@@ -15,7 +15,7 @@ import { tokenHash } from '../src/services/secrets.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 import { DEMO_API, OTHER_API, testServer, type TestServer } from './helpers.ts';
-import { openPushStream, type PushStream } from './push_stream.ts';
+import { openPushStream, type PushStream } from '../test-support/push_stream.ts';
 
 /** Stands in for Firebase Cloud Messaging: records what it was given, or fails on demand. */
 class RecordingFcm implements PushChannel {
