@@ -1,347 +1,136 @@
-// `npm run bench:live`: the live stats as `npm start` runs them, under a reaction storm, row by row of
-// audience size, against a raw `ws` relay that corks each viewer's tick (the physical limit here).
-// Flags: --viewers 500,1000,2000,4000 --seconds 10 --rate 1000 --cap 20 --churn 20. Everything is on 127.0.0.1.
+// `npm run bench:live`: the live stats as `npm start` runs them (the backend and its live processes), under a
+// reaction storm, row by row of audience size, each against the floor relay (live_floor.ts) in the same run.
+// Flags: --viewers 2000,5000,10000 --seconds 20 --rate 1000 --cap 20 --churn 20 --clients N (processes).
 //
-// Each row starts the real server (backend + its live-stats process), connects the viewers from client
-// processes with the app's options (websocket only, query "name", 20 s time-out, socket.io-client's default
-// reconnection), and for `seconds` sends `rate` "👍" per second spread over the viewers, while `churn`
-// viewers a second join and as many leave. One probe viewer, on an address of its own, sends one of the
-// six other reactions every tick; every viewer notes when each probe arrives (a probe text comes round
-// again after six ticks, so latencies under 600 ms are matched right). Meanwhile the bench itself calls
-// the backend (configuration, login, document) one request at a time and notes each answer's time.
-// After the storm the live-stats process is killed: every viewer reconnects at once (the burst).
+// Viewers are light clients (live_wire_client.ts) in client processes, each process on an address of its own;
+// 1 % of the viewers send `rate` "👍" a second between them, `churn` viewers a second join and as many leave.
+// Probes: one outstanding probe per probe text at a time, sent by each client process in turn, so every receipt
+// maps to exactly one send. Each client process reports its CPU and event-loop lag: a row whose clients passed
+// 60 % of a core (or lagged) is refused. After the window, with the storm still on, one live process is killed
+// (the reconnect storm) and the bench waits until 99 % of the viewers are connected and counted again.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { isReaction, REACTION_TEXTS } from '@palcora/model';
-import { io as connectSocketIo } from 'socket.io-client';
-import { WebSocket, WebSocketServer } from 'ws';
-
-import { clientAddressOf } from '../src/live/address.ts';
-import { realClock } from '../src/live/clock.ts';
-import { ReactionBatcher } from '../src/live/reactions.ts';
-import { Ticker } from '../src/live/ticker.ts';
 import { backendProbe, percentile } from '../test-support/backend_probe.ts';
-import { startRedis, type TestRedis } from '../test-support/redis.ts';
-import { ticketQuery } from '../test-support/live_tickets.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
+import { now, PROBES, runClients, type ClientResult, type FromClients, type ToClients } from './live_clients.ts';
+import { runFloorRelay } from './live_floor.ts';
 
-type Engine = 'socket.io' | 'ws';
-
-const ROOM = 'Palcora Demo Live';
-/** Every server of the run signs with it, so that the client processes can mint the viewers' live tickets. */
 const BENCH_SIGNING_KEY = 'palcora-bench-live-key';
-const STORM = REACTION_TEXTS[0];
-const PROBES = REACTION_TEXTS.slice(1);
-const PROBE_ADDRESS = '127.0.0.2';
 const TICK_MS = 100;
-const STEP_MS = 10;
-const CONNECT_AT_ONCE = 50;
-const CONNECT_TIMEOUT_MS = 120_000;
-const DRAIN_MS = 1000;
-const PER_VIEWER_PER_TICK = 2;
-const BURST_TIMEOUT_MS = 60_000;
+const CONNECT_TIMEOUT_MS = 180_000;
+const PROBE_TIMEOUT_MS = 10_000;
+/** A probe text is sent again only this long after its last probe arrived (no receipt can be taken for another). */
+const PROBE_REST_MS = 1000;
+const MAX_CLIENT_CPU_PERCENT = 60;
+const MAX_CLIENT_LOOP_P99_MS = 100;
+const RECONNECT_TIMEOUT_MS = 60_000;
 const CLOCK_TICKS_PER_SECOND = 100;
 
-const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// ---- messages between the bench and its client processes ----
-
-interface ClientJob {
-  engine: Engine;
-  urls: string[];
-  viewers: number;
-  ratePerSecond: number;
+interface Settings {
   seconds: number;
-  probe: boolean;
-  churnPerSecond: number;
+  rate: number;
+  cap: number;
+  churn: number;
+  clients: number;
 }
 
-/** A probe text sent or received, and when. */
-type Probe = [text: string, at: number];
-
-interface ClientResult {
-  received: number;
-  sent: number;
-  probeReceipts: Probe[];
-  probeSends: Probe[];
-  /** When the probe viewer received anything: the ticks as a viewer sees them. */
-  arrivals: number[];
+interface Row {
+  label: string;
+  viewers: number;
+  clients: number;
+  clientCpuMax: number;
+  clientLoopP99Max: number;
+  saturated: boolean;
+  refused: number;
+  tickP50: number;
+  tickP99: number;
+  worstShare: number;
+  meanShare: number;
+  p50: number;
+  p99: number;
+  probesSeen: number;
+  probesSent: number;
+  serverCores: number;
+  kbPerViewer: number;
+  deliveredPerSecond: number;
+  deliveriesPerCpuSecond: number;
+  tickGapMaxMs: number;
+  overruns: number;
+  skippedTicks: number;
+  backendP99: number;
+  backendIdleP99: number;
+  load: string;
+  reconnect?: { backAfterMs: number | null; killed: number };
 }
 
-type ToParent =
-  | { type: 'ready'; port: number; pid: number }
-  | { type: 'connected' }
-  | { type: 'result'; result: ClientResult }
-  | { type: 'recovered'; at: number };
-
-type ToChild = { type: 'job'; job: ClientJob } | { type: 'go'; at: number } | { type: 'burst'; expected: number };
-
-function send(message: ToParent) {
-  process.send!(message);
+interface Target {
+  label: string;
+  urls: string[];
+  /** Every process whose CPU counts (the backend and the live processes, or the floor). */
+  pids(): number[];
+  livePids(): number[];
+  backend?: string;
+  server?: RunningServer;
+  signingKey: string | null;
+  kill?: () => void;
 }
 
-function nextMessage<T extends ToParent['type']>(
-  child: ChildProcess,
-  type: T,
-  timeoutMs: number,
-): Promise<Extract<ToParent, { type: T }>> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => finish(new Error(`no "${type}" from a child within ${timeoutMs} ms`)), timeoutMs);
-    const onMessage = (message: ToParent) => {
-      if (message.type === type) finish(null, message as Extract<ToParent, { type: T }>);
-    };
-    const onExit = (code: number | null) => finish(new Error(`a child exited with ${code} before "${type}"`));
-    const finish = (error: Error | null, message?: Extract<ToParent, { type: T }>) => {
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+function rssKB(pid: number): number {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join('/');
+
+function spawnRole(args: string[]): ChildProcess {
+  return fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+}
+
+function next<T extends FromClients['type']>(child: ChildProcess, type: T, timeoutMs: number) {
+  return new Promise<Extract<FromClients, { type: T }>>((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error(`no "${type}" from a client within ${timeoutMs} ms`)), timeoutMs);
+    const onMessage = (message: FromClients) => message.type === type && done(null, message as never);
+    const done = (error: Error | null, message?: Extract<FromClients, { type: T }>) => {
       clearTimeout(timer);
       child.off('message', onMessage);
-      child.off('exit', onExit);
       if (error) reject(error);
       else resolve(message!);
     };
     child.on('message', onMessage);
-    child.once('exit', onExit);
   });
-}
-
-// ---- the baseline: a raw ws relay ----
-
-/** One room, the same checks, fair batching, cap and fixed tick; each viewer's tick corked into one write. */
-async function runRawServer(cap: number) {
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http, maxPayload: 10_000 });
-  const viewers = new Set<WebSocket>();
-  const addressOf = clientAddressOf(false);
-  let nextId = 0;
-  const batcher = new ReactionBatcher({ perSender: PER_VIEWER_PER_TICK, perAddress: cap });
-  new Ticker(TICK_MS, realClock, () => {
-    const texts = batcher.drain(() => cap).get(ROOM);
-    if (!texts) return;
-    for (const ws of viewers) {
-      if (ws.bufferedAmount > 32 * 1024) continue;
-      const socket = (ws as unknown as { _socket: import('node:net').Socket })._socket;
-      socket.cork();
-      for (const text of texts) ws.send(text);
-      socket.uncork();
-    }
-  }).start();
-  wss.on('connection', (ws, request) => {
-    const id = String(nextId++);
-    const address = addressOf(request);
-    viewers.add(ws);
-    ws.on('message', (data) => {
-      const text = data.toString();
-      if (isReaction(text)) batcher.add(ROOM, id, address, text);
-    });
-    ws.on('close', () => viewers.delete(ws));
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  process.once('disconnect', () => process.exit(0));
-  send({ type: 'ready', port: (http.address() as AddressInfo).port, pid: process.pid });
-}
-
-// ---- client processes ----
-
-interface BenchViewer {
-  sendReaction(text: string): void;
-  /** Resolves once this viewer's last "viewers" array had `count` elements (socket.io only). */
-  counted(count: number): Promise<void>;
-  /** The last count and whether connected, for diagnostics. */
-  state(): string;
-  close(): void;
-}
-
-function connectViewer(
-  engine: Engine,
-  url: string,
-  localAddress: string | undefined,
-  onReaction: (text: string) => void,
-) {
-  return new Promise<BenchViewer>((resolve, reject) => {
-    if (engine === 'socket.io') {
-      // The app's options; forceNew as each phone has its own connection.
-      const socket = connectSocketIo(url, {
-        transports: ['websocket'],
-        // Each viewer an attendee of its own, with a ticket as the app gets one.
-        query: { name: ROOM, ...ticketQuery(BENCH_SIGNING_KEY, ROOM) },
-        timeout: 20_000,
-        forceNew: true,
-        ...(localAddress ? { localAddress } : {}),
-      } as Parameters<typeof connectSocketIo>[1]);
-      let count = -1;
-      let lastError = '';
-      socket.io.on('reconnect_error', (error: Error & { description?: unknown }) => {
-        lastError = `${error.message} ${String((error.description as Error)?.message ?? error.description)}`;
-      });
-      socket.io.on('reconnect_attempt', (n) => {
-        lastError += ` #${n}`;
-      });
-      let waiting: { count: number; done: () => void } | null = null;
-      socket.on('reaction', (text: string) => onReaction(text));
-      socket.on('viewers', (list: unknown[]) => {
-        count = list.length;
-        if (waiting && waiting.count === count) waiting.done();
-      });
-      const refused = (error: Error) => {
-        socket.close();
-        reject(error);
-      };
-      socket.once('connect_error', refused);
-      socket.once('connect', () => {
-        socket.off('connect_error', refused);
-        resolve({
-          sendReaction: (text) => socket.emit('reaction', text),
-          counted: (expected) =>
-            new Promise<void>((done) => {
-              waiting = { count: expected, done };
-              if (count === expected && socket.connected) done();
-            }),
-          close: () => socket.close(),
-          state: () => `${count} ${socket.connected ? 'connected' : `away ${socket.active} ${lastError}`}`,
-        });
-      });
-    } else {
-      const ws = new WebSocket(url.replace('http', 'ws'), localAddress ? { localAddress } : {});
-      ws.on('message', (data) => onReaction(data.toString()));
-      ws.once('open', () =>
-        resolve({
-          sendReaction: (text) => ws.send(text),
-          counted: async () => {},
-          state: () => String(ws.readyState),
-          close: () => ws.close(),
-        }),
-      );
-      ws.once('error', reject);
-    }
-  });
-}
-
-async function runClients() {
-  const job = await new Promise<ClientJob>((resolve) =>
-    process.once('message', (message: ToChild) => message.type === 'job' && resolve(message.job)),
-  );
-  let received = 0;
-  const probeReceipts: Probe[] = [];
-  const probeSends: Probe[] = [];
-  const arrivals: number[] = [];
-  // Receipts count within the storm's own window, so the share of the cap compares like with like.
-  let countUntil = Infinity;
-  const onReaction = (text: string) => {
-    if (now() < countUntil) received++;
-    if (text !== STORM) probeReceipts.push([text, now()]);
-  };
-  const viewers: BenchViewer[] = [];
-  const urlOf = (i: number) => job.urls[i % job.urls.length];
-  if (job.probe) {
-    viewers.push(
-      await connectViewer(job.engine, urlOf(0), PROBE_ADDRESS, (text) => {
-        arrivals.push(now());
-        onReaction(text);
-      }),
-    );
-  }
-  while (viewers.length < job.viewers) {
-    const batch = Math.min(CONNECT_AT_ONCE, job.viewers - viewers.length);
-    const start = viewers.length;
-    viewers.push(
-      ...(await Promise.all(
-        Array.from({ length: batch }, (_, i) => connectViewer(job.engine, urlOf(start + i), undefined, onReaction)),
-      )),
-    );
-  }
-  process.on('message', (message: ToChild) => {
-    if (message.type !== 'burst') return;
-    let recovered = false;
-    void Promise.all(viewers.map((viewer) => viewer.counted(message.expected))).then(() => {
-      recovered = true;
-      send({ type: 'recovered', at: Date.now() });
-    });
-    setTimeout(() => {
-      if (recovered) return;
-      const states = new Map<string, number>();
-      for (const viewer of viewers) states.set(viewer.state(), (states.get(viewer.state()) ?? 0) + 1);
-      console.error(`client ${process.pid}: not all back; count / connected: ${JSON.stringify([...states])}`);
-    }, BURST_TIMEOUT_MS / 2).unref();
-  });
-  const go = new Promise<number>((resolve) =>
-    process.on('message', (message: ToChild) => message.type === 'go' && resolve(message.at)),
-  );
-  send({ type: 'connected' });
-  const startAt = await go;
-  await sleep(Math.max(0, startAt - Date.now()));
-
-  received = 0;
-  probeReceipts.length = 0;
-  arrivals.length = 0;
-  const startedAt = now();
-  const endAt = startedAt + job.seconds * 1000;
-  countUntil = endAt;
-  let sent = 0;
-  let nextProbe = startedAt;
-  // Viewers who come and go: each one joins, stays a moment and leaves (20 a second by default).
-  const churners: BenchViewer[] = [];
-  let nextChurn = startedAt;
-  const churnEvery = job.churnPerSecond > 0 ? 1000 / job.churnPerSecond : Infinity;
-  const stormers = job.probe ? viewers.length - 1 : viewers.length;
-  while (now() < endAt) {
-    const owed = Math.floor((job.ratePerSecond * (now() - startedAt)) / 1000);
-    for (; sent < owed; sent++) viewers[viewers.length - 1 - (sent % stormers)].sendReaction(STORM);
-    if (job.probe && now() >= nextProbe) {
-      const text = PROBES[probeSends.length % PROBES.length];
-      probeSends.push([text, now()]);
-      viewers[0].sendReaction(text);
-      nextProbe += TICK_MS;
-    }
-    while (now() >= nextChurn) {
-      nextChurn += churnEvery;
-      void connectViewer(job.engine, urlOf(churners.length), undefined, () => {}).then(
-        (viewer) => {
-          if (now() >= endAt) return viewer.close();
-          churners.push(viewer);
-          if (churners.length > 10) churners.shift()!.close();
-        },
-        () => {},
-      );
-    }
-    await sleep(STEP_MS);
-  }
-  for (const churner of churners.splice(0)) churner.close();
-  await sleep(DRAIN_MS);
-  send({ type: 'result', result: { received, sent, probeReceipts, probeSends, arrivals } });
-  process.once('disconnect', () => {
-    for (const viewer of viewers) viewer.close();
-    process.exit(0);
-  });
-}
-
-// ---- measuring from outside ----
-
-/** CPU seconds a process has used so far (Linux /proc). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-}
-
-function rssMB(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
 }
 
 interface LiveStatsLine {
-  viewersBytesPerSecond: number;
-  tickLateMaxMs: number;
-  loopDelayP99Ms: number;
-  loopDelayMaxMs: number;
+  tickGapMaxMs: number;
+  overruns: number;
   skippedTicks: number;
 }
 
-function statsLines(server: RunningServer, from: number): LiveStatsLine[] {
+function statsLines(server: RunningServer | undefined, from: number): LiveStatsLine[] {
+  if (!server) return [];
   return server
     .output()
     .slice(from)
@@ -350,339 +139,328 @@ function statsLines(server: RunningServer, from: number): LiveStatsLine[] {
     .map((line) => JSON.parse((JSON.parse(line) as { msg: string }).msg.slice('live: stats '.length)) as LiveStatsLine);
 }
 
-function livePid(server: RunningServer): number {
-  const pids = [...server.output().matchAll(/live-stats process (\d+) started/g)].map((m) => Number(m[1]));
-  if (pids.length === 0) throw new Error('the server did not start its live-stats process');
-  return pids.at(-1)!;
-}
-
-// ---- one row ----
-
-interface Row {
-  label: string;
-  viewers: number;
-  tickP50: number;
-  tickP99: number;
-  deliveredShare: number;
-  p50: number;
-  p99: number;
-  probesSeen: number;
-  probesSent: number;
-  cpuPercent: number;
-  rssMB: number;
-  deliveriesPerCpuSecond: number;
-  deliveredPerSecond: number;
-  viewersBytesPerSecond: number;
-  /** Server side: how late its ticks ran at worst, and viewer ticks skipped for a busy connection. */
-  tickLateMaxMs: number;
-  skippedTicks: number;
-  backendP99: number;
-  backendIdleP99: number;
-}
-
-interface Burst {
-  viewers: number;
-  backAfterMs: number;
-  loopDelayMaxMs: number;
-  viewersBytes: number;
-  backendP99: number;
-}
-
-interface Settings {
-  seconds: number;
-  rate: number;
-  cap: number;
-  churn: number;
-}
-
-function spawnRole(args: string[]): ChildProcess {
-  return fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-}
-
-function tickPeriods(arrivals: number[]): number[] {
-  const starts: number[] = [];
-  let last = -Infinity;
-  for (const at of arrivals) {
-    if (at - last > TICK_MS * 0.4) starts.push(at);
-    last = at;
+/** Sends the probes: each text has one probe out at a time, the client processes taking turns. */
+function runProbes(clients: ChildProcess[], sends: [string, number][]) {
+  let turn = 0;
+  let stopped = false;
+  let timeouts = 0;
+  const out = new Map<string, NodeJS.Timeout>();
+  const free = (text: string) => {
+    clearTimeout(out.get(text));
+    out.delete(text);
+    setTimeout(() => fire(text), PROBE_REST_MS);
+  };
+  const fire = (text: string) => {
+    if (stopped) return;
+    const client = clients[turn++ % clients.length];
+    out.set(
+      text,
+      setTimeout(() => {
+        timeouts += 1;
+        free(text);
+      }, PROBE_TIMEOUT_MS),
+    );
+    client.send({ type: 'probe', text } satisfies ToClients);
+  };
+  for (const client of clients) {
+    client.on('message', (message: FromClients) => {
+      if (message.type === 'probeSent') sends.push([message.text, message.at]);
+      if (message.type === 'probeSeen' && out.has(message.text)) free(message.text);
+    });
   }
-  return starts.slice(1).map((at, i) => at - starts[i]);
+  PROBES.forEach((text, i) => setTimeout(() => fire(text), i * 50));
+  return {
+    stop: () => {
+      stopped = true;
+      for (const timer of out.values()) clearTimeout(timer);
+      return timeouts;
+    },
+  };
 }
 
-function latencies(results: ClientResult[]) {
-  const sends = results.flatMap((r) => r.probeSends);
+/** Each receipt against the one probe of its text that was out when it came. */
+function latencies(sends: [string, number][], receipts: [string, number][]) {
   const byText = new Map<string, number[]>();
-  for (const [text, at] of sends) byText.set(text, [...(byText.get(text) ?? []), at]);
+  for (const [text, at] of [...sends].sort((a, b) => a[1] - b[1])) byText.set(text, [...(byText.get(text) ?? []), at]);
   const values: number[] = [];
   const seen = new Set<string>();
-  for (const [text, receivedAt] of results.flatMap((r) => r.probeReceipts)) {
+  for (const [text, at] of receipts) {
     const times = byText.get(text) ?? [];
     let match = -1;
-    for (const at of times) if (at <= receivedAt) match = at;
+    for (const sentAt of times) if (sentAt <= at) match = sentAt;
     if (match < 0) continue;
     seen.add(`${text}@${match}`);
-    values.push(receivedAt - match);
+    values.push(at - match);
   }
-  return { values, seen: seen.size, sent: sends.length };
+  return { values, seen: seen.size };
 }
 
-async function runRow(
-  label: string,
-  engine: Engine,
-  viewers: number,
-  settings: Settings,
-  servers: { urls: string[]; pids: () => number[]; backend?: string; logs?: RunningServer[] },
-  burst?: { kill: () => void; server: RunningServer },
-): Promise<{ row: Row; burst?: Burst }> {
-  const processes = Math.max(2, Math.min(Math.ceil(viewers / 150), os.availableParallelism() - 3));
+async function runRow(target: Target, viewers: number, settings: Settings, reconnect: boolean): Promise<Row> {
+  const processes = settings.clients || Math.max(2, Math.min(os.availableParallelism() - 2, Math.ceil(viewers / 700)));
   const children: ChildProcess[] = [];
-  const probe = servers.backend ? backendProbe(servers.backend) : null;
+  const probe = target.backend ? backendProbe(target.backend) : null;
+  const rssBefore = target.livePids().reduce((sum, pid) => sum + rssKB(pid), 0);
   try {
+    const stormers = Math.max(processes, Math.round(viewers / 100));
     const clients = Array.from({ length: processes }, (_, index) => {
       const child = spawnRole(['--role', 'clients']);
       children.push(child);
-      const job: ClientJob = {
-        engine,
-        urls: servers.urls,
-        viewers: Math.floor(viewers / processes) + (index < viewers % processes ? 1 : 0),
-        ratePerSecond: settings.rate / processes,
-        seconds: settings.seconds,
-        probe: index === 0,
-        churnPerSecond: index === 0 ? settings.churn : 0,
-      };
-      child.send({ type: 'job', job } satisfies ToChild);
+      const share = (total: number) => Math.floor(total / processes) + (index < total % processes ? 1 : 0);
+      child.send({
+        type: 'job',
+        job: {
+          urls: target.urls,
+          viewers: share(viewers),
+          stormers: share(stormers),
+          ratePerSecond: settings.rate / processes,
+          churnPerSecond: index === 0 ? settings.churn : 0,
+          localAddress: `127.0.${1 + Math.floor(index / 250)}.${2 + (index % 250)}`,
+          signingKey: target.signingKey,
+        },
+      } satisfies ToClients);
       return child;
     });
-    await Promise.all(clients.map((child) => nextMessage(child, 'connected', CONNECT_TIMEOUT_MS)));
-    await sleep(1500); // the last counts settle
+    const connected = await Promise.all(clients.map((child) => next(child, 'connected', CONNECT_TIMEOUT_MS)));
+    const refusedAtStart = connected.reduce((sum, m) => sum + m.refused, 0);
+    await sleep(2000); // the last counts settle
     const backendIdleP99 = probe ? (await sleep(1000), probe.p99()) : NaN;
     probe?.reset();
 
-    const results = clients.map((child) => nextMessage(child, 'result', (settings.seconds + 60) * 1000));
-    const at = Date.now() + 300;
-    for (const child of clients) child.send({ type: 'go', at } satisfies ToChild);
-    await sleep(Math.max(0, at - Date.now()));
-    const logs = servers.logs ?? [];
-    const outputFrom = logs.map((server) => server.output().length);
-    const pids = servers.pids();
+    const results = clients.map((child) => next(child, 'result', (settings.seconds + 60) * 1000));
+    const at = now() + 500;
+    for (const child of clients) child.send({ type: 'go', at, seconds: settings.seconds } satisfies ToClients);
+    await sleep(Math.max(0, at - now()));
+    const outputFrom = target.server?.output().length ?? 0;
+    const pids = target.pids();
     const cpuStart = pids.map(cpuSeconds);
     const wallStart = performance.now();
+    const sends: [string, number][] = [];
+    const probes = runProbes(clients, sends);
+    const load = loadAverage();
     await sleep(settings.seconds * 1000);
-    const cpuUsed = pids.map((pid, i) => cpuSeconds(pid) - cpuStart[i]);
+    const cpuUsed = pids.map((pid, i) => cpuSeconds(pid) - cpuStart[i]).reduce((a, b) => a + b, 0);
     const wall = (performance.now() - wallStart) / 1000;
-    const rss = Math.max(...pids.map(rssMB));
+    probes.stop();
+    const rss = target.livePids().reduce((sum, pid) => sum + rssKB(pid), 0);
     const backendP99 = probe ? probe.p99() : NaN;
-    const all = (await Promise.all(results)).map((m) => m.result);
+    const all: ClientResult[] = (await Promise.all(results)).map((m) => m.result);
+    const stats = statsLines(target.server, outputFrom);
 
-    const received = all.reduce((sum, r) => sum + r.received, 0);
     const ticks = (settings.seconds * 1000) / TICK_MS;
-    const periods = tickPeriods(all[0].arrivals);
-    const probed = latencies(all);
-    // Each process logs its stats every second: their sum per second, averaged over the storm.
-    const stats = logs.flatMap((server, i) => statsLines(server, outputFrom[i]));
-    // Per process: the busiest one's share (all run the same code; with Redis each carries half).
-    const cpuPerProcess = Math.max(...cpuUsed);
+    const perViewer = all.flatMap((r) => r.perViewer);
+    const received = perViewer.reduce((a, b) => a + b, 0);
+    const probed = latencies(
+      sends,
+      all.flatMap((r) => r.receipts),
+    );
+    const clientCpuMax = Math.max(...all.map((r) => r.cpuPercent));
+    const clientLoopP99Max = Math.max(...all.map((r) => r.loopP99Ms));
+    const periods = all.flatMap((r) => r.tickPeriods);
     const row: Row = {
-      label,
+      label: `${target.label}, ${viewers}`,
       viewers,
+      clients: processes,
+      clientCpuMax,
+      clientLoopP99Max,
+      saturated: clientCpuMax > MAX_CLIENT_CPU_PERCENT || clientLoopP99Max > MAX_CLIENT_LOOP_P99_MS,
+      refused: refusedAtStart + all.reduce((sum, r) => sum + r.refused, 0),
       tickP50: percentile(periods, 50),
       tickP99: percentile(periods, 99),
-      deliveredShare: received / (viewers * settings.cap * ticks),
+      worstShare: Math.min(...perViewer) / (settings.cap * ticks),
+      meanShare: received / perViewer.length / (settings.cap * ticks),
       p50: percentile(probed.values, 50),
       p99: percentile(probed.values, 99),
       probesSeen: probed.seen,
-      probesSent: probed.sent,
-      cpuPercent: (100 * cpuPerProcess) / wall,
-      rssMB: rss,
+      probesSent: sends.length,
+      serverCores: cpuUsed / wall,
+      kbPerViewer: (rss - rssBefore) / viewers,
       deliveredPerSecond: received / settings.seconds,
-      deliveriesPerCpuSecond: received / cpuUsed.reduce((a, b) => a + b, 0),
-      viewersBytesPerSecond: stats.length
-        ? stats.reduce((sum, line) => sum + line.viewersBytesPerSecond, 0) / (stats.length / logs.length)
-        : NaN,
-      tickLateMaxMs: stats.length ? Math.max(...stats.map((line) => line.tickLateMaxMs)) : NaN,
-      skippedTicks: stats.reduce((sum, line) => sum + line.skippedTicks, 0),
+      deliveriesPerCpuSecond: received / cpuUsed,
+      tickGapMaxMs: stats.length ? Math.max(...stats.map((s) => s.tickGapMaxMs)) : NaN,
+      overruns: stats.reduce((sum, s) => sum + s.overruns, 0),
+      skippedTicks: stats.reduce((sum, s) => sum + s.skippedTicks, 0),
       backendP99,
       backendIdleP99,
+      load,
     };
-    if (!burst) return { row };
-
-    // The burst: the live-stats process dies; the backend starts it again and every viewer comes back.
-    probe?.reset();
-    const burstFrom = burst.server.output().length;
-    const recovered = clients.map((child) => nextMessage(child, 'recovered', BURST_TIMEOUT_MS));
-    const killedAt = Date.now();
-    burst.kill();
-    await sleep(300);
-    for (const child of clients) child.send({ type: 'burst', expected: viewers } satisfies ToChild);
-    const backAt = Math.max(...(await Promise.all(recovered)).map((m) => m.at));
-    await sleep(1200); // one more stats line of the new process
-    const burstStats = statsLines(burst.server, burstFrom);
-    return {
-      row,
-      burst: {
-        viewers,
-        backAfterMs: backAt - killedAt,
-        loopDelayMaxMs: Math.max(0, ...burstStats.map((line) => line.loopDelayMaxMs)),
-        viewersBytes: burstStats.reduce((sum, line) => sum + line.viewersBytesPerSecond, 0),
-        backendP99: probe ? probe.p99() : NaN,
-      },
-    };
+    if (reconnect && target.kill) row.reconnect = await reconnectStorm(target, clients, viewers);
+    return row;
   } finally {
     await probe?.stop();
-    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    for (const child of children) {
+      child.send({ type: 'stop' } satisfies ToClients);
+      child.kill('SIGKILL');
+    }
   }
 }
 
-// ---- the run ----
+/** One live process killed while the storm goes on: how long until 99 % of the viewers are back and counted. */
+async function reconnectStorm(target: Target, clients: ChildProcess[], viewers: number) {
+  const killed = target.livePids().length;
+  const killedAt = Date.now();
+  target.kill!();
+  await sleep(200);
+  while (Date.now() - killedAt < RECONNECT_TIMEOUT_MS) {
+    const status = await Promise.all(
+      clients.map((child) => {
+        const reply = next(child, 'status', 5000);
+        child.send({ type: 'status' } satisfies ToClients);
+        return reply;
+      }),
+    );
+    const back = status.reduce((sum, s) => sum + s.connected, 0);
+    const lowest = Math.min(...status.map((s) => s.lowestCount));
+    if (back >= 0.99 * viewers && lowest >= 0.99 * viewers) return { backAfterMs: Date.now() - killedAt, killed };
+    await sleep(100);
+  }
+  return { backAfterMs: null, killed };
+}
 
-function positive(value: string | undefined, fallback: number, name: string, max: number): number {
+function livePids(server: RunningServer): number[] {
+  const started = [...server.output().matchAll(/live-stats process (\d+) started/g)].map((m) => Number(m[1]));
+  return started.filter((pid) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+async function ours(cap: number, processes: string | undefined): Promise<Target> {
+  const server = await startServer({
+    compiled: true,
+    env: {
+      PALCORA_REACTION_CAP: String(cap),
+      PALCORA_LIVE_STATS_SECONDS: '1',
+      PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
+      ...(processes ? { PALCORA_LIVE_PROCESSES: processes } : {}),
+    },
+  });
+  return {
+    label: `ours (${livePids(server).length} live processes)`,
+    urls: [server.url],
+    pids: () => [server.pid, ...livePids(server)],
+    livePids: () => livePids(server),
+    backend: server.url,
+    server,
+    signingKey: BENCH_SIGNING_KEY,
+    kill: () => process.kill(livePids(server)[0], 'SIGKILL'),
+  };
+}
+
+async function floor(cap: number): Promise<{ target: Target; stop(): void }> {
+  const child = spawnRole(['--role', 'floor', '--cap', String(cap)]);
+  const port = await new Promise<number>((resolve) =>
+    child.on('message', (m: { port?: number }) => m.port && resolve(m.port)),
+  );
+  const pid = child.pid!;
+  return {
+    target: {
+      label: 'floor',
+      urls: [`http://127.0.0.1:${port}`],
+      pids: () => [pid],
+      livePids: () => [pid],
+      signingKey: null,
+    },
+    stop: () => child.kill('SIGKILL'),
+  };
+}
+
+function printRows(rows: Row[]) {
+  const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : 'n/a');
+  const pct = (v: number) => `${(100 * v).toFixed(0)} %`;
+  const columns: [string, (r: Row) => string][] = [
+    ['clients CPU/loop p99', (r) => `${ms(r.clientCpuMax)} %/${ms(r.clientLoopP99Max)} ms`],
+    ['refused', (r) => String(r.refused)],
+    ['tick p50/p99', (r) => `${ms(r.tickP50)}/${ms(r.tickP99)}`],
+    ['cap worst/mean', (r) => `${pct(r.worstShare)}/${pct(r.meanShare)}`],
+    ['probe p50/p99', (r) => `${ms(r.p50)}/${ms(r.p99)}`],
+    ['probes', (r) => `${r.probesSeen}/${r.probesSent}`],
+    ['server cores', (r) => r.serverCores.toFixed(2)],
+    ['KB/viewer', (r) => r.kbPerViewer.toFixed(1)],
+    ['delivered/s', (r) => r.deliveredPerSecond.toFixed(0)],
+    ['per CPU-s', (r) => r.deliveriesPerCpuSecond.toFixed(0)],
+    ['gap max/overruns/skipped', (r) => `${ms(r.tickGapMaxMs)}/${r.overruns}/${r.skippedTicks}`],
+    ['backend p99 (idle)', (r) => `${ms(r.backendP99)} (${ms(r.backendIdleP99)})`],
+    ['load', (r) => r.load],
+  ];
+  const width = Math.max(...rows.map((r) => r.label.length)) + 2;
+  console.log(`\n${''.padEnd(width)}${columns.map(([name]) => name.padStart(name.length + 2)).join('')}`);
+  for (const r of rows) {
+    const cells = columns.map(([name, cell]) => cell(r).padStart(name.length + 2)).join('');
+    console.log(`${r.label.padEnd(width)}${cells}${r.saturated ? '   REFUSED: clients saturated' : ''}`);
+  }
+  for (const r of rows.filter((row) => row.reconnect)) {
+    const back = r.reconnect!.backAfterMs;
+    console.log(
+      `reconnect storm, ${r.label}: one of ${r.reconnect!.killed} live processes killed during the storm; ` +
+        (back === null
+          ? `not 99 % back within ${RECONNECT_TIMEOUT_MS / 1000} s`
+          : `99 % back and counted after ${(back / 1000).toFixed(1)} s`),
+    );
+  }
+}
+
+function whole(value: string | undefined, fallback: number, name: string, max: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`--${name} must be a whole number from 0 to ${max}`);
   return n;
 }
 
-function openFileLimit(): number {
-  const match = /Max open files\s+(\d+)/.exec(readFileSync('/proc/self/limits', 'utf8'));
-  return match ? Number(match[1]) : Infinity;
-}
-
-async function startOurs(cap: number, env: Record<string, string> = {}) {
-  return startServer({
-    compiled: true,
-    // npm start's own log level: every request is logged.
-    env: {
-      PALCORA_REACTION_CAP: String(cap),
-      PALCORA_LIVE_STATS_SECONDS: '1',
-      PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
-      ...env,
-    },
-  });
-}
-
 async function main() {
   const { values } = parseArgs({
-    options: {
-      role: { type: 'string' },
-      cap: { type: 'string' },
-      viewers: { type: 'string' },
-      seconds: { type: 'string' },
-      rate: { type: 'string' },
-      churn: { type: 'string' },
-    },
+    options: Object.fromEntries(
+      ['role', 'cap', 'viewers', 'seconds', 'rate', 'churn', 'clients', 'processes'].map((name) => [
+        name,
+        { type: 'string' as const },
+      ]),
+    ),
   });
-  const cap = positive(values.cap, 20, 'cap', 1000) || 20;
-  if (values.role === 'raw') return runRawServer(cap);
+  const cap = whole(values.cap, 20, 'cap', 1000) || 20;
+  if (values.role === 'floor') return runFloorRelay(cap, (port) => process.send!({ port }));
   if (values.role === 'clients') return runClients();
 
-  const rows = (values.viewers ?? '500,1000,2000,4000').split(',').map((v) => positive(v, 0, 'viewers', 20_000));
+  const sizes = (values.viewers ?? '2000,5000,10000').split(',').map((v) => whole(v, 0, 'viewers', 50_000));
   const settings: Settings = {
-    seconds: positive(values.seconds, 10, 'seconds', 120) || 10,
-    rate: positive(values.rate, 1000, 'rate', 100_000),
+    seconds: whole(values.seconds, 20, 'seconds', 300) || 20,
+    rate: whole(values.rate, 1000, 'rate', 100_000),
     cap,
-    churn: positive(values.churn, 20, 'churn', 1000),
+    churn: whole(values.churn, 20, 'churn', 1000),
+    clients: whole(values.clients, 0, 'clients', 64),
   };
-  const largest = Math.max(...rows);
-  if (openFileLimit() < largest + 1000) {
-    console.error(`ulimit -n is ${openFileLimit()}: raise it (ulimit -n ${largest * 2 + 1000}) for ${largest} viewers`);
-    process.exit(1);
-  }
   console.log(
-    `live-stats benchmark: ${settings.rate} reactions/s for ${settings.seconds} s, at most ${cap} per ${TICK_MS} ms ` +
-      `tick, ${settings.churn} viewers/s joining and as many leaving; clients with the app's options`,
+    `live benchmark: 1 % of the viewers send ${settings.rate} reactions/s for ${settings.seconds} s, at most ${cap} ` +
+      `per ${TICK_MS} ms, ${settings.churn} viewers/s joining and as many leaving; load ${loadAverage()}`,
   );
-
-  const results: Row[] = [];
-  const bursts: Burst[] = [];
-  for (const viewers of rows) {
-    const server = await startOurs(cap);
+  const rows: Row[] = [];
+  for (const viewers of sizes) {
+    const target = await ours(cap, values.processes);
     try {
-      const pid = () => [livePid(server)];
-      const { row, burst } = await runRow(
-        `ours, ${viewers}`,
-        'socket.io',
-        viewers,
-        settings,
-        { urls: [server.url], pids: pid, backend: server.url, logs: [server] },
-        { kill: () => process.kill(livePid(server), 'SIGKILL'), server },
-      );
-      results.push(row);
-      if (burst) bursts.push(burst);
+      rows.push(await runRow(target, viewers, settings, true));
     } finally {
-      await server.close();
+      await target.server?.close();
     }
-  }
-
-  // Scale-out: two processes on one Redis carry twice the audience.
-  let redis: TestRedis | null = null;
-  try {
-    redis = await startRedis();
-  } catch (error) {
-    console.log(`(no Redis row: ${error instanceof Error ? error.message : String(error)})`);
-  }
-  if (redis) {
-    const pair = [await startOurs(cap, { REDIS_URL: redis.url }), await startOurs(cap, { REDIS_URL: redis.url })];
+    const relay = await floor(cap);
     try {
-      const viewers = largest;
-      const { row } = await runRow(`ours, 2 processes + Redis, ${viewers}`, 'socket.io', viewers, settings, {
-        urls: pair.map((s) => s.url),
-        pids: () => pair.map(livePid),
-        backend: pair[0].url,
-        logs: pair,
-      });
-      results.push(row);
+      rows.push(await runRow(relay.target, viewers, settings, false));
     } finally {
-      for (const server of pair) await server.close();
-      await redis.close();
+      relay.stop();
     }
+    printRows(rows.slice(-2));
   }
-
-  const raw = spawnRole(['--role', 'raw', '--cap', String(cap)]);
-  let baseline: Row;
-  try {
-    const { port, pid } = await nextMessage(raw, 'ready', CONNECT_TIMEOUT_MS);
-    const baselineViewers = rows.includes(2000) ? 2000 : largest;
-    ({ row: baseline } = await runRow(`raw ws, ${baselineViewers}`, 'ws', baselineViewers, settings, {
-      urls: [`http://127.0.0.1:${port}`],
-      pids: () => [pid],
-    }));
-    results.push(baseline);
-  } finally {
-    raw.kill('SIGKILL');
-  }
-
-  const ms = (value: number) => (Number.isNaN(value) ? 'n/a' : value.toFixed(0));
-  const table: [string, (r: Row) => string][] = [
-    ['tick p50/p99 ms', (r) => `${ms(r.tickP50)}/${ms(r.tickP99)}`],
-    ['of cap', (r) => `${(100 * r.deliveredShare).toFixed(0)} %`],
-    ['p50/p99 ms', (r) => `${ms(r.p50)}/${ms(r.p99)}`],
-    ['probes', (r) => `${r.probesSeen}/${r.probesSent}`],
-    ['CPU', (r) => `${r.cpuPercent.toFixed(0)} %`],
-    ['RSS MB', (r) => r.rssMB.toFixed(0)],
-    ['delivered/s', (r) => r.deliveredPerSecond.toFixed(0)],
-    ['per CPU-s', (r) => r.deliveriesPerCpuSecond.toFixed(0)],
-    ['late max ms', (r) => ms(r.tickLateMaxMs)],
-    ['skipped', (r) => (Number.isNaN(r.tickLateMaxMs) ? 'n/a' : String(r.skippedTicks))],
-    ['viewers B/s', (r) => (Number.isNaN(r.viewersBytesPerSecond) ? 'n/a' : r.viewersBytesPerSecond.toFixed(0))],
-    ['backend p99 ms (idle)', (r) => `${ms(r.backendP99)} (${ms(r.backendIdleP99)})`],
-  ];
-  const width = Math.max(...results.map((r) => r.label.length)) + 2;
-  console.log(`\n${''.padEnd(width)}${table.map(([name]) => name.padStart(name.length + 2)).join('')}`);
-  for (const r of results) {
-    console.log(r.label.padEnd(width) + table.map(([name, cell]) => cell(r).padStart(name.length + 2)).join(''));
-  }
-  console.log('\nreconnect burst (the live-stats process killed, restarted by the backend, every viewer back):');
-  for (const b of bursts) {
-    console.log(
-      `  ${String(b.viewers).padStart(5)} viewers: all counted again after ${(b.backAfterMs / 1000).toFixed(1)} s; ` +
-        `live event loop max ${b.loopDelayMaxMs} ms; "viewers" ${(b.viewersBytes / 1024).toFixed(0)} KiB; ` +
-        `backend p99 ${ms(b.backendP99)} ms`,
-    );
-  }
-  const ours2000 = results.find((r) => r.label === `ours, ${baseline.viewers}`);
+  console.log('\nall rows:');
+  printRows(rows);
+  const at = sizes.includes(10_000) ? 10_000 : Math.max(...sizes);
+  const mine = rows.find((r) => r.label.startsWith('ours') && r.viewers === at);
+  const base = rows.find((r) => r.label.startsWith('floor') && r.viewers === at);
+  const refused = [mine, base].some((r) => r?.saturated) ? ' (a row was refused: clients saturated)' : '';
   console.log(
-    `\nratio ours/raw ws in deliveries per CPU-second at ${baseline.viewers} viewers: ` +
-      (ours2000 ? (ours2000.deliveriesPerCpuSecond / baseline.deliveriesPerCpuSecond).toFixed(2) : 'n/a'),
+    `\nratio ours/floor in deliveries per CPU-second at ${at} viewers: ` +
+      (mine && base ? (mine.deliveriesPerCpuSecond / base.deliveriesPerCpuSecond).toFixed(2) : 'n/a') +
+      refused,
   );
 }
 

@@ -1,4 +1,5 @@
 // Every setting of the server, read from the environment in one place.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,6 +49,8 @@ export interface Config {
   reactionCap: number;
   /** Every this many ms the live-stats process logs a "live: stats" line; 0 = never. */
   liveStatsMs: number;
+  /** Live-stats processes sharing the rooms (each takes viewers off the port). */
+  liveProcesses: number;
   tokenTtlMs: number;
   loginCacheMs: number;
   /** Password checks (argon2, tens of ms of a worker thread each) at once at most. */
@@ -93,6 +96,11 @@ function optional(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
+/** Half the cores (the backend, the store and the kernel's share of the fan-out take the rest), 1 to 8. */
+function defaultLiveProcesses(): number {
+  return Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+}
+
 function integer(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -125,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     anonymousVoteKey: optional(env, 'PALCORA_ANONYMOUS_VOTE_KEY'),
     reactionCap: integer(env, 'PALCORA_REACTION_CAP', 20, 1),
     liveStatsMs: integer(env, 'PALCORA_LIVE_STATS_SECONDS', 0) * 1000,
+    liveProcesses: integer(env, 'PALCORA_LIVE_PROCESSES', defaultLiveProcesses(), 1),
     tokenTtlMs: integer(env, 'PALCORA_TOKEN_TTL_SECONDS', 12 * 60 * 60, 1) * 1000,
     loginCacheMs: integer(env, 'PALCORA_LOGIN_CACHE_SECONDS', 300) * 1000,
     passwordChecks: integer(env, 'PALCORA_PASSWORD_CHECKS', 2, 1),

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { LISTEN_BACKLOG } from './live/own_connections.ts';
 import { liveSettingsOf } from './live/settings.ts';
 import { spawnLiveStats } from './live/spawn.ts';
 import { organiserAccess } from './services/console_access.ts';
@@ -19,6 +20,7 @@ async function main() {
   // Live stats run in a process of their own, so a reaction storm never stalls logins and documents.
   const live = await spawnLiveStats(app.server, {
     ...liveSettingsOf(config, app.palcora.liveTicketKey),
+    processes: config.liveProcesses,
     trustProxy: config.trustProxy,
     log: (line) => app.log.info(line),
     logError: (line) => app.log.error(line),
@@ -47,7 +49,8 @@ async function main() {
   // orphan keeps the port from the next start.
   if (process.send) process.on('disconnect', () => void shutdown());
 
-  await app.listen({ port: config.port, host: config.host });
+  // A long listen queue: a reconnect storm brings thousands of viewers back within a second.
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const port = (app.server.address() as AddressInfo).port;
   if (seeded) {
     console.log(`Demo event ready: code ${seeded.code}, e-mail ${seeded.email}`);

@@ -32,7 +32,8 @@ describe('the live-stats process behind the backend', () => {
   };
 
   before(async () => {
-    server = await startServer();
+    // One process: two tabs of an attendee then meet in it (processes count their own attendees).
+    server = await startServer({ env: { PALCORA_LIVE_PROCESSES: '1' } });
   });
   after(async () => {
     for (const v of open) v.close();
@@ -168,25 +169,90 @@ describe('the live-stats process behind the backend', () => {
   });
 });
 
-describe('connections per client address behind the backend', () => {
+describe('connections per client behind the backend', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({ env: { PALCORA_MAX_CONNECTIONS_PER_ADDRESS: '30' } });
+    server = await startServer({ env: { PALCORA_MAX_CONNECTIONS_PER_ADDRESS: '30', PALCORA_LIVE_PROCESSES: '1' } });
   });
   after(async () => server?.close());
 
-  it('counts open viewers, not the ones handed over and gone, and caps each address', async () => {
-    const ticket = () => ticketQuery(storedSigningKey(server.dataDir), ROOM);
-    for (let i = 0; i < 60; i++) (await connectViewer(server.url, ROOM, ticket())).close();
-    const crowd = await Promise.all(Array.from({ length: 30 }, () => connectViewer(server.url, ROOM, ticket())));
+  it('caps anonymous connections per address, counting open ones only, and lets attendees behind it in', async () => {
+    const ticket = (attendee?: string) => ticketQuery(storedSigningKey(server.dataDir), ROOM, attendee);
+    // A room screen or a board needs no ticket: such connections count against their address.
+    const polls = (localAddress?: string) =>
+      new Promise<ReturnType<typeof ioClient> | null>((resolve) => {
+        const socket = ioClient(`${server.url}/polls`, {
+          transports: ['websocket'],
+          query: { name: ROOM },
+          forceNew: true,
+          reconnection: false,
+          ...(localAddress ? { localAddress } : {}),
+        } as Parameters<typeof ioClient>[1]);
+        socket.once('connect', () => resolve(socket));
+        socket.once('connect_error', () => {
+          socket.close();
+          resolve(null);
+        });
+      });
+    for (let i = 0; i < 60; i++) (await polls())?.close();
+    const crowd = await Promise.all(Array.from({ length: 30 }, () => polls()));
+    const attendees: Viewer[] = [];
     try {
-      await assert.rejects(connectViewer(server.url, ROOM, ticket()));
-      const elsewhere = await connectViewer(server.url, ROOM, ticket(), { localAddress: '127.0.0.2' });
-      elsewhere.close();
+      assert.ok(crowd.every(Boolean), 'closed connections no longer count');
+      assert.equal(await polls(), null, 'the 31st anonymous connection of the address');
+      (await polls('127.0.0.2'))?.close();
+      // A venue behind one address: attendees with their tickets are capped each, not by the address.
+      for (let i = 0; i < 40; i++) attendees.push(await connectViewer(server.url, ROOM, ticket(`venue-${i}`)));
+      const one = ticket('one-attendee');
+      for (let i = 0; i < 16; i++) attendees.push(await connectViewer(server.url, ROOM, one));
+      await assert.rejects(connectViewer(server.url, ROOM, one), 'one attendee opens 16 at most');
       assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
     } finally {
-      for (const v of crowd) v.close();
+      for (const socket of crowd) socket?.close();
+      for (const v of attendees) v.close();
     }
+  });
+});
+
+describe('several live processes on one port', () => {
+  let server: RunningServer;
+  const open: Viewer[] = [];
+  before(async () => {
+    server = await startServer({ env: { PALCORA_LIVE_PROCESSES: '3' } });
+  });
+  after(async () => {
+    for (const v of open) v.close();
+    await server?.close();
+  });
+  const viewer = async (reconnection = false) => {
+    const v = await connectViewer(server.url, ROOM, ticketQuery(storedSigningKey(server.dataDir), ROOM), {
+      reconnection,
+      reconnectionDelay: 200,
+    });
+    open.push(v);
+    return v;
+  };
+  const pids = () => [...server.output().matchAll(/live-stats process (\d+) started/g)].map((m) => Number(m[1]));
+
+  it('share the rooms: the count adds up, reactions and commands reach every viewer', async () => {
+    assert.equal(new Set(pids()).size, 3);
+    const crowd = await Promise.all(Array.from({ length: 12 }, () => viewer(true)));
+    await Promise.all(crowd.map((v) => v.waitFor('viewers', countIs(12))));
+    crowd[0].socket.emit('reaction', CLAP);
+    await Promise.all(crowd.map((v) => v.waitFor('reaction')));
+    const message = await server.admin(['command', '--code', 'DEMO', 'message', 'Si riparte']);
+    assert.match(message, /12/);
+    await Promise.all(crowd.map((v) => v.waitFor('message')));
+    // The backend still answers on the port the processes share.
+    assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200);
+  });
+
+  it('bring the viewers of a killed process back, counted once', async () => {
+    const crowd = open.slice(0, 12);
+    const marks = crowd.map((v) => v.received.length);
+    process.kill(pids()[0], 'SIGKILL');
+    await Promise.all(crowd.map((v, i) => v.waitFor('viewers', countIs(12), marks[i])));
+    assert.ok(crowd.every((v) => v.socket.connected));
   });
 });
 

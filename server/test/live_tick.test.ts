@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { REACTION_TEXTS, STATS_EVENTS } from '@palcora/model';
+import { REACTION_TEXTS, STATS_EVENTS, type ReactionText } from '@palcora/model';
 
 import { CountRelay } from '../src/live/count_relay.ts';
 import { fanOut, MAX_BUFFERED_BYTES } from '../src/live/fanout.ts';
 import type { LocalViewer } from '../src/live/local_viewers.ts';
 import { NO_METRICS, type LiveMetrics } from '../src/live/metrics.ts';
+import type { PeerLink } from '../src/live/peers.ts';
 import { ReactionRelay } from '../src/live/reaction_relay.ts';
 import { DEFAULT_LIVE_SETTINGS } from '../src/live/settings.ts';
 import { ViewerCounts } from '../src/live/viewers.ts';
@@ -56,7 +57,6 @@ function room(viewerCount: number, options: { busy?: number[]; plain?: number[] 
   };
   const relay = new ReactionRelay({
     settings,
-    counts,
     metrics,
     clock,
     deliver: (batches) => fanOut(local, batches, countRelay.due(), metrics),
@@ -124,5 +124,23 @@ describe('a tick', () => {
     clock.advance(5000);
     relay.tick(null);
     for (const wire of wires) assert.equal(wire.writes.length, 1);
+  });
+});
+
+describe('processes sharing a room', () => {
+  it('each deliver the whole cap, though every sender watches on one of them', () => {
+    const a = room(2);
+    const b = room(2);
+    // What the processes swap over the adapter: each tick's batch, to the other at once.
+    const link = (to: ReactionRelay) =>
+      ({ shareReactions: (r: string, texts: ReactionText[]) => to.takeFromPeers(r, texts) }) as unknown as PeerLink;
+    for (let i = 0; i < 100; i++) a.relay.take(ROOM, `sender${i}`, `address${i}`, REACTION_TEXTS[i % 7]);
+    a.relay.tick(link(b.relay));
+    b.relay.tick(link(a.relay));
+    a.clock.advance(50);
+    b.clock.advance(50);
+    for (const wire of [...a.wires, ...b.wires]) {
+      assert.equal(eventsOf(wire.writes[0], STATS_EVENTS.reaction).length, 20);
+    }
   });
 });

@@ -159,7 +159,12 @@ describe('connections in all, below the file limit', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       for (let i = 0; i < 5; i++) assert.equal((await get(server.port, '/healthz', 'localhost')).status, 200);
       assert.equal((await fetch(`${server.url}/config/DEMO`)).status, 200, 'the store still opens its files');
-      assert.match(server.output(), /connections: a cap was reached: \d+ open \(cap 320, 4000 per address\)/);
+      // The live processes share the port: connections that never say they are live reach the backend soon.
+      const capped = /connections: a cap was reached: \d+ open \(cap 320, 4000 per address\)/;
+      for (let waited = 0; !capped.test(server.output()) && waited < 5000; waited += 100) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.match(server.output(), capped);
       // Warned at start: one address could take the whole cap.
       assert.match(
         server.output(),

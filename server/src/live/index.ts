@@ -28,7 +28,8 @@ import {
   type StatsClientToServer,
   type Unchecked,
 } from '@palcora/model';
-import { Server } from 'socket.io';
+import { Server, type Namespace } from 'socket.io';
+import type { Adapter } from 'socket.io-adapter';
 
 import { Attendees } from './attendees.ts';
 import { realClock, type Clock } from './clock.ts';
@@ -73,6 +74,10 @@ export interface LiveStatsOptions extends Partial<LiveSettings> {
   minutes?: (rows: LiveMinuteRow[]) => void;
   /** This process's name on its minute rows; a random one by default. */
   processId?: string;
+  /** Live processes of this host taking connections off one port (they share each address's cap). */
+  processes?: number;
+  /** Without Redis: the adapter that shares the rooms with the other live processes of this host. */
+  localAdapter?: (nsp: Namespace) => Adapter;
 }
 
 export interface LiveStats {
@@ -85,6 +90,10 @@ export interface LiveStats {
   sendQuestions(room: string, news: QuestionsNews): void;
   viewerCount(room: string): Promise<number>;
   metrics(): Promise<LiveMetrics>;
+  /** This process's id among the processes sharing the rooms (null: it shares nothing). */
+  readonly peerId?: string | null;
+  /** Another process sharing the rooms is gone (it died without a word): its viewers count no more. */
+  peerGone?(peerId: string): void;
   /** Stops taking viewers and closes every connection as a transport close, which clients retry. */
   close(): Promise<void>;
 }
@@ -95,7 +104,9 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const log = options.log ?? (() => {});
   const logError = repeatGuard(options.logError ?? log, clock);
   const addressOf = options.clientAddress ?? ((request: IncomingMessage) => request.socket.remoteAddress ?? '');
-  const caps = new ConnectionCaps(settings.maxConnectionsPerAddress, addressOf);
+  // The processes of one host share an address's cap (the kernel spreads its connections over them).
+  const perAddress = Math.ceil(settings.maxConnectionsPerAddress / (options.processes ?? 1));
+  const caps = new ConnectionCaps({ perAddress, ticketKey: settings.ticketKey, now: () => clock.now() }, addressOf);
   let closed = false;
   const metrics: LiveMetrics = { ...NO_METRICS };
 
@@ -103,8 +114,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     ? await connectRedis(settings.redisUrl, settings.redisConnectTimeoutMs, logError)
     : null;
 
-  const shared = redis ? streamsAdapter(redis) : null;
-  const io = createSocketServer(httpServer, caps, shared);
+  const streams = redis ? streamsAdapter(redis) : null;
+  const io = createSocketServer(httpServer, caps, streams?.adapter ?? options.localAdapter ?? null);
+  /** Other processes share the rooms (over Redis or this host's channels). */
+  const shared = !!redis || !!options.localAdapter;
   const namespace = io.of('/');
   const counts = new ViewerCounts();
   const attendees = new Attendees(settings.ticketKey);
@@ -113,7 +126,6 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const countRelay = new CountRelay({ settings, counts, clock, log });
   const reactions = new ReactionRelay({
     settings,
-    counts,
     metrics,
     clock,
     deliver: (batches) => {
@@ -128,7 +140,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     ? new MinuteTally(options.processId ?? randomUUID(), clock, settings.minuteFlushMs, minutes)
     : null;
 
-  const peers = redis
+  const peers = shared
     ? new PeerLink(
         peerBus(io),
         counts,
@@ -148,7 +160,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const organisers = options.organisers
     ? attachOrganiserNamespace(io, options.organisers, {
         viewerCount: (room) => counts.total(room),
-        shared: !!redis,
+        shared,
         clock,
       })
     : null;
@@ -207,6 +219,8 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
 
   return {
     settings,
+    peerId: peers?.id ?? null,
+    peerGone: (peerId) => peers?.gone(peerId),
     sendCommand(room, event, text) {
       checkLiveCommand(room, event, text);
       const target = io.to(roomKey(room));
@@ -244,7 +258,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       await namespace.adapter.close();
       await polls.close();
       await screens.close();
-      await shared?.close();
+      await streams?.close();
       if (redis) await letGo(redis);
     },
   };

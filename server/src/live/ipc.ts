@@ -1,5 +1,8 @@
 // The messages between the event backend and its live-stats process.
 import type { FeedEvent, LiveCommand, PollNews, QuestionsNews } from '@palcora/model';
+import type { ClusterMessage, ClusterResponse } from 'socket.io-adapter';
+
+import type { TrustProxy } from './address.ts';
 
 import type { LiveMetrics } from './metrics.ts';
 import type { LiveMinuteRow } from '../shared/live_minutes.ts';
@@ -7,8 +10,26 @@ import type { OrganiserHandshake } from '../shared/organiser_access.ts';
 import type { LiveSettings } from './settings.ts';
 
 export type ToLive =
-  /** `organisers`: the backend answers the console's "/organiser" namespace over the channel. */
-  | { type: 'start'; settings: LiveSettings; organisers: boolean; minutes: boolean }
+  /**
+   * `organisers`: the backend answers the console's "/organiser" namespace over the channel. `sharedLocally`:
+   * other live processes of this backend share the rooms over the channels (no Redis).
+   */
+  | {
+      type: 'start';
+      settings: LiveSettings;
+      organisers: boolean;
+      minutes: boolean;
+      trustProxy: TrustProxy;
+      processes: number;
+      sharedLocally: boolean;
+    }
+  /** With the backend's listening socket: the process takes connections off it itself. */
+  | { type: 'listen' }
+  /** Another live process's adapter message, or its answer to a request. */
+  | { type: 'peers'; message: ClusterMessage }
+  | { type: 'peerAnswer'; response: ClusterResponse }
+  /** A process that shared the rooms died (it could not say goodbye). */
+  | { type: 'peerGone'; peerId: string }
   | {
       type: 'upgrade';
       method: string;
@@ -29,8 +50,8 @@ export type ToLive =
   | { type: 'close' };
 
 export type FromLive =
-  /** With the settings the process runs with. */
-  | { type: 'ready'; settings: LiveSettings }
+  /** With the settings the process runs with, and its id among the processes sharing the rooms. */
+  | { type: 'ready'; settings: LiveSettings; peerId: string | null }
   | { type: 'failed'; message: string }
   | { type: 'log'; level: 'info' | 'error'; line: string }
   | { type: 'count'; id: number; total: number }
@@ -40,4 +61,8 @@ export type FromLive =
   | { type: 'minutes'; rows: LiveMinuteRow[] }
   | { type: 'subscribe' }
   | { type: 'unsubscribe' }
-  | { type: 'closed' };
+  | { type: 'closed' }
+  /** With a connection it took that is not for the live stats: the backend's, from `head` (base64) on. */
+  | { type: 'connection'; head: string }
+  | { type: 'peers'; message: ClusterMessage }
+  | { type: 'peerAnswer'; response: ClusterResponse };

@@ -44,3 +44,20 @@ export function recordTick(metrics: LiveMetrics, run: TickRun): void {
   metrics.tickDurationMaxMs = Math.max(metrics.tickDurationMaxMs, run.durationMs);
   if (run.overran) metrics.overruns += 1;
 }
+
+/** Two processes' figures as one: totals add up, the longest waits and the fewest ticks (the slowest) are kept. */
+export function addMetrics(a: LiveMetrics, b: LiveMetrics): LiveMetrics {
+  return {
+    viewers: a.viewers + b.viewers,
+    ticks: Math.min(a.ticks, b.ticks),
+    tickLateMaxMs: Math.max(a.tickLateMaxMs, b.tickLateMaxMs),
+    tickGapMaxMs: Math.max(a.tickGapMaxMs, b.tickGapMaxMs),
+    tickDurationMaxMs: Math.max(a.tickDurationMaxMs, b.tickDurationMaxMs),
+    overruns: a.overruns + b.overruns,
+    reactionsIn: a.reactionsIn + b.reactionsIn,
+    deliveries: a.deliveries + b.deliveries,
+    skippedTicks: a.skippedTicks + b.skippedTicks,
+    viewersBytes: a.viewersBytes + b.viewersBytes,
+    viewersMessages: a.viewersMessages + b.viewersMessages,
+  };
+}

@@ -57,9 +57,7 @@ export class PeerLink {
     this.bus.on('palcora:hello', (peerId) => {
       if (this.isPeer(peerId)) this.countsChanged();
     });
-    this.bus.on('palcora:bye', (peerId) => {
-      if (this.isPeer(peerId)) this.changed(this.counts.dropPeer(peerId));
-    });
+    this.bus.on('palcora:bye', (peerId) => this.gone(peerId));
     this.bus.on('palcora:reactions', (room, texts) => {
       if (roomOf(room) === null || !Array.isArray(texts) || !texts.every(isReaction)) return;
       this.onReactions(room, texts);
@@ -75,6 +73,11 @@ export class PeerLink {
       this.sync = null;
       this.publish();
     }, this.timing.syncDelayMs);
+  }
+
+  /** A peer said goodbye, or was seen to die (the backend saw its process exit): its viewers count no more. */
+  gone(peerId: unknown): void {
+    if (this.isPeer(peerId)) this.changed(this.counts.dropPeer(peerId));
   }
 
   shareReactions(room: string, texts: ReactionText[]): void {

@@ -1,14 +1,19 @@
-// The live-stats process: `npm start`'s backend forks it so that a reaction storm never shares an event
-// loop with logins and documents. The backend keeps the listening port and hands each websocket upgrade
-// over (the connection itself, not a copy of its bytes); organiser commands and counts travel over IPC.
+// A live-stats process: `npm start`'s backend forks one or several so that a reaction storm never shares an event
+// loop with logins and documents. Each takes its viewers' connections off the backend's listening socket
+// (own_connections.ts), and takes the upgrades the backend took itself (the connection itself, not a copy of
+// its bytes); organiser commands, counts and, without Redis, the rooms shared with the other processes travel
+// over IPC.
 import { createServer, IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FeedEvent } from '@palcora/model';
 
+import { clientAddressOf } from './address.ts';
 import { attachLiveStats, type LiveStats } from './index.ts';
 import type { FromLive, ToLive } from './ipc.ts';
+import { localAdapters } from './local_adapter.ts';
+import { takeConnections, type OwnConnections } from './own_connections.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 
 function send(message: FromLive): void {
@@ -103,17 +108,28 @@ async function statsReporter(live: LiveStats, everyMs: number): Promise<void> {
 }
 
 async function main(start: Extract<ToLive, { type: 'start' }>) {
-  // Not listening: the backend passes each upgrade in.
+  // Upgrades come two ways: the connections this process takes off the shared listening socket, and those the
+  // backend took itself and passes in.
   const http = createServer();
   const addresses = new WeakMap<IncomingMessage, string>();
+  const ownAddress = clientAddressOf(start.trustProxy);
   const bridge = start.organisers ? organiserBridge() : null;
+  const peers = start.sharedLocally
+    ? localAdapters({
+        publish: (message) => send({ type: 'peers', message }),
+        respond: (response) => send({ type: 'peerAnswer', response }),
+      })
+    : null;
+  let own: OwnConnections | null = null;
   let live: LiveStats;
   try {
     live = await attachLiveStats(http, {
       ...start.settings,
-      clientAddress: (request) => addresses.get(request) ?? request.socket.remoteAddress ?? '',
+      clientAddress: (request) => addresses.get(request) ?? ownAddress(request),
       organisers: bridge?.access,
       minutes: start.minutes ? (rows) => send({ type: 'minutes', rows }) : undefined,
+      localAdapter: peers?.adapter,
+      processes: start.processes,
       log: log('info'),
       logError: log('error'),
     });
@@ -125,6 +141,23 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
 
   process.on('message', (message: ToLive, handle?: Socket) => {
     switch (message.type) {
+      case 'listen':
+        own ??= takeConnections(handle, http, (socket, head) => {
+          if (!process.connected) return socket.destroy();
+          process.send!({ type: 'connection', head: head.toString('base64') } satisfies FromLive, socket, () =>
+            socket.destroy(),
+          );
+        });
+        return;
+      case 'peers':
+        peers?.received(message.message);
+        return;
+      case 'peerAnswer':
+        peers?.answered(message.response);
+        return;
+      case 'peerGone':
+        live.peerGone?.(message.peerId);
+        return;
       case 'upgrade': {
         if (!handle) return;
         const request = new IncomingMessage(handle);
@@ -163,6 +196,8 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
         bridge?.sessionEnded();
         return;
       case 'close':
+        // No new connections here first: the other processes (or our successor) take them.
+        own?.close();
         void live.close().then(() => {
           send({ type: 'closed' });
           process.exit(0);
@@ -170,7 +205,7 @@ async function main(start: Extract<ToLive, { type: 'start' }>) {
         return;
     }
   });
-  send({ type: 'ready', settings: live.settings });
+  send({ type: 'ready', settings: live.settings, peerId: live.peerId ?? null });
 }
 
 // The backend decides when to stop (it closes us first on SIGTERM / SIGINT); when it is gone, so are we.

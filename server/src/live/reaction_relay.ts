@@ -1,8 +1,8 @@
 // The reaction relay: takes each viewer's reactions, and on every tick hands out each room's share of them (under
 // the cap, in proportion to the time the tick spans) as the frames built once for the room's viewers here. With
 // other processes sharing the rooms it swaps batches with them: every process ticks on the same grid of the
-// clock, shares its batch at once and waits a moment for the others', so that a viewer still gets one write per
-// tick. A batch that comes later goes out next tick.
+// clock, shares its batch at once and waits a moment for the others', then takes the cap from all batches
+// fairly, so that a viewer still gets one write per tick. A batch that comes later goes out next tick.
 import { isReaction, type ReactionText } from '@palcora/model';
 
 import type { Clock, TimerHandle } from './clock.ts';
@@ -13,7 +13,6 @@ import type { PeerLink } from './peers.ts';
 import { ReactionBatcher } from './reactions.ts';
 import type { LiveSettings } from './settings.ts';
 import { MAX_TICK_PERIODS, type TickTiming } from './ticker.ts';
-import type { ViewerCounts } from './viewers.ts';
 
 // How long a tick waits for the other processes' batches (one round trip and a little).
 const PEER_WINDOW_MS = 15;
@@ -23,7 +22,6 @@ export type TickReactions = Map<string, RoomReactions & { texts: ReactionText[] 
 
 export interface ReactionRelayParts {
   settings: Pick<LiveSettings, 'tickMs' | 'reactionCap' | 'reactionsPerViewerPerTick' | 'reactionsPerAddressPerTick'>;
-  counts: ViewerCounts;
   metrics: LiveMetrics;
   clock: Clock;
   /** Writes a tick's reactions (every tick, none included: other parts' frames ride in the same write). */
@@ -34,8 +32,10 @@ export class ReactionRelay {
   private readonly cap: number;
   private readonly batcher: ReactionBatcher;
   private readonly frames = new Map<string, Buffer>();
-  private readonly fromPeers = new Map<string, ReactionText[]>();
-  private readonly carried = new Map<string, number>();
+  /** Other processes' batches waiting for the next delivery, one list per batch. */
+  private readonly fromPeers = new Map<string, ReactionText[][]>();
+  private carried = 0;
+  private readonly random: () => number = Math.random;
   private peerWindow: TimerHandle | null = null;
   private batchStartedAt: number;
 
@@ -59,23 +59,28 @@ export class ReactionRelay {
   /** Another process's batch of a tick, for this process's viewers of the room. */
   takeFromPeers(room: string, texts: ReactionText[]): void {
     const waiting = this.fromPeers.get(room) ?? [];
-    if (waiting.length < MAX_TICK_PERIODS * this.cap) waiting.push(...texts);
+    if (waiting.reduce((sum, list) => sum + list.length, 0) < MAX_TICK_PERIODS * this.cap) waiting.push(texts);
     this.fromPeers.set(room, waiting);
   }
 
   /** Ends the tick; `peers` are the other processes sharing the rooms, if any. */
   tick(peers: PeerLink | null, timing: TickTiming = { elapsedMs: this.parts.settings.tickMs, lateMs: 0 }): void {
-    const periods = timing.elapsedMs / this.parts.settings.tickMs;
-    const batches = this.batcher.drain((room) => this.capOf(room, periods));
+    // The cap for the time the tick spans; the fraction left over is carried to the next tick.
+    const exact = (this.cap * timing.elapsedMs) / this.parts.settings.tickMs + this.carried;
+    const limit = Math.max(1, Math.floor(exact));
+    this.carried = Math.min(1, Math.max(0, exact - limit));
+    const batches = this.batcher.drain(() => limit);
     this.batchStartedAt = this.parts.clock.now();
     if (!peers) {
-      this.deliver(batches);
+      this.deliver(batches, limit);
       return;
     }
+    // Every process offers its whole share, and each takes the room's cap from all of them (fairly by
+    // process): a room whose senders all watch on one process still gets the whole cap everywhere.
     for (const [room, texts] of batches) peers.shareReactions(room, texts);
     this.peerWindow = this.parts.clock.setTimeout(() => {
       this.peerWindow = null;
-      this.deliver(batches);
+      this.deliver(batches, limit);
     }, PEER_WINDOW_MS);
   }
 
@@ -90,28 +95,33 @@ export class ReactionRelay {
     return Math.min(MAX_TICK_PERIODS, Math.max(1, periods));
   }
 
-  /**
-   * A room's share of a tick spanning `periods` ticks' worth of time: the cap per period, and several processes
-   * share a room's cap by their share of its viewers.
-   */
-  private capOf(room: string, periods: number): number {
-    const { counts } = this.parts;
-    const total = counts.total(room);
-    const share = total > 0 ? counts.localCount(room) / total : 1;
-    // The fraction left over is carried to the next tick, so that the processes' shares add up to the cap.
-    const exact = this.cap * share * periods + (this.carried.get(room) ?? 0);
-    const whole = Math.max(1, Math.floor(exact));
-    this.carried.set(room, Math.max(0, exact - whole));
-    return whole;
-  }
-
-  private deliver(batches: Map<string, ReactionText[]>): void {
-    for (const [room, texts] of this.fromPeers) batches.set(room, [...(batches.get(room) ?? []), ...texts]);
-    this.fromPeers.clear();
+  private deliver(own: Map<string, ReactionText[]>, limit: number): void {
+    const rooms = new Set([...own.keys(), ...this.fromPeers.keys()]);
     const reactions: TickReactions = new Map();
-    for (const [room, texts] of batches) {
-      reactions.set(room, { texts, frames: tickFrames(texts, this.frames), count: texts.length });
+    for (const room of rooms) {
+      const sources = [own.get(room) ?? [], ...(this.fromPeers.get(room) ?? [])];
+      const texts = roundRobin(sources, limit, this.random);
+      if (texts.length > 0) reactions.set(room, { texts, frames: tickFrames(texts, this.frames), count: texts.length });
     }
+    this.fromPeers.clear();
     this.parts.deliver(reactions);
   }
+}
+
+/** Up to `limit` items taken in turn from each list, starting at a random one. */
+function roundRobin<T>(lists: T[][], limit: number, random: () => number): T[] {
+  const picked: T[] = [];
+  const first = Math.floor(random() * lists.length);
+  for (let round = 0; picked.length < limit; round++) {
+    let any = false;
+    for (let i = 0; i < lists.length && picked.length < limit; i++) {
+      const list = lists[(first + i) % lists.length];
+      if (round < list.length) {
+        picked.push(list[round]);
+        any = true;
+      }
+    }
+    if (!any) break;
+  }
+  return picked;
 }

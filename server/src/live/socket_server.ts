@@ -1,9 +1,10 @@
 // The socket.io server of the live-stats process: websocket only, counts' compression negotiated, the connection
-// caps at the door, and the Redis adapter when processes share rooms.
+// caps at the door, and the adapter of the processes sharing the rooms (Redis, or the host's own channels).
 import type { Server as HttpServer } from 'node:http';
 
 import type { StatsClientToServer, StatsServerToClient, Unchecked } from '@palcora/model';
-import { Server } from 'socket.io';
+import { Server, type Namespace } from 'socket.io';
+import type { Adapter } from 'socket.io-adapter';
 
 import type { ConnectionCaps } from './connection_caps.ts';
 import type { PeerBus, PeerEvents } from './peers.ts';
@@ -24,7 +25,8 @@ export type LiveSocketServer = Server<Unchecked<StatsClientToServer>, StatsServe
 export function createSocketServer(
   httpServer: HttpServer,
   caps: ConnectionCaps,
-  shared: StreamsAdapter | null,
+  /** The adapter of the processes sharing the rooms (over Redis, or this host's others'); null: alone. */
+  adapter: StreamsAdapter['adapter'] | ((nsp: Namespace) => Adapter) | null,
 ): LiveSocketServer {
   const io = new Server<Unchecked<StatsClientToServer>, StatsServerToClient, PeerEvents, SocketData>({
     transports: ['websocket'],
@@ -38,7 +40,7 @@ export function createSocketServer(
     perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true, clientMaxWindowBits: 9 },
     allowRequest: caps.allowRequest,
   });
-  if (shared) io.adapter(shared.adapter);
+  if (adapter) io.adapter(adapter);
   io.attach(httpServer);
   io.engine.on('connection', caps.opened);
   return io;

@@ -1,23 +1,26 @@
-// The backend's side of the live-stats process: forks it, hands it every websocket upgrade of the
-// backend's port, and speaks the live commands and counts over IPC. A process that dies is started again.
-import { fork, type ChildProcess } from 'node:child_process';
+// The backend's side of the live-stats processes: starts `processes` of them (each started again should it die),
+// shares its listening socket with them so that they take their viewers' connections themselves, passes on what
+// they swap to share rooms (no Redis on one host), hands them the live upgrades it took itself, and speaks the
+// live commands and counts over their channels.
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 
 import type { FeedEvent } from '@palcora/model';
 
 import { clientAddressOf, type TrustProxy } from './address.ts';
 import { checkLiveCommand } from './command.ts';
 import type { LiveStats } from './index.ts';
-import { NO_METRICS } from './metrics.ts';
 import type { FromLive, ToLive } from './ipc.ts';
+import { LiveChild } from './live_child.ts';
+import { addMetrics, NO_METRICS } from './metrics.ts';
 import type { LiveMinuteRow } from '../shared/live_minutes.ts';
 import type { OrganiserAccess } from '../shared/organiser_access.ts';
 import { DEFAULT_LIVE_SETTINGS, liveSettings, type LiveSettings } from './settings.ts';
 
-/** The settings (the defaults for those left out) and what the process is plugged into. */
+/** The settings (the defaults for those left out) and what the processes are plugged into. */
 export interface SpawnOptions extends Partial<LiveSettings> {
+  /** How many live-stats processes share the rooms (1 by default). */
+  processes?: number;
   trustProxy?: TrustProxy;
   organisers?: OrganiserAccess;
   log?: (line: string) => void;
@@ -26,58 +29,56 @@ export interface SpawnOptions extends Partial<LiveSettings> {
   minutes?: (rows: LiveMinuteRow[]) => void;
 }
 
-// Built (`npm start`), the process runs from dist/ on plain node, its stack traces mapped to the .ts lines;
-// from the sources (tests, `npm run dev`) through tsx.
-const COMPILED = import.meta.url.endsWith('.js');
-const PROCESS_FILE = fileURLToPath(new URL(COMPILED ? './process.js' : './process.ts', import.meta.url));
-const PROCESS_EXEC_ARGV = COMPILED ? ['--enable-source-maps'] : ['--import', 'tsx'];
 const SOCKET_PATH = '/socket.io/';
-// Redis may take its whole connect time-out (10 s); the process itself is ready within a second or two.
-const START_TIMEOUT_MS = 15_000;
-const RESTART_DELAY_MS = 1000;
-/** A process that dies sooner than this after its start is started again only after the delay. */
-const CRASH_LOOP_MS = 10_000;
 const ANSWER_TIMEOUT_MS = 5000;
 
-/** Starts the live-stats process for `httpServer`'s port; resolves once it takes viewers. */
+/** Starts the live-stats processes for `httpServer`'s port; resolves once they take viewers. */
 export async function spawnLiveStats(
   httpServer: HttpServer,
   options: SpawnOptions = {},
-): Promise<LiveStats & { pid(): number | undefined }> {
+): Promise<LiveStats & { pids(): number[] }> {
   const log = options.log ?? (() => {});
   const logError = options.logError ?? log;
   const { trustProxy = false, organisers } = options;
+  const settings = liveSettings(options);
+  const count = Math.max(1, Math.floor(options.processes ?? 1));
   const addressOf = clientAddressOf(trustProxy);
   const startMessage: ToLive = {
     type: 'start',
-    settings: liveSettings(options),
+    settings,
     organisers: !!organisers,
     minutes: !!options.minutes,
+    trustProxy,
+    processes: count,
+    sharedLocally: count > 1 && settings.redisUrl === null,
   };
-  /** What the running process reported. */
+  /** What the running processes reported. */
   let running: LiveSettings = DEFAULT_LIVE_SETTINGS;
-  let child: ChildProcess | null = null;
   let closing = false;
   let nextId = 0;
+  let nextChild = 0;
   const waiting = new Map<number, (value: unknown) => void>();
+  /** The process that passes the console's feed on to every organiser (through the shared rooms). */
+  let feedTaker: LiveChild | null = null;
   let unsubscribe: (() => void) | null = null;
 
-  const post = (message: ToLive, handle?: Socket) => {
-    if (!child?.connected) return false;
-    try {
-      child.send(message, handle, (error) => {
-        // Sent, our wrapper has let go of the connection: ending it (it no longer owns anything) tells
-        // whoever counts the backend's open connections that this one is gone from here.
-        handle?.destroy();
-        if (error) logError(`live: a viewer could not be handed to the live-stats process: ${error.message}`);
-      });
-      return true;
-    } catch {
-      return false;
-    }
+  const connected = () => children.filter((child) => child.connected);
+  /** Any running process: what one of them is told reaches the rooms of all. */
+  const anyChild = () => {
+    const ready = connected();
+    return ready.length ? ready[nextChild++ % ready.length] : null;
   };
+  const post = (message: ToLive) => anyChild()?.post(message) ?? false;
 
-  const ask = <T>(message: ToLive & { id: number }, fallback: T): Promise<T> =>
+  const listenHandle = () => (httpServer as unknown as { _handle?: unknown })._handle;
+  const shareListening = (child: LiveChild) => {
+    if (httpServer.listening) child.post({ type: 'listen' }, listenHandle());
+  };
+  httpServer.on('listening', () => {
+    for (const child of connected()) shareListening(child);
+  });
+
+  const ask = <T>(child: LiveChild | null, message: ToLive & { id: number }, fallback: T): Promise<T> =>
     new Promise((resolve) => {
       const timer = setTimeout(() => done(fallback), ANSWER_TIMEOUT_MS);
       const done = (value: unknown) => {
@@ -86,23 +87,45 @@ export async function spawnLiveStats(
         resolve(value as T);
       };
       waiting.set(message.id, done);
-      if (!post(message)) done(fallback);
+      if (!child?.post(message)) done(fallback);
     });
 
-  const answerOrganiser = async (message: FromLive & { type: 'ask' }) => {
+  const answerOrganiser = async (child: LiveChild, message: FromLive & { type: 'ask' }) => {
     if (!organisers) return;
     try {
       const value =
         message.question === 'authorize'
           ? await organisers.authorize(message.handshake)
           : await organisers.eventRoom(message.code);
-      post({ type: 'answer', id: message.id, value });
+      child.post({ type: 'answer', id: message.id, value });
     } catch {
-      post({ type: 'answer', id: message.id, value: null, failed: true });
+      child.post({ type: 'answer', id: message.id, value: null, failed: true });
     }
   };
 
-  const onMessage = (message: FromLive) => {
+  const takeFeed = (child: LiveChild) => {
+    feedTaker = child;
+    unsubscribe ??= organisers?.subscribe((event: FeedEvent) => feedTaker?.post({ type: 'feed', event })) ?? null;
+  };
+  const dropFeed = (child: LiveChild) => {
+    if (feedTaker !== child) return;
+    feedTaker = null;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+
+  /** A connection a process took that is the backend's: served here from the bytes it read. */
+  const takeConnection = (socket: Socket | undefined, head: string) => {
+    if (!socket) return;
+    if (!httpServer.listening) {
+      socket.destroy();
+      return;
+    }
+    socket.unshift(Buffer.from(head, 'base64'));
+    httpServer.emit('connection', socket);
+  };
+
+  const onMessage = (from: LiveChild, message: FromLive, handle: Socket | undefined) => {
     switch (message.type) {
       case 'log':
         (message.level === 'error' ? logError : log)(message.line);
@@ -114,72 +137,51 @@ export async function spawnLiveStats(
         waiting.get(message.id)?.(message.metrics);
         return;
       case 'ask':
-        void answerOrganiser(message);
+        void answerOrganiser(from, message);
         return;
       case 'minutes':
         options.minutes?.(message.rows);
         return;
       case 'subscribe':
-        unsubscribe ??= organisers?.subscribe((event: FeedEvent) => post({ type: 'feed', event })) ?? null;
+        takeFeed(from);
         return;
       case 'unsubscribe':
-        unsubscribe?.();
-        unsubscribe = null;
+        dropFeed(from);
+        return;
+      case 'connection':
+        takeConnection(handle, message.head);
+        return;
+      case 'peers':
+      case 'peerAnswer':
+        for (const child of children) if (child !== from) child.post(message);
         return;
     }
   };
 
-  const start = () =>
-    new Promise<void>((resolve, reject) => {
-      const startedAt = Date.now();
-      const started = fork(PROCESS_FILE, [], {
-        execArgv: PROCESS_EXEC_ARGV,
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      const timer = setTimeout(() => fail(new Error('the live-stats process did not start in time')), START_TIMEOUT_MS);
-      const fail = (error: Error) => {
-        clearTimeout(timer);
-        started.kill('SIGKILL');
-        reject(error);
-      };
-      started.on('message', (message: FromLive) => {
-        if (message.type === 'ready') {
-          clearTimeout(timer);
-          child = started;
-          running = message.settings;
-          log(`live: live-stats process ${started.pid} started in ${Date.now() - startedAt} ms`);
-          resolve();
-        } else if (message.type === 'failed') fail(new Error(message.message));
-        else onMessage(message);
-      });
-      started.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        unsubscribe?.();
-        unsubscribe = null;
-        if (child !== started) {
-          reject(new Error(`the live-stats process exited (code ${code}, signal ${signal}) before it was ready`));
-          return;
-        }
-        child = null;
-        if (closing) return;
-        // Its viewers reconnect on their own once a new one takes them: at once, unless it keeps dying.
-        logError(`live: the live-stats process stopped (code ${code}, signal ${signal}); starting it again`);
-        restart(Date.now() - startedAt < CRASH_LOOP_MS ? RESTART_DELAY_MS : 0);
-      });
-      started.send(startMessage);
+  const children: LiveChild[] = Array.from({ length: count }, () => {
+    let peerId: string | null = null;
+    const child: LiveChild = new LiveChild(startMessage, {
+      ready: (reported, id) => {
+        running = reported;
+        peerId = id;
+        shareListening(child);
+      },
+      message: (message, handle) => onMessage(child, message, handle),
+      stopped: () => {
+        // The others forget its viewers now rather than after its missed heartbeats.
+        if (peerId) for (const other of connected()) other.post({ type: 'peerGone', peerId });
+        dropFeed(child);
+        // Another process takes the console's feed on.
+        const other = connected()[0];
+        if (other && organisers && !closing) takeFeed(other);
+      },
+      log,
+      logError,
     });
+    return child;
+  });
 
-  /** Starts a new process after `delayMs`, and keeps trying (a Redis away for a while) until one runs. */
-  const restart = (delayMs: number) => {
-    setTimeout(() => {
-      if (closing) return;
-      start().catch((error: Error) => {
-        logError(`live: ${error.message}`);
-        restart(RESTART_DELAY_MS);
-      });
-    }, delayMs).unref();
-  };
-
+  // Upgrades the backend took itself go to the processes in turn.
   const onUpgrade = (request: IncomingMessage, socket: Socket, head: Buffer) => {
     if (!request.url?.startsWith(SOCKET_PATH)) {
       // Nobody else takes upgrades: a stray one is closed rather than left hanging.
@@ -197,15 +199,22 @@ export async function spawnLiveStats(
     // Nothing may read the connection here any more: bytes the client sends once the live-stats process
     // has answered (its first packet) would be read by our copy of the connection and lost.
     (socket as unknown as { _handle?: { readStop?: () => void } })._handle?.readStop?.();
-    if (closing || !post(message, socket)) socket.destroy();
+    const child = closing ? null : anyChild();
+    const sent = child?.post(message, socket, (error) => {
+      // Sent, our wrapper has let go of the connection: ending it (it no longer owns anything) tells
+      // whoever counts the backend's open connections that this one is gone from here.
+      socket.destroy();
+      if (error) logError(`live: a viewer could not be handed to the live-stats process: ${error.message}`);
+    });
+    if (!sent) socket.destroy();
   };
 
-  await start();
+  await Promise.all(children.map((child) => child.start()));
   httpServer.on('upgrade', onUpgrade);
   const stopSessionEnds = organisers?.onSessionEnd?.(() => post({ type: 'sessionEnded' }));
 
   return {
-    pid: () => child?.pid,
+    pids: () => children.map((child) => child.pid).filter((pid): pid is number => pid !== undefined),
     get settings() {
       return running;
     },
@@ -219,26 +228,20 @@ export async function spawnLiveStats(
     sendQuestions(room, news) {
       post({ type: 'questions', room, news });
     },
-    viewerCount: (room) => ask({ type: 'count', id: nextId++, room }, 0),
-    metrics: () => ask({ type: 'metrics', id: nextId++ }, NO_METRICS),
+    viewerCount: (room) => ask(anyChild(), { type: 'count', id: nextId++, room }, 0),
+    async metrics() {
+      const each = await Promise.all(
+        connected().map((child) => ask(child, { type: 'metrics', id: nextId++ }, NO_METRICS)),
+      );
+      return each.length ? each.reduce(addMetrics) : { ...NO_METRICS };
+    },
     async close() {
       if (closing) return;
       closing = true;
       httpServer.off('upgrade', onUpgrade);
       stopSessionEnds?.();
-      const running = child;
-      if (!running) return;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          running.kill('SIGKILL');
-          resolve();
-        }, 5000);
-        running.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        if (!post({ type: 'close' })) running.kill('SIGKILL');
-      });
+      unsubscribe?.();
+      await Promise.all(children.map((child) => child.close()));
     },
   };
 }
