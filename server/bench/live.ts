@@ -1,6 +1,7 @@
 // `npm run bench:live`: the live stats as `npm start` runs them (the backend and its live processes), under a
 // reaction storm, row by row of audience size, each against the floor relay (live_floor.ts) in the same run.
-// Flags: --viewers 2000,5000,10000 --seconds 20 --rate 1000 --cap 20 --churn 20 --clients N (processes).
+// Flags: --viewers 2000,5000,10000 --seconds 20 --rate 1000 --cap 20 --churn 20 --clients N (processes),
+// --processes N (live processes per server), --pair 20000 (a row on two servers behind nginx, deploy/nginx.conf).
 //
 // Viewers are light clients (live_wire_client.ts) in client processes, each process on an address of its own;
 // 1 % of the viewers send `rate` "👍" a second between them, `churn` viewers a second join and as many leave.
@@ -18,6 +19,7 @@ import { backendProbe, percentile } from '../test-support/backend_probe.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 import { now, PROBES, runClients, type ClientResult, type FromClients, type ToClients } from './live_clients.ts';
 import { runFloorRelay } from './live_floor.ts';
+import { nginxInstalled, startPair } from './live_pair.ts';
 
 const BENCH_SIGNING_KEY = 'palcora-bench-live-key';
 const TICK_MS = 100;
@@ -413,7 +415,7 @@ function whole(value: string | undefined, fallback: number, name: string, max: n
 async function main() {
   const { values } = parseArgs({
     options: Object.fromEntries(
-      ['role', 'cap', 'viewers', 'seconds', 'rate', 'churn', 'clients', 'processes'].map((name) => [
+      ['role', 'cap', 'viewers', 'seconds', 'rate', 'churn', 'clients', 'processes', 'pair'].map((name) => [
         name,
         { type: 'string' as const },
       ]),
@@ -450,6 +452,32 @@ async function main() {
       relay.stop();
     }
     printRows(rows.slice(-2));
+  }
+  const pairViewers = whole(values.pair, 0, 'pair', 50_000);
+  if (pairViewers && !nginxInstalled()) console.log('(no row behind nginx: nginx is not installed)');
+  else if (pairViewers) {
+    const pair = await startPair({
+      PALCORA_REACTION_CAP: String(cap),
+      PALCORA_LIVE_STATS_SECONDS: '1',
+      PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
+      ...(values.processes ? { PALCORA_LIVE_PROCESSES: values.processes } : {}),
+    });
+    try {
+      const live = () => pair.servers.flatMap(livePids);
+      const target: Target = {
+        label: `2 servers (${live().length} live processes), Redis, PostgreSQL, nginx`,
+        urls: [pair.url],
+        pids: () => [...pair.servers.map((server) => server.pid), ...live()],
+        livePids: live,
+        backend: pair.url,
+        server: pair.servers[0],
+        signingKey: BENCH_SIGNING_KEY,
+        kill: () => process.kill(livePids(pair.servers[0])[0], 'SIGKILL'),
+      };
+      rows.push(await runRow(target, pairViewers, settings, true));
+    } finally {
+      await pair.close();
+    }
   }
   console.log('\nall rows:');
   printRows(rows);
