@@ -64,9 +64,11 @@ describe('the report page', () => {
     await page.getByRole('link', { name: 'Report' }).click();
     await page.getByRole('heading', { name: /^Report: / }).waitFor();
 
-    // The live process writes its minute every 10 s: the page follows within its next refresh.
+    // Each live process writes its minutes every 10 s (the viewers and their reactions may sit in different
+    // ones): the page follows within its next refresh.
     const peak = page.getByRole('term').filter({ hasText: 'Peak viewers' }).locator('xpath=following-sibling::dd[1]');
-    for (let tries = 0; tries < 20 && (await peak.textContent()) !== '3'; tries++) {
+    const clapping = page.getByRole('columnheader', { name: 'clapping' });
+    for (let tries = 0; tries < 20 && ((await peak.textContent()) !== '3' || (await clapping.count()) === 0); tries++) {
       await page.waitForTimeout(1000);
       await page.reload();
       await page.getByRole('heading', { name: /^Report: / }).waitFor();
