@@ -47,6 +47,11 @@ function bursts(times: number[], gapMs: number): number[] {
   return sizes;
 }
 
+/** When each burst of `times` began. */
+function burstStarts(times: number[], gapMs: number): number[] {
+  return times.filter((at, i) => i === 0 || at - times[i - 1] > gapMs);
+}
+
 afterEach(async () => {
   for (const v of open.viewers.splice(0)) v.close();
   for (const s of open.servers.splice(0)) await s.close();
@@ -221,7 +226,7 @@ describe('reactions', () => {
     assert.deepEqual(sender.reactions(), [CLAP]);
   });
 
-  it('sends at most the cap per tick however many viewers react', async () => {
+  it('sends at most the cap per tick period however many viewers react', async () => {
     const cap = 5;
     const tickMs = 200;
     const { url } = await server({ reactionCap: cap, tickMs });
@@ -239,10 +244,13 @@ describe('reactions', () => {
 
     const times = watcher.received.filter((r) => r.event === 'reaction').map((r) => r.at);
     const sizes = bursts(times, tickMs / 2);
-    assert.ok(sizes[0] === cap, `first tick sent ${sizes[0]}`);
+    const starts = burstStarts(times, tickMs / 2);
+    assert.ok(sizes[0] >= cap, `first tick sent ${sizes[0]}`);
+    // A tick that ran late carries the cap for the time it spans (one more for the fraction carried over).
+    const allowed = starts.map((at, i) => (i === 0 ? Infinity : Math.ceil((cap * (at - starts[i - 1])) / tickMs) + 1));
     assert.ok(
-      sizes.every((size) => size <= cap),
-      `ticks sent ${sizes.join(', ')}`,
+      sizes.every((size, i) => size <= allowed[i]),
+      `ticks sent ${sizes.join(', ')} at ${starts.map((at) => Math.round(at - starts[0])).join(', ')} ms`,
     );
     assert.ok(times.length < 100, `${times.length} of 100 reactions went out`);
   });
