@@ -1,11 +1,14 @@
 // What every fault of `npm run test:faults` runs under: the event, its writers (attendees posting answers and
 // questions) and its live viewers, and how to tell that nothing acknowledged was lost and every viewer is back.
 //   --writers N (20)   --viewers N (100)
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { withFullName } from '@palcora/model/src/testing';
 
-import type { Config } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import { addAttendee } from '../src/services/accounts.ts';
 import { importEvent } from '../src/services/events.ts';
 import { demoDocument } from '../src/seed/demo.ts';
@@ -13,6 +16,8 @@ import { openStore } from '../src/store/store.ts';
 import { Attendee } from '../test-support/attendee.ts';
 import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
 import { ticketQuery } from '../test-support/live_tickets.ts';
+import type { TestPostgres } from '../test-support/postgres.ts';
+import type { TestRedis } from '../test-support/redis.ts';
 
 const { values } = parseArgs({
   options: { writers: { type: 'string', default: '20' }, viewers: { type: 'string', default: '100' } },
@@ -141,3 +146,17 @@ export function startWriting(urls: string[], writes: Writes): () => Promise<void
 }
 
 export const noWrites = (): Writes => ({ answers: new Set(), questions: new Set(), refused: [], tried: 0 });
+
+/** A fresh data folder for servers that share the throwaway PostgreSQL and Redis, the event prepared there. */
+export async function sharedSetting(pg: TestPostgres, redis: TestRedis, prefix: string) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  const env = {
+    PALCORA_DATA: dataDir,
+    DATABASE_URL: pg.url,
+    REDIS_URL: redis.url,
+    PALCORA_MEDIA_SIGNING_KEY: SIGNING_KEY,
+  };
+  const config = loadConfig(env);
+  await prepare(config);
+  return { dataDir, env, config };
+}

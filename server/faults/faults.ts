@@ -26,6 +26,7 @@ import {
   noWrites,
   prepare,
   seconds,
+  sharedSetting,
   SIGNING_KEY,
   sleep,
   startWriting,
@@ -36,15 +37,7 @@ import { redisOutage } from './redis_outage.ts';
 
 /** Item: a PostgreSQL restart under two running servers with Redis. */
 async function postgresRestart(pg: TestPostgres, redis: TestRedis, faults: string[]) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-faults-'));
-  const env = {
-    PALCORA_DATA: dataDir,
-    DATABASE_URL: pg.url,
-    REDIS_URL: redis.url,
-    PALCORA_MEDIA_SIGNING_KEY: SIGNING_KEY,
-  };
-  const config = loadConfig(env);
-  await prepare(config);
+  const { dataDir, env, config } = await sharedSetting(pg, redis, 'palcora-faults-');
   const servers: RunningServer[] = [];
   let viewers: Watched[] = [];
   try {

@@ -1,11 +1,8 @@
 // A Redis outage under two servers: writers keep posting, viewers stay in the room, and an organiser sends push
 // notifications before, during and right after it; then one server is killed and replaced while notifications go
 // on. Every attendee's open app must get each notification once, whichever server it is on.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import { loadConfig } from '../src/config.ts';
 import { issueOrganiserToken } from '../src/services/accounts.ts';
 import { openStore } from '../src/store/store.ts';
 import type { TestPostgres } from '../test-support/postgres.ts';
@@ -17,9 +14,8 @@ import {
   connectCrowd,
   everyViewerBack,
   noWrites,
-  prepare,
   seconds,
-  SIGNING_KEY,
+  sharedSetting,
   sleep,
   startWriting,
   verifyWrites,
@@ -59,15 +55,7 @@ async function sendPush(server: RunningServer, organiser: string, title: string,
 }
 
 export async function redisOutage(pg: TestPostgres, redis: TestRedis, faults: string[]) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-faults-redis-'));
-  const env = {
-    PALCORA_DATA: dataDir,
-    DATABASE_URL: pg.url,
-    REDIS_URL: redis.url,
-    PALCORA_MEDIA_SIGNING_KEY: SIGNING_KEY,
-  };
-  const config = loadConfig(env);
-  await prepare(config);
+  const { dataDir, env, config } = await sharedSetting(pg, redis, 'palcora-faults-redis-');
   const store = await openStore(config);
   const organiser = await issueOrganiserToken(store);
   await store.close();
