@@ -3,7 +3,7 @@ import { Appearance, type ColorSchemeName } from 'react-native';
 
 import { FONT_FAMILY } from './constants';
 import { log } from './logger';
-import { DEFAULT_COLOR, getMaterialSwatch, type MaterialColor, parseColorText } from './utils/colors';
+import { DEFAULT_COLOR, FormatException, getMaterialSwatch, type MaterialColor, parseColorText } from './utils/colors';
 
 /** The visual theme: a primary swatch, optionally a primary and a text-cursor colour, the font family. */
 export interface Theme {
@@ -46,7 +46,7 @@ export class AppConfig {
 /**
  * Applies the first event's colours and switches the theme to the main colour. An absent or empty
  * colour keeps the stored one; so does a missing `colors` object. A colour text that does not read
- * throws `FormatException` before the theme changes.
+ * ("verde") gives the default colour, logged: one wrong word must not stop every login.
  */
 export function updateAppConfig(
   eventModel: EventModel | null | undefined,
@@ -55,15 +55,25 @@ export function updateAppConfig(
   const config = AppConfig.instance();
   const colors = eventModel?.data?.events?.[0]?.colors;
   const main = colors?.main;
-  if (main != null && main !== '') config.setColorPrimary(parseColorText(main));
+  if (main != null && main !== '') config.setColorPrimary(readColor(main, 'main'));
   const secondary = colors?.secondary;
-  if (secondary != null && secondary !== '') config.setColorSecondary(parseColorText(secondary));
+  if (secondary != null && secondary !== '') config.setColorSecondary(readColor(secondary, 'secondary'));
   themeState.setTheme({
     primaryColor: config.getColorPrimary(),
     primarySwatch: getMaterialSwatch(config.getColorPrimary()),
     cursorColor: null,
     fontFamily: FONT_FAMILY,
   });
+}
+
+function readColor(text: string, role: string): number {
+  try {
+    return parseColorText(text);
+  } catch (error) {
+    if (!(error instanceof FormatException)) throw error;
+    log(`Unreadable ${role} colour "${text}": using the default colour`);
+    return DEFAULT_COLOR;
+  }
 }
 
 /** Logs the platform's brightness; the main screen calls it when the brightness changes. */

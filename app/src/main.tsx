@@ -4,9 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { browserFocus } from './platform/browser_focus';
 import { browserPage } from './platform/browser_page';
+import { draftPreview } from './platform/draft_preview';
 import { GestureRoot } from './platform/gesture_root';
 import { keepScreenOn, lockPortrait } from './platform/screen';
 import { Login } from './screen/login';
+import { PreviewMode, PreviewStart } from './screen/preview';
 import { RootStack } from './screen/root_stack';
 import { StateContainer } from './state_container';
 import { COLUMN_MAX_WIDTH, colors, useAppFonts, useWholeWindow, WholeWindowProvider } from './theme';
@@ -81,7 +83,13 @@ export function MyApp() {
           theatre takes the whole window); phones and tablets fill their screen. */}
       <View style={styles.desk}>
         <View style={[styles.column, wholeWindow && styles.wholeWindow]}>
-          <RootStack login={<Login />} main={<MainContainer />} />
+          {draftPreview.active ? (
+            <PreviewMode.Provider value>
+              <RootStack login={<PreviewStart />} main={<MainContainer />} />
+            </PreviewMode.Provider>
+          ) : (
+            <RootStack login={<Login />} main={<MainContainer />} />
+          )}
           <DialogHost />
         </View>
       </View>

@@ -2,10 +2,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { lineAndColumn, locatePath } from '../src/lib/json_path.ts';
+import { changeLine, diffJson } from '../src/lib/json_diff.ts';
+import { lineAndColumn, locatePath, syntaxErrorOffset } from '../src/lib/json_path.ts';
 import { playableAddress } from '../src/lib/media_address.ts';
 import { en } from '../src/i18n/en.ts';
-import { surveyResults } from '../src/lib/results.ts';
+import { ratingChoices, surveyResults } from '../src/lib/results.ts';
 import type { Answer } from '../src/lib/types.ts';
 
 const text = JSON.stringify(
@@ -63,6 +64,43 @@ describe('survey results', () => {
     },
     { id: 3, question: 'Say', type: 'open', choices: [], maxAnswers: null },
   ];
+
+  it('reads what changed between two documents, path by path', () => {
+    const before = { data: { events: [{ title: 'A', menu: [{ path: '/home' }, { path: '/old' }], icon: 'x' }] } };
+    const after = { data: { events: [{ title: 'B', menu: [{ path: '/home' }], colors: { main: '#000000' } }] } };
+    assert.deepEqual(diffJson(before, after).map(changeLine), [
+      'data.events[0].title: "A" → "B"',
+      'data.events[0].menu[1]: removed {"path":"/old"}',
+      'data.events[0].icon: removed "x"',
+      'data.events[0].colors: added {"main":"#000000"}',
+    ]);
+    assert.deepEqual(diffJson(after, structuredClone(after)), []);
+  });
+
+  it("finds where a JSON syntax error stopped, from the parser's own message", () => {
+    const cases: [string, string, number | null][] = [
+      ['{"a": 1,}', 'Expected double-quoted property name in JSON at position 8', 8],
+      ['{\n  "a" 1\n}', "Expected ':' after property name in JSON at position 8 (line 2 column 7)", 8],
+      ['{\n  "a" 1\n}', "Expected ':' (line 2 column 7)", 8],
+      ['[1, 2', 'Unexpected end of JSON input', 4],
+      ['{"a": x}', 'Unexpected token', null],
+    ];
+    for (const [text, message, offset] of cases) assert.equal(syntaxErrorOffset(text, message), offset, message);
+  });
+
+  it("labels rating bars with the survey's own texts, else with the faces the app shows", () => {
+    const cases: [number | null, { value: string; text: string }[], string[]][] = [
+      [3, [], ['🙂 Soddisfatto (1)', '😐 Così così (2)', '🙁 Insoddisfatto (3)']],
+      [2, [], ['🙂 Soddisfatto (1)', '🙁 Insoddisfatto (2)']],
+      [3, [{ value: '2', text: 'Nella media' }], ['🙂 Soddisfatto (1)', 'Nella media', '🙁 Insoddisfatto (3)']],
+    ];
+    for (const [maxAnswers, own, texts] of cases) {
+      assert.deepEqual(
+        ratingChoices(maxAnswers, en.survey, own).map((c) => c.text),
+        texts,
+      );
+    }
+  });
 
   it('gives ratings as a distribution, choices as bars and open answers as texts; unreadable replies count nothing', () => {
     const results = surveyResults(

@@ -82,3 +82,18 @@ export {
   type ResultBar,
 } from './polls/poll_records.ts';
 export { hasControlCharacters, wordKey, wordProblem } from './polls/words.ts';
+export { FormatException, parseColorText } from './color_text.ts';
+export { parseIsoDateTime } from './iso_date_time.ts';
+export {
+  checkDynamicPage,
+  checkEventDocument,
+  isWebLink,
+  menuPathsOf,
+  picturesIn,
+  VIEWED_COMPONENT_TYPES,
+  type CheckOptions,
+  type DocumentCheck,
+  type DocumentIssue,
+  type ViewedComponentType,
+} from './check/document_check.ts';
+export { PREVIEW_ADDRESS, PREVIEW_DRAFT, PREVIEW_READY } from './preview_messages.ts';

@@ -21,7 +21,7 @@ import { backupStore } from './services/backup.ts';
 import { openStore } from './store/store.ts';
 
 const USAGE = `usage: npm run admin -- <command>
-  event import <document.json> --code <CODE> [--customer <c>] [--event <e>] [--demo]
+  event import <document.json> --code <CODE> [--customer <c>] [--event <e>] [--demo] [--force]
   event list
   attendee add --code <CODE> --email <e> --password <p>
   organiser add --email <e> --password <p>
@@ -69,7 +69,7 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         return;
       }
       case 'event import': {
-        allowOnly(args, 'code', 'customer', 'event', 'demo');
+        allowOnly(args, 'code', 'customer', 'event', 'demo', 'force');
         const file = args.words[2];
         if (!file) throw new UsageError('event import needs the document file');
         const document = await readJson(file);
@@ -79,6 +79,9 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
           customer: optionalOption(args, 'customer'),
           eventId: optionalOption(args, 'event'),
           demo: args.options.has('demo') ? true : undefined,
+          confirmWarnings: args.options.has('force'),
+          pictureCheckMs: config.pictureCheckMs,
+          savedBy: 'command line',
         });
         print(`${result.created ? 'created' : 'replaced'} event`);
         print(`code: ${result.code}`);
@@ -86,6 +89,7 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         print(`customer: ${result.customer}`);
         print(`event: ${result.event}`);
         if (result.demo) print('demo: yes (answers and questions are cleared after every answer)');
+        for (const warning of result.warnings) print(`warning (confirmed): ${warning.path}: ${warning.message}`);
         // The organisers' colours are kept as given; unreadable ones are only pointed out.
         for (const warning of lowContrastWarnings(document)) print(warning);
         return;

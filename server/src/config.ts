@@ -78,6 +78,8 @@ export interface Config {
   maxConnections: number | null;
   /** On stop: how long requests under way may still take before their connections are cut. */
   shutdownGraceMs: number;
+  /** How long a saved document's http(s) pictures may take to answer the check; 0 = pictures are not checked. */
+  pictureCheckMs: number;
   /** Host names (host or host:port) besides the listening address that replies may put in absolute links. */
   allowedHosts: string[];
 }
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections:
       optional(env, 'PALCORA_MAX_CONNECTIONS') === null ? null : integer(env, 'PALCORA_MAX_CONNECTIONS', 0),
     shutdownGraceMs: integer(env, 'PALCORA_SHUTDOWN_GRACE_SECONDS', 5) * 1000,
+    pictureCheckMs: integer(env, 'PALCORA_PICTURE_CHECK_SECONDS', 3) * 1000,
     allowedHosts: text(env, 'PALCORA_ALLOWED_HOSTS', '')
       .split(',')
       .map((host) => host.trim().toLowerCase())

@@ -77,7 +77,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   if (options.compiled) await buildCompiledServer(root);
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'palcora-data-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PALCORA_DATA: dataDir, ...options.env, PORT: '0' };
+  // Test documents name pictures on hosts that do not exist: the picture check is asked for where it is tested.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PALCORA_DATA: dataDir,
+    PALCORA_PICTURE_CHECK_SECONDS: '0',
+    ...options.env,
+    PORT: '0',
+  };
   const command = options.compiled
     ? [process.execPath, '--enable-source-maps', path.join('server', 'dist', 'main.js')]
     : [process.execPath, '--import', 'tsx', path.join('server', 'src', 'main.ts')];

@@ -44,18 +44,12 @@ describe('organiser CLI', () => {
   });
 
   it('imports an event, adds an attendee who can then log in, and lists the events', async () => {
-    const out = await server.admin([
-      'event',
-      'import',
-      file('fest.json', fullEventDocument()),
-      '--code',
-      'FEST30',
-      '--customer',
-      'fest',
-      '--event',
-      'e2030',
-      '--demo',
-    ]);
+    const fest = ['event', 'import', file('fest.json', fullEventDocument()), '--code', 'FEST30'];
+    const named = [...fest, '--customer', 'fest', '--event', 'e2030', '--demo'];
+    // The fixture shows types without a view and a link to nowhere: saved only once confirmed.
+    await assert.rejects(server.admin(named), /3 warning\(s\) to confirm: .*"archive-button"/);
+    const out = await server.admin([...named, '--force']);
+    assert.match(out, /^warning \(confirmed\): data\.events\[0\]\.pages\[0\]\.components\[8\]\.params\.link: /m);
     assert.match(out, /^created event$/m);
     assert.match(out, /^code: FEST30$/m);
     assert.match(out, /^client id: palcora-\S+$/m);
@@ -117,7 +111,7 @@ describe('organiser CLI', () => {
   it('prints answers and questions one JSON object per line, and filters answers by path', async () => {
     const config = await (await fetch(`${server.url}/config/DEMO`)).json();
     const live1 = withFullName(fullEventDocument(), 'Live One');
-    await server.admin(['event', 'import', file('demo2.json', live1), '--code', 'LIVE1']);
+    await server.admin(['event', 'import', file('demo2.json', live1), '--code', 'LIVE1', '--force']);
     await server.admin(['attendee', 'add', '--code', 'LIVE1', '--email', 'ugo@live.it', '--password', 'ugo-password']);
     const live = await (await fetch(`${server.url}/config/LIVE1`)).json();
     const tokens = await (
@@ -318,7 +312,10 @@ describe('organiser CLI', () => {
     const data = mkdtempSync(path.join(os.tmpdir(), 'palcora-fresh-'));
     try {
       const env = { PALCORA_DATA: data, PALCORA_URL: 'http://127.0.0.1:9' };
-      const imported = await cli(['event', 'import', file('x.json', fullEventDocument()), '--code', 'FRESH'], env);
+      const imported = await cli(
+        ['event', 'import', file('x.json', fullEventDocument()), '--code', 'FRESH', '--force'],
+        env,
+      );
       assert.equal(imported.code, 0, imported.stderr);
       const command = await cli(['command', '--code', 'FRESH', 'refresh'], env);
       assert.notEqual(command.code, 0);

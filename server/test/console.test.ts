@@ -63,7 +63,11 @@ function call(t: TestServer, as: Signed | null, method: Method, url: string, pay
 const ROUTES: [Method, string, unknown?][] = [
   ['GET', '/events'],
   ['GET', '/events/DEMO'],
-  ['PUT', '/events/NEW1', { document: fullEventDocument() }],
+  ['PUT', '/events/NEW1', { document: fullEventDocument(), confirmWarnings: true }],
+  ['POST', '/events/NEW2/check', { document: fullEventDocument() }],
+  ['GET', '/events/DEMO/versions'],
+  ['GET', '/events/DEMO/versions/1'],
+  ['POST', '/events/DEMO/versions/1/restore'],
   ['PUT', '/events/DEMO/pages', { name: 'extra', page: { menu: {}, data: { name: 'x', components: [] } } }],
   ['GET', '/events/DEMO/attendees'],
   ['GET', '/events/DEMO/favourites'],
@@ -176,8 +180,8 @@ describe('console API', () => {
     const table = ROUTES.map(
       ([method, url]) =>
         `${method} ${url
-          .replace(/DEMO|NEW1/, ':code')
-          .replace(/\/1$/, '/:id')
+          .replace(/DEMO|NEW1|NEW2/, ':code')
+          .replace(/\/1(\/restore)?$/, '/:id$1')
           .replace('/report/minutes.csv', '/report/:table.csv')}`,
     );
     assert.deepEqual([...guarded].sort(), [...table].sort());
@@ -283,7 +287,7 @@ describe('console API', () => {
     assert.equal(await t.store.eventByCode('FAULTY'), null);
 
     document.data.events[0].title = 'Fixed';
-    const created = await call(t, organiser, 'PUT', '/events/FAULTY', { document, demo: true });
+    const created = await call(t, organiser, 'PUT', '/events/FAULTY', { document, demo: true, confirmWarnings: true });
     assert.equal(created.statusCode, 200, created.body);
     assert.equal(created.json().created, true);
     const detail = (await call(t, organiser, 'GET', '/events/FAULTY')).json();

@@ -59,7 +59,7 @@ describe('event colours as text on white', () => {
       const { code, stdout } = await new Promise<{ code: number; stdout: string }>((resolve) => {
         execFile(
           process.execPath,
-          ['--import', 'tsx', 'server/src/cli.ts', 'event', 'import', file, '--code', 'PALE1'],
+          ['--import', 'tsx', 'server/src/cli.ts', 'event', 'import', file, '--code', 'PALE1', '--force'],
           { cwd: repoRoot(), env: { ...process.env, PALCORA_DATA: path.join(dir, 'data') } },
           (error, out) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout: out }),
         );

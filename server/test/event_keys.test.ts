@@ -85,12 +85,24 @@ describe('each event has a live room and a push topic of its own', () => {
     const again = await importEvent(t.store, { code: 'DEMO', document: JSON.parse(demo!.document) });
     assert.equal(again.created, false);
 
-    await importEvent(t.store, { code: 'RENAME', eventId: 'r1', document: withFullName(fullEventDocument(), 'Prima') });
-    await importEvent(t.store, { code: 'RENAME', document: withFullName(fullEventDocument(), 'Dopo') });
+    // The fixture's warnings (types without a view) are not what this is about: confirmed.
+    const confirmWarnings = true;
+    await importEvent(t.store, {
+      code: 'RENAME',
+      eventId: 'r1',
+      document: withFullName(fullEventDocument(), 'Prima'),
+      confirmWarnings,
+    });
+    await importEvent(t.store, {
+      code: 'RENAME',
+      document: withFullName(fullEventDocument(), 'Dopo'),
+      confirmWarnings,
+    });
     const taken = await importEvent(t.store, {
       code: 'TAKER',
       eventId: 't1',
       document: withFullName(fullEventDocument(), 'Prima'),
+      confirmWarnings,
     });
     assert.equal(taken.created, true);
   });

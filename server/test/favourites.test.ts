@@ -38,7 +38,8 @@ describe('favourites', () => {
     await importEvent(t.store, { document: documentWith(ROME_WEEKEND), code: 'DEMO', demo: true });
     // The other event's programme has ids of its own.
     const acme = withFullName(documentWith([{ id: 'acme-keynote' }]), OTHER.fullName);
-    await importEvent(t.store, { document: acme, code: OTHER.code });
+    // The other event has none of the demo's dynamic pages: its drawer's warnings are confirmed.
+    await importEvent(t.store, { document: acme, code: OTHER.code, confirmWarnings: true });
     token = await t.token();
   });
   after(() => t.close());

@@ -73,7 +73,8 @@ export async function testServer(
   build: Pick<BuildOptions, 'push'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'palcora-test-'));
-  const config = loadConfig({ PALCORA_DATA: dataDir, ...env });
+  // Test documents name pictures on hosts that do not exist: the picture check is asked for where it is tested.
+  const config = loadConfig({ PALCORA_DATA: dataDir, PALCORA_PICTURE_CHECK_SECONDS: '0', ...env });
   const store = await openStore(config);
   await seedDemo(store, config, DEFAULT_DEMO_PASSWORD);
   await importEvent(store, {

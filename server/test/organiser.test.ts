@@ -113,17 +113,35 @@ describe('organiser API', () => {
   });
 
   it('imports an event, adds an attendee who can log in, and replaces the event keeping its client', async () => {
-    const created = await api('POST', '/events', {
-      code: 'FEST',
-      customer: 'fest',
-      event: 'y2030',
-      document: fullEventDocument(),
-    });
+    const fest = { code: 'FEST', customer: 'fest', event: 'y2030', document: fullEventDocument() };
+    // The fixture shows types without a view and a link to nowhere: refused until the warnings are confirmed.
+    const unconfirmed = await api('POST', '/events', fest);
+    assert.equal(unconfirmed.statusCode, 409);
+    assert.deepEqual(
+      unconfirmed.json().warnings.map((w: { path: string }) => w.path),
+      [
+        'data.events[0].pages[0].components[8].type',
+        'data.events[0].pages[0].components[14].type',
+        'data.events[0].pages[0].components[8].params.link',
+      ],
+    );
+    assert.equal(await t.store.eventByCode('FEST'), null);
+    const created = await api('POST', '/events', { ...fest, confirmWarnings: true });
     assert.equal(created.statusCode, 200, created.body);
     const { clientId } = created.json();
+    const { warnings, version, ...rest } = created.json();
     assert.deepEqual(
-      { ...(created.json() as object), clientId: 'x' },
-      { code: 'FEST', clientId: 'x', customer: 'fest', event: 'y2030', demo: false, created: true },
+      { ...rest, clientId: 'x', warnings: warnings.length, version: typeof version },
+      {
+        code: 'FEST',
+        clientId: 'x',
+        customer: 'fest',
+        event: 'y2030',
+        demo: false,
+        created: true,
+        warnings: 3,
+        version: 'number',
+      },
     );
 
     const added = await api('POST', '/events/FEST/attendees', { email: 'Luca@Fest.it', password: 'luca-password' });
@@ -137,7 +155,11 @@ describe('organiser API', () => {
     });
     assert.equal(login.status, 200);
 
-    const replaced = await api('POST', '/events', { code: 'FEST', document: fullEventDocument() });
+    const replaced = await api('POST', '/events', {
+      code: 'FEST',
+      document: fullEventDocument(),
+      confirmWarnings: true,
+    });
     assert.equal(replaced.json().clientId, clientId);
     assert.equal(replaced.json().created, false);
     assert.equal(replaced.json().customer, 'fest');

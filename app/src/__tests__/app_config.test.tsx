@@ -1,7 +1,7 @@
 import { Data, EventColor, EventModel, Events } from '@palcora/model';
 
 import { AppConfig, updateAppConfig } from '../app_config';
-import { FormatException } from '../utils/colors';
+import { log } from '../logger';
 import { type CustomThemeState, type Theme, getDefaultTheme } from '../widget/custom_theme';
 
 jest.mock('../logger', () => ({ log: jest.fn() }));
@@ -71,15 +71,18 @@ describe('updateAppConfig', () => {
     expect(themes[0].primaryColor).toBe(0xff112233);
   });
 
-  it('fails with a format error on "4FBED3", keeping earlier colours and the theme', () => {
-    const { state, themes } = themeHolder();
-    expect(() => updateAppConfig(modelWithColors({ main: '#FF0000', secondary: '4FBED3' }), state)).toThrow(
-      FormatException,
-    );
-    expect(AppConfig.instance().colorPrimary).toBe(0xffff0000);
-    expect(AppConfig.instance().colorSecondary).toBeNull();
-    expect(themes).toHaveLength(0);
-  });
+  it.each(['4FBED3', 'verde'])(
+    'gives the default colour for an unreadable %j, logged, and still switches the theme',
+    (text) => {
+      AppConfig.instance().setColorPrimary(0xff112233);
+      const { state, themes } = themeHolder();
+      updateAppConfig(modelWithColors({ main: text, secondary: '#FF0000' }), state);
+      expect(AppConfig.instance().colorPrimary).toBe(0xff4fbed3);
+      expect(AppConfig.instance().colorSecondary).toBe(0xffff0000);
+      expect(themes[0].primaryColor).toBe(0xff4fbed3);
+      expect(log).toHaveBeenCalledWith(`Unreadable main colour "${text}": using the default colour`);
+    },
+  );
 
   it('uses the default colour for the theme of an event without colours at first start', () => {
     const { state, themes } = themeHolder();

@@ -1,5 +1,8 @@
 import { contrastOnWhite } from '@palcora/model';
 
+// The app and the document check read colour texts with one parser, the model's.
+export { FormatException, parseColorText } from '@palcora/model';
+
 /** Colours are 32-bit ARGB numbers throughout: alpha in the top byte, then red, green, blue. */
 export const DEFAULT_COLOR = 0xff4fbed3;
 
@@ -10,21 +13,6 @@ export interface MaterialColor {
   /** The colour the swatch was made from. */
   value: number;
   shades: Record<SwatchShade, number>;
-}
-
-/** A colour text that does not read as a number. */
-export class FormatException extends Error {
-  constructor(
-    message: string,
-    readonly source: string,
-  ) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}\n${this.source}`;
-  }
 }
 
 // Opacity of every shade but 500, which is the colour itself.
@@ -49,33 +37,6 @@ export function getMaterialSwatch(color: number): MaterialColor {
     shades[key] = ((alpha << 24) | rgb) >>> 0;
   }
   return { value: color >>> 0, shades };
-}
-
-const hexNumber = /^([+-]?)0x([0-9a-f]+)$/i;
-const decimalNumber = /^[+-]?[0-9]+$/;
-const int64Limit = 1n << 64n;
-
-/**
- * Reads a colour text of the event document: every "#" becomes "0xFF" and the result is read as an
- * integer ("0x" = hexadecimal digits follow), of which the low 32 bits are the colour. So "#4FBED3"
- * is opaque, eight digits after "#" keep their own alpha, and "#FFF" is a transparent colour.
- * Throws `FormatException` when the text does not read as an integer (for example "4FBED3").
- */
-export function parseColorText(text: string): number {
-  const source = text.replaceAll('#', '0xFF').trim();
-  let value: bigint;
-  const hex = hexNumber.exec(source);
-  if (hex) {
-    value = BigInt('0x' + hex[2]);
-    if (value >= int64Limit) throw new FormatException('Invalid radix-16 number', text);
-    if (hex[1] === '-') value = -value;
-  } else if (decimalNumber.test(source)) {
-    value = BigInt(source);
-    if (value >= int64Limit || value < -int64Limit) throw new FormatException('Invalid radix-10 number', text);
-  } else {
-    throw new FormatException('Invalid radix-10 number (at character 1)', text);
-  }
-  return Number(BigInt.asUintN(32, value));
 }
 
 /** The colour as a CSS colour text, for styles. */

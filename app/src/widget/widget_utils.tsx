@@ -21,6 +21,7 @@ import {
   ComponentWordCloud,
   type DoubleCardChild,
   type LanguageLabels,
+  type ViewedComponentType,
 } from '@palcora/model';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -90,8 +91,11 @@ function viewOf<R extends ComponentGeneric>(record: RecordClass<R>, view: (c: R,
   return checked;
 }
 
-/** The view of each component type. */
-const tileViews: Readonly<Record<string, TileView>> = {
+/**
+ * The view of each component type: exactly the types the document check counts as drawn (plus the
+ * agenda's entries), so the check and the app cannot disagree.
+ */
+const tileViews: Readonly<Record<ViewedComponentType | 'agenda-item', TileView>> = {
   'full-card': viewOf(ComponentFullCard, (c) => <FullCard component={c} />),
   'double-card': viewOf(ComponentDoubleCard, (c, { linkCallback }) => (
     <DoubleCard component={c} linkCallback={linkCallback} />
@@ -149,7 +153,7 @@ function Tile({
   const type = component.type ?? '';
   const languageLabels = stateContainer.eventModel?.data?.languageLabels ?? null;
   const view = Object.hasOwn(tileViews, type)
-    ? tileViews[type](component, { pageName, linkCallback, languageLabels })
+    ? tileViews[type as keyof typeof tileViews](component, { pageName, linkCallback, languageLabels })
     : undefined;
   return <PageBuilder>{view ?? <Placeholder text={`? ${component.type} ?`} />}</PageBuilder>;
 }

@@ -92,3 +92,16 @@ export function lineAndColumn(text: string, offset: number): { line: number; col
   const before = text.slice(0, offset).split('\n');
   return { line: before.length, column: before[before.length - 1].length + 1 };
 }
+
+/** Where JSON.parse stopped, from its message ("… at position 42", "(line 3 column 5)", "Unexpected end …"). */
+export function syntaxErrorOffset(text: string, message: string): number | null {
+  const position = /position (\d+)/.exec(message);
+  if (position) return Math.min(Number(position[1]), Math.max(0, text.length - 1));
+  const lineColumn = /line (\d+) column (\d+)/.exec(message);
+  if (lineColumn) {
+    const lines = text.split('\n').slice(0, Number(lineColumn[1]) - 1);
+    return lines.reduce((sum, line) => sum + line.length + 1, 0) + Number(lineColumn[2]) - 1;
+  }
+  if (/end of (JSON )?input/i.test(message)) return Math.max(0, text.length - 1);
+  return null;
+}

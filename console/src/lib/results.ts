@@ -41,19 +41,27 @@ export interface SurveyTexts {
   notOnPage(id: number): string;
 }
 
-/** The app's faces: "1" smiling, then "2" neutral and "3" frowning with three faces, or "2" frowning with two. */
-export function ratingChoices(maxAnswers: number | null, texts: SurveyTexts): Choice[] {
-  return maxAnswers === 3
-    ? [
-        { value: '1', text: texts.good('1') },
-        { value: '2', text: texts.neutral('2') },
-        { value: '3', text: texts.bad('3') },
-      ]
-    : [
-        { value: '1', text: texts.good('1') },
-        { value: '2', text: texts.bad('2') },
-      ];
+/**
+ * The app's faces: "1" smiling, then "2" neutral and "3" frowning with three faces, or "2" frowning with two. A
+ * rating question that gives its own texts for the values is shown with those.
+ */
+export function ratingChoices(maxAnswers: number | null, texts: SurveyTexts, own: Choice[] = []): Choice[] {
+  const faces =
+    maxAnswers === 3
+      ? [
+          { value: '1', text: texts.good('1') },
+          { value: '2', text: texts.neutral('2') },
+          { value: '3', text: texts.bad('3') },
+        ]
+      : [
+          { value: '1', text: texts.good('1') },
+          { value: '2', text: texts.bad('2') },
+        ];
+  return faces.map((face) => ({ ...face, text: own.find((c) => c.value === face.value)?.text ?? face.text }));
 }
+
+/** "1 reply", "2 replies". */
+export const repliesText = (count: number) => `${count} ${count === 1 ? 'reply' : 'replies'}`;
 
 function surveyItems(answer: Answer): { id: number; value: string }[] {
   try {
@@ -95,7 +103,8 @@ export function surveyResults(
   }
   const known = labels.map((q) => {
     const entry = slot(q.id);
-    const choices = q.type === 'rating' ? ratingChoices(q.maxAnswers, texts) : q.type === 'multi' ? q.choices : [];
+    const choices =
+      q.type === 'rating' ? ratingChoices(q.maxAnswers, texts, q.choices) : q.type === 'multi' ? q.choices : [];
     return {
       id: q.id,
       question: q.question,

@@ -1,5 +1,5 @@
 // One event: its document, dynamic pages, attendees and tweets, one tab each.
-import { DecodeError, DynamicPage, EventModel } from '@palcora/model';
+import { DynamicPage } from '@palcora/model';
 import { useState } from 'react';
 
 import { ErrorNote, Field, Link } from '../components.tsx';
@@ -10,6 +10,7 @@ import { useApi } from '../lib/use_api.ts';
 import { useEventLanguage, useTexts } from '../lib/texts.tsx';
 import { AttendeesTab } from './attendees_tab.tsx';
 import { FavouritesTab } from './favourites_tab.tsx';
+import { DocumentTab } from './document/index.tsx';
 import { JsonEditor } from './json_editor.tsx';
 import { TweetsTab } from './tweets_tab.tsx';
 
@@ -17,10 +18,6 @@ type Tab = Extract<Route, { name: 'event' }>['tab'];
 
 const TABS: Tab[] = ['document', 'pages', 'attendees', 'tweets', 'agenda'];
 
-const decodeDocument = (json: unknown) => {
-  const model = EventModel.fromJson(json);
-  if (!model.data?.events?.[0]) throw new DecodeError('data.events', 'no event in it');
-};
 const decodePage = (json: unknown) => void DynamicPage.fromJson(json);
 const pretty = (json: unknown) => JSON.stringify(json, null, 2);
 
@@ -54,42 +51,6 @@ export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
       {tab === 'tweets' && event.data ? <TweetsTab code={code} /> : null}
       {tab === 'agenda' && event.data ? <FavouritesTab code={code} /> : null}
     </main>
-  );
-}
-
-function DocumentTab(props: { code: string; event: EventDetail | null; onSaved(): void }) {
-  const t = useTexts();
-  const [customer, setCustomer] = useState('');
-  const [eventId, setEventId] = useState('');
-  const [demo, setDemo] = useState(false);
-  const initial = props.event ? pretty(props.event.document) : '{\n  "data": {\n    "events": []\n  }\n}';
-  return (
-    <>
-      {props.event ? null : (
-        <fieldset>
-          <legend>{t.event.newEvent}</legend>
-          <Field label={t.event.customer} value={customer} onChange={setCustomer} hint={t.event.defaultsToCode} />
-          <Field label={t.event.eventId} value={eventId} onChange={setEventId} hint={t.event.defaultsToCode} />
-          <label className="check-row">
-            <input type="checkbox" checked={demo} onChange={(e) => setDemo(e.target.checked)} /> {t.event.demoEvent}
-          </label>
-        </fieldset>
-      )}
-      <JsonEditor
-        label={t.event.documentLabel}
-        initial={initial}
-        decode={decodeDocument}
-        saveLabel={t.event.importDocument}
-        onSave={async (document) => {
-          const reply = await api<{ created: boolean }>('PUT', `/events/${encodeURIComponent(props.code)}`, {
-            document,
-            ...(props.event ? {} : { customer: customer || undefined, event: eventId || undefined, demo }),
-          });
-          props.onSaved();
-          return reply.created ? t.event.created(props.code) : t.event.replaced(props.code);
-        }}
-      />
-    </>
   );
 }
 

@@ -1,17 +1,19 @@
 // A JSON editor that checks the text with the app's own model as it is typed: a fault is shown with its
 // JSON path (and can be selected in the text) before anything is sent; the server's refusal is shown the same way.
 import { DecodeError, setLogSink } from '@palcora/model';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 
 import { ErrorNote, StatusNote } from '../components.tsx';
 import { ApiError, errorText } from '../lib/api.ts';
-import { lineAndColumn, locatePath } from '../lib/json_path.ts';
+import { lineAndColumn, locatePath, syntaxErrorOffset } from '../lib/json_path.ts';
 import { useTexts } from '../lib/texts.tsx';
 import type { Texts } from '../i18n/en.ts';
 
 export interface Fault {
   path: string | null;
   message: string;
+  /** Where a syntax error stopped the parser, in the text. */
+  offset?: number | null;
 }
 
 /** Decodes with the shared model; returns the fault or null. */
@@ -20,7 +22,11 @@ export function checkJson(text: string, decode: (json: unknown) => void, texts: 
   try {
     json = JSON.parse(text);
   } catch (error) {
-    return { path: null, message: texts.notJson(errorText(error)) };
+    return {
+      path: null,
+      message: texts.notJson(errorText(error)),
+      offset: syntaxErrorOffset(text, errorText(error)),
+    };
   }
   setLogSink(() => {});
   try {
@@ -47,11 +53,18 @@ export function JsonEditor(props: {
   decode(json: unknown): void;
   saveLabel: string;
   onSave(json: unknown): Promise<string>;
+  /** Given, the text is the caller's (forms and the preview share it); else the editor keeps its own. */
+  value?: string;
+  onChange?(text: string): void;
+  /** Shown under the check line: what is doubtful in a text the app can read. */
+  notes?: ReactNode;
 }) {
   const t = useTexts();
   const id = useId();
   const area = useRef<HTMLTextAreaElement>(null);
-  const [text, setText] = useState(props.initial);
+  const [ownText, setOwnText] = useState(props.initial);
+  const text = props.value ?? ownText;
+  const setText = props.onChange ?? setOwnText;
   const [checked, setChecked] = useState(props.initial);
   const [serverFault, setServerFault] = useState<Fault | null>(null);
   const [status, setStatus] = useState<string | null>(null);
@@ -62,7 +75,7 @@ export function JsonEditor(props: {
   const [base, setBase] = useState(props.initial);
   if (base !== props.initial) {
     setBase(props.initial);
-    setText(props.initial);
+    setOwnText(props.initial);
   }
   // Checked shortly after typing stops, so a long document does not slow the typing down.
   useEffect(() => {
@@ -73,7 +86,10 @@ export function JsonEditor(props: {
   const { decode } = props;
   const localFault = useMemo(() => checkJson(checked, decode, t.editor), [checked, decode, t]);
   const fault = localFault ?? serverFault;
-  const place = useMemo(() => (fault?.path != null ? locatePath(checked, fault.path) : null), [fault, checked]);
+  const place = useMemo(() => {
+    if (fault?.offset != null) return { start: fault.offset, end: fault.offset + 1 };
+    return fault?.path != null ? locatePath(checked, fault.path) : null;
+  }, [fault, checked]);
 
   const showFault = () => {
     const editor = area.current;
@@ -143,6 +159,7 @@ export function JsonEditor(props: {
           t.editor.readable
         )}
       </div>
+      {fault ? null : props.notes}
       <div className="row">
         {place ? (
           <button type="button" className="secondary" onClick={showFault}>

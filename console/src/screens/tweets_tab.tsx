@@ -42,7 +42,7 @@ export function TweetsTab({ code }: { code: string }) {
           {tweets.data?.map((tweet) => (
             <li key={tweet.id} className={tweet.is_approved ? undefined : 'muted'}>
               <p>
-                <strong>@{tweet.user_name ?? '?'}</strong> · {tweet.tweet_date.it} ·{' '}
+                <strong>@{(tweet.user_name ?? '?').replace(/^@+/, '')}</strong> · {tweet.tweet_date.it} ·{' '}
                 {tweet.is_approved ? t.tweets.shown : t.tweets.hidden}
               </p>
               <p>{tweet.message}</p>

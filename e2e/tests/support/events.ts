@@ -6,7 +6,10 @@ import path from 'node:path';
 import { DEMO_CODE, DEMO_CUSTOMER, DEMO_EVENT, demoDocument } from '../../../server/src/seed/demo.ts';
 import type { RunningServer } from '../../../server/test-support/start_server.ts';
 
-/** Imports an event document under this code and adds one attendee who can log in to it. */
+/**
+ * Imports an event document under this code and adds one attendee who can log in to it. The tests' documents
+ * show every component type on purpose, those without a view too: their warnings are confirmed (--force).
+ */
 export async function importEventWithAttendee(
   server: RunningServer,
   document: string,
@@ -22,6 +25,7 @@ export async function importEventWithAttendee(
     event.customer,
     '--event',
     event.event,
+    '--force',
   ]);
   await server.admin(['attendee', 'add', '--code', event.code, '--email', event.email, '--password', event.password]);
 }

@@ -12,6 +12,7 @@ import {
   sameCsrf,
   type ConsoleSession,
 } from '../services/organisers.ts';
+import { consoleDocumentRoutes } from './console_documents.ts';
 import { consoleEventRoutes } from './console_events.ts';
 import { consoleLiveRoutes } from './console_live.ts';
 import { pollAdminRoutes } from './poll_admin.ts';
@@ -106,6 +107,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
           request.consoleCaller = session.organiser.email;
         });
         consoleEventRoutes(guarded, ctx);
+        consoleDocumentRoutes(guarded, ctx);
         consoleLiveRoutes(guarded, ctx, kit);
         pollAdminRoutes(guarded, ctx);
       });

@@ -1,21 +1,21 @@
 // Console: events with their documents and dynamic pages, attendees and tweets.
-import { DecodeError, DynamicPage, EventModel, setLogSink } from '@palcora/model';
+import { DecodeError, DynamicPage, setLogSink } from '@palcora/model';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.ts';
 import { importAttendees, listAttendees, saveAttendee } from '../services/console_attendees.ts';
 import { ServiceError } from '../services/errors.ts';
-import { importEvent, requireEvent } from '../services/events.ts';
+import { requireEvent } from '../services/events.ts';
 import { favouriteCounts } from '../services/favourites.ts';
 import { setPage } from '../services/pages.ts';
 import { addTweets, tweetReply } from '../services/tweets.ts';
-import { eventNames, formOf, optionalText } from './helpers.ts';
+import { eventNames, formOf } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 type CodeId = { Params: { code: string; id: string } };
 
 /** Refuses a document or page the app could not read, naming the JSON path of the fault. */
-function checkDecodes(what: string, decode: () => unknown) {
+export function checkDecodes(what: string, decode: () => unknown) {
   setLogSink(() => {});
   try {
     decode();
@@ -63,18 +63,6 @@ export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
       document: parseJson(event.document),
       pages: pages.map((p) => ({ name: p.name, page: parseJson(p.page) })),
     };
-  });
-
-  api.put<Code>('/events/:code', async (request) => {
-    const body = formOf(request);
-    checkDecodes('event document', () => EventModel.fromJson(body.document));
-    return importEvent(ctx.store, {
-      document: body.document,
-      code: request.params.code,
-      customer: optionalText(body.customer),
-      eventId: optionalText(body.event),
-      demo: typeof body.demo === 'boolean' ? body.demo : undefined,
-    });
   });
 
   api.put<Code>('/events/:code/pages', async (request) => {

@@ -33,6 +33,9 @@ export function organiserRoutes(api: OrganiserApi, ctx: Context) {
       customer: optionalText(body.customer),
       eventId: optionalText(body.event),
       demo: typeof body.demo === 'boolean' ? body.demo : undefined,
+      confirmWarnings: body.confirmWarnings === true,
+      pictureCheckMs: ctx.config.pictureCheckMs,
+      savedBy: request.organiser ?? 'organiser API',
     });
   });
 

@@ -46,6 +46,7 @@ export async function seedDemo(
       customer: DEMO_CUSTOMER,
       eventId: DEMO_EVENT,
       demo: true,
+      savedBy: 'demo seed',
     });
   } catch (error) {
     // An event of the organisers' own took the demo's full name or event id first: theirs wins, the server starts.

@@ -1,6 +1,9 @@
 // Events: import (create or replace), look-ups and the configuration reply of the app.
+import type { DocumentIssue } from '@palcora/model';
+
 import { MAX_NAME_LENGTH, roomOf } from '../shared/room_name.ts';
 import type { EventRow, Store } from '../store/store.ts';
+import { checkDocumentToSave } from './document_check.ts';
 import { failure, ServiceError } from './errors.ts';
 import { randomToken } from './secrets.ts';
 import { validateDocument } from './validate.ts';
@@ -16,6 +19,14 @@ export interface ImportInput {
   customer?: string;
   eventId?: string;
   demo?: boolean;
+  /** Saves a document with warnings (an unknown type, a link to nowhere): the organiser saw them. */
+  confirmWarnings?: boolean;
+  /** How long each http(s) picture may take to answer the check; 0 or absent = not checked. */
+  pictureCheckMs?: number;
+  /** Who saves it, kept with the version (an organiser's e-mail, "command line", …). */
+  savedBy?: string | null;
+  /** The earlier version this save restores. */
+  restoredFrom?: number;
 }
 
 export interface ImportResult {
@@ -25,6 +36,10 @@ export interface ImportResult {
   event: string;
   demo: boolean;
   created: boolean;
+  /** The warnings the organiser confirmed. */
+  warnings: DocumentIssue[];
+  /** The saved version's number. */
+  version: number;
 }
 
 export function checkCode(code: unknown): string {
@@ -86,6 +101,14 @@ export async function importEvent(store: Store, input: ImportInput, now = Date.n
   const eventId = checkSegment('event id', input.eventId ?? existing?.event_id ?? code.toLowerCase());
   const fullName = checkFullName(summary.fullName);
   await refuseSharedKeys(store, code, fullName, eventId);
+  // Last: confirming the warnings must not lead to another refusal.
+  const warnings = await checkDocumentToSave(store, {
+    document: input.document,
+    code: existing?.code ?? null,
+    confirmWarnings: input.confirmWarnings,
+    pictureCheckMs: input.pictureCheckMs,
+    now,
+  });
   const demo = input.demo ?? (existing ? existing.is_demo === 1 : false);
   const row: EventRow = {
     code,
@@ -101,7 +124,14 @@ export async function importEvent(store: Store, input: ImportInput, now = Date.n
     updated_at: now,
   };
   await store.saveEvent(row);
-  return { code, clientId: row.client_id, customer, event: eventId, demo, created: !existing };
+  const version = await store.addDocumentVersion({
+    event_code: code,
+    document: row.document,
+    saved_by: input.savedBy ?? null,
+    saved_at: now,
+    restored_from: input.restoredFrom ?? null,
+  });
+  return { code, clientId: row.client_id, customer, event: eventId, demo, created: !existing, warnings, version };
 }
 
 export async function requireEvent(store: Store, code: string): Promise<EventRow> {

@@ -99,7 +99,8 @@ export async function contentSecurityPolicy(config: Config): Promise<string> {
     "font-src 'self' data:",
     // Recorded questions are blobs of the page, read once more for their upload.
     `connect-src 'self' blob: ${web} ${sockets}`,
-    'frame-src https://www.youtube-nocookie.com https://www.youtube.com',
+    // The console frames the app itself as its preview of a draft document.
+    "frame-src 'self' https://www.youtube-nocookie.com https://www.youtube.com",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -336,6 +336,25 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0013_document_versions': {
+      async up(db: Kysely<unknown>) {
+        // Every saved event document, so an earlier one can be restored.
+        await db.schema
+          .createTable('document_versions')
+          .addColumn('id', id, withId)
+          .addColumn('event_code', 'text', (c) => c.notNull().references('events.code').onDelete('cascade'))
+          .addColumn('document', 'text', (c) => c.notNull())
+          .addColumn('saved_by', 'text')
+          .addColumn('saved_at', time, (c) => c.notNull())
+          .addColumn('restored_from', 'integer')
+          .execute();
+        await db.schema.createIndex('document_versions_event').on('document_versions').column('event_code').execute();
+        // The documents saved before versions were kept are the first version of their event.
+        await sql`insert into document_versions (event_code, document, saved_at) select code, document, updated_at from events`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 

@@ -233,6 +233,17 @@ export interface RequestKeyTable {
   created_at: number;
 }
 
+export interface DocumentVersionTable {
+  id: Generated<number>;
+  event_code: string;
+  document: string;
+  /** Who saved it (an organiser's e-mail, "organiser token …", "command line"); null for versions kept from before. */
+  saved_by: string | null;
+  saved_at: number;
+  /** The version this one restored, if it is a restore. */
+  restored_from: number | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -262,11 +273,13 @@ export interface Database {
   room_stages: RoomStageTable;
   request_keys: RequestKeyTable;
   page_readers: PageReaderTable;
+  document_versions: DocumentVersionTable;
 }
 
 export type EventRow = Selectable<EventTable>;
 export type RoomKeyRow = Selectable<RoomKeyTable>;
 export type RequestKeyRow = Selectable<RequestKeyTable>;
+export type DocumentVersionRow = Selectable<DocumentVersionTable>;
 export type AttendeeRow = Selectable<AttendeeTable>;
 export type TokenRow = Selectable<TokenTable>;
 export type NewToken = Insertable<TokenTable>;

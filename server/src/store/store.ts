@@ -15,6 +15,7 @@ import { pollStore, type PollStore } from './poll_store.ts';
 import { reportStore, type ReportStore } from './report_store.ts';
 import { requestKeyStore, type RequestKeyStore } from './request_key_store.ts';
 import { roomStore, type RoomStore } from './room_store.ts';
+import { versionStore, type VersionStore } from './version_store.ts';
 import { preparedOnce } from './prepared.ts';
 import type {
   AnswerRow,
@@ -82,7 +83,8 @@ export interface QuestionSettingsChanges {
   anonymous?: boolean;
 }
 
-export interface Store extends AccessStore, PollStore, ReportStore, RoomStore, RequestKeyStore, NotificationStore {
+export interface Store
+  extends AccessStore, PollStore, ReportStore, RoomStore, RequestKeyStore, NotificationStore, VersionStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -229,6 +231,7 @@ class KyselyStore implements Store {
   private readonly rooms: RoomStore;
   private readonly requestKeys: RequestKeyStore;
   private readonly pushes: NotificationStore;
+  private readonly versions: VersionStore;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -241,6 +244,7 @@ class KyselyStore implements Store {
     this.rooms = roomStore(db);
     this.requestKeys = requestKeyStore(db);
     this.pushes = notificationStore(db, dialect);
+    this.versions = versionStore(db);
   }
 
   tokenAccess: AccessStore['tokenAccess'] = (...args) => this.access.tokenAccess(...args);
@@ -276,6 +280,9 @@ class KyselyStore implements Store {
   notifications: NotificationStore['notifications'] = (...args) => this.pushes.notifications(...args);
   latestNotificationId: NotificationStore['latestNotificationId'] = () => this.pushes.latestNotificationId();
   notificationsAfter: NotificationStore['notificationsAfter'] = (...args) => this.pushes.notificationsAfter(...args);
+  addDocumentVersion: VersionStore['addDocumentVersion'] = (...args) => this.versions.addDocumentVersion(...args);
+  documentVersions: VersionStore['documentVersions'] = (...args) => this.versions.documentVersions(...args);
+  documentVersion: VersionStore['documentVersion'] = (...args) => this.versions.documentVersion(...args);
 
   async backup(file: string): Promise<void> {
     if (!this.sqlite) throw new Error(POSTGRES_BACKUP_ADVICE);

@@ -16,6 +16,7 @@ import { showDialog } from '../../utils/dialogs';
 import { Icon } from '../../utils/icons';
 import { useCustomTheme } from '../../widget/custom_theme';
 import { Home } from '../home';
+import { useDrafts, usePreviewMode } from '../preview';
 import { DrawerContent } from './drawer_content';
 import { buildMenu, isDynamicPath } from './drawer_menu';
 import { useEndOfEventCheck } from './use_end_of_event_check';
@@ -66,13 +67,9 @@ export function MainContainer() {
   // Bumped by a rebuild that hands the page view its settings again.
   const [settingsKey, setSettingsKey] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // First of the start-up steps: the push handlers, then the end-of-event check.
-  usePushListeners();
+  const preview = usePreviewMode();
   const performLogout = useLogout();
   const rebuild = useCallback(() => setSettingsKey((key) => key + 1), []);
-  useEndOfEventCheck(performLogout, rebuild);
-  useStoredLoginRefused(performLogout);
-  useReminders();
 
   const show = useCallback((next: Omit<Selection, 'count'>, closeDrawer: boolean) => {
     setSelection((previous) => ({ ...next, count: previous.count + 1 }));
@@ -126,10 +123,10 @@ export function MainContainer() {
   // Each selection of "/logout" logs out once, however often the body is drawn meanwhile.
   const loggedOutFor = useRef<Selection | null>(null);
   useEffect(() => {
-    if (selection.path !== '/logout' || loggedOutFor.current === selection) return;
+    if (selection.path !== '/logout' || loggedOutFor.current === selection || preview) return;
     loggedOutFor.current = selection;
     void performLogout();
-  }, [selection, performLogout]);
+  }, [selection, performLogout, preview]);
 
   log('*** MAIN *** BUILD');
   const eventModel = stateContainer.eventModel;
@@ -163,6 +160,11 @@ export function MainContainer() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      {preview ? (
+        <PreviewSession onDraft={rebuild} />
+      ) : (
+        <AttendeeSession performLogout={performLogout} rebuild={rebuild} />
+      )}
       {Platform.OS === 'ios' && <StatusBar style="dark" />}
       <Drawer
         open={drawerOpen}
@@ -211,6 +213,21 @@ export function MainContainer() {
       </Drawer>
     </SafeAreaView>
   );
+}
+
+/** The attendee's session around the main screen: push handlers first, then the end-of-event check. */
+function AttendeeSession({ performLogout, rebuild }: { performLogout: () => Promise<void>; rebuild: () => void }) {
+  usePushListeners();
+  useEndOfEventCheck(performLogout, rebuild);
+  useStoredLoginRefused(performLogout);
+  useReminders();
+  return null;
+}
+
+/** The console's preview: each new draft rebuilds the screen. */
+function PreviewSession({ onDraft }: { onDraft: () => void }) {
+  useDrafts(onDraft);
+  return null;
 }
 
 /**
