@@ -83,7 +83,9 @@ describe('survey results', () => {
       ['{\n  "a" 1\n}', "Expected ':' after property name in JSON at position 8 (line 2 column 7)", 8],
       ['{\n  "a" 1\n}', "Expected ':' (line 2 column 7)", 8],
       ['[1, 2', 'Unexpected end of JSON input', 4],
-      ['{"a": x}', 'Unexpected token', null],
+      ['{"a": x}', 'Unexpected token', 6],
+      ['{\n  "events": [}\n}', "Unexpected token '}'", 15],
+      ['', 'Unexpected end of JSON input', null],
     ];
     for (const [text, message, offset] of cases) assert.equal(syntaxErrorOffset(text, message), offset, message);
   });

@@ -41,6 +41,17 @@ function englishOnlyTexts(): Set<string> {
   return found;
 }
 
+const SAVE = 'Save as the live document';
+
+/** Saves the editor's draft, confirming the question (and any warnings) the save asks first. */
+async function saveConfirmed(page: Page) {
+  await page.getByRole('button', { name: SAVE }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^Save (as the live document|with \d+ warnings?)$/ })
+    .click();
+}
+
 async function screenshot(page: Page, name: string) {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
@@ -138,7 +149,7 @@ describe('the control room', () => {
       el.value.slice(el.selectionStart, el.selectionEnd),
     );
     assert.equal(selected, '42');
-    await page.getByRole('button', { name: 'Import document' }).click();
+    await page.getByRole('button', { name: SAVE }).click();
     await page.getByText('Not saved: fix the fault first.').waitFor();
     assert.ok(!(await server.admin(['event', 'list'])).includes('CONSOLE1'), 'nothing was saved');
     await assertAxeClean(page, 'document editor with a fault');
@@ -147,7 +158,11 @@ describe('the control room', () => {
     document.data.events[0].title = 'Fixed title';
     await editor.fill(JSON.stringify(document, null, 2));
     await page.getByText('The app can read this.').waitFor();
-    await page.getByRole('button', { name: 'Import document' }).click();
+    // The fixture shows every type, those without a view too: the save asks, naming the warnings.
+    await page.getByText('3 warnings to confirm before saving').waitFor();
+    await page.getByRole('button', { name: SAVE }).click();
+    await page.getByRole('dialog', { name: 'Save this draft as the live document of CONSOLE1?' }).waitFor();
+    await page.getByRole('button', { name: 'Save with 3 warnings' }).click();
     await page.getByText('Event CONSOLE1 created.').waitFor();
     assert.ok((await server.admin(['event', 'list'])).includes('"code":"CONSOLE1"'));
   });
@@ -160,14 +175,124 @@ describe('the control room', () => {
     const editor = page.getByLabel('Event document (JSON)');
     await editor.fill(JSON.stringify(withFullName(fullEventDocument(), DEMO_FULL_NAME), null, 2));
     await page.getByText('The app can read this.').waitFor();
-    await page.getByRole('button', { name: 'Import document' }).click();
+    await saveConfirmed(page);
     await page.getByText(`the full name "${DEMO_FULL_NAME}" is already used by the event with code DEMO`).waitFor();
     await screenshot(page, 'console-document-clash');
 
     await editor.fill(JSON.stringify(withFullName(fullEventDocument(), 'Rival Live'), null, 2));
-    await page.getByRole('button', { name: 'Import document' }).click();
+    await saveConfirmed(page);
     await page.getByText('the event id "demo" is already used by the event with code DEMO').waitFor();
     assert.ok(!(await server.admin(['event', 'list'])).includes('RIVAL'), 'nothing was saved');
+  });
+
+  describe("the demo's document editor", () => {
+    type Doc = { data: { events: Record<string, unknown>[] } };
+    const editor = () => page.getByLabel('Event document (JSON)');
+    const liveDemo = async () => JSON.parse(await editor().inputValue()) as Doc;
+    const fillWith = async (change: (event: Record<string, unknown>) => void) => {
+      const document = await liveDemo();
+      change(document.data.events[0]);
+      await editor().fill(JSON.stringify(document, null, 2));
+    };
+
+    before(async () => {
+      await page.goto(`${server.url}/console/events/DEMO/document`);
+      await page.getByRole('heading', { name: 'Saved versions' }).waitFor();
+    });
+
+    const refused: [string, (event: Record<string, unknown>) => void, string][] = [
+      [
+        'a colour the app cannot draw',
+        (e) => (e.colors = { main: 'verde', secondary: '#FFFFFF' }),
+        'data.events[0].colors.main',
+      ],
+      [
+        'an expiration in the past',
+        (e) => (e.expirationDate = '2020-01-01T00:00:00Z'),
+        'data.events[0].expirationDate',
+      ],
+    ];
+    for (const [what, change, path] of refused) {
+      it(`refuses ${what} at its path and saves nothing`, async () => {
+        await page.reload();
+        await page.getByRole('heading', { name: 'Saved versions' }).waitFor();
+        await fillWith(change);
+        await page.getByText(`Fault at ${path}:`).waitFor();
+        await page.getByRole('button', { name: SAVE }).click();
+        await page.getByText('Not saved: fix the fault first.').waitFor();
+        await page.getByRole('button', { name: 'Select the fault in the editor' }).waitFor();
+      });
+    }
+
+    it('selects the spot of a JSON syntax error too', async () => {
+      await editor().fill('{\n  "data": {\n    "events": [}\n}');
+      await page.getByText(/^Not valid JSON/).waitFor();
+      await page.getByRole('button', { name: 'Select the fault in the editor' }).click();
+      const selected = await editor().evaluate((el: HTMLTextAreaElement) =>
+        el.value.slice(el.selectionStart, el.selectionEnd),
+      );
+      assert.equal(selected, '}');
+    });
+
+    it('asks before saving an unknown component type, and saves nothing when cancelled', async () => {
+      await page.reload();
+      await page.getByRole('heading', { name: 'Saved versions' }).waitFor();
+      await fillWith((e) =>
+        (e.pages as { name: string; components: object[] }[])[0].components.push({ type: 'countdwn', params: {} }),
+      );
+      await page.getByText('1 warning to confirm before saving').waitFor();
+      await page.getByRole('button', { name: SAVE }).click();
+      const dialog = page.getByRole('dialog', { name: 'Save this draft as the live document of DEMO?' });
+      await dialog.getByText('unknown component type "countdwn": the app skips it').waitFor();
+      await screenshot(page, 'console-document-warning');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Nothing saved.').waitFor();
+    });
+
+    it("shows the draft in the app itself, phone-sized, with the draft's title", async () => {
+      await page.reload();
+      await page.getByRole('button', { name: 'Forms' }).click();
+      await page.getByLabel('Title', { exact: true }).fill('Anteprima della bozza');
+      const app = page.frameLocator('iframe[title="Preview of the draft in the app"]');
+      await app.getByTestId('drawer-button').click();
+      await app.getByTestId('drawer-title').getByText('Anteprima della bozza').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'console-document-preview');
+      await page.locator('iframe[title="Preview of the draft in the app"]').screenshot({
+        path: path.join(artifactsDir, 'console-document-preview-phone.png'),
+      });
+      await assertAxeClean(page, 'document editor with its preview');
+    });
+
+    it('asks before a save, keeps both versions, and restores the first in one click for the app to show', async () => {
+      await page.reload();
+      await page.getByRole('heading', { name: 'Saved versions' }).waitFor();
+      const first = await page.getByRole('button', { name: /^Restore version \d+$/ }).count();
+      await fillWith((e) => (e.title = 'Secondo titolo'));
+      await page.getByRole('button', { name: SAVE }).click();
+      const dialog = page.getByRole('dialog', { name: 'Save this draft as the live document of DEMO?' });
+      await dialog.getByText('data.events[0].title: "Palcora Demo" → "Secondo titolo"').waitFor();
+      await screenshot(page, 'console-document-save-question');
+      await dialog.getByRole('button', { name: SAVE }).click();
+      await page.getByText('Saved as the live document; the version it replaced is kept.').waitFor();
+      // The version saved before is now one to restore, beside the older ones.
+      const restore = page.getByRole('button', { name: /^Restore version \d+$/ });
+      await page.waitForFunction((n) => document.querySelectorAll('.versions button').length === n + 1, first);
+      const previous = (await restore.first().textContent())!.replace('Restore version ', '');
+      await restore.first().click();
+      await page
+        .getByText(`Version ${previous} restored: it is the live document again, kept as a new version.`)
+        .waitFor();
+      await page.getByText(`restores version ${previous}`).waitFor();
+      await screenshot(page, 'console-document-versions');
+
+      const phone = await openLoggedInPhone(browser, server.url);
+      try {
+        await phone.page.getByTestId('drawer-button').click();
+        await phone.page.getByTestId('drawer-title').getByText('Palcora Demo').waitFor();
+      } finally {
+        await phone.context.close();
+      }
+    });
   });
 
   describe('the live panel of the demo, with a viewer on its stream page', () => {

@@ -93,7 +93,22 @@ export function lineAndColumn(text: string, offset: number): { line: number; col
   return { line: before.length, column: before[before.length - 1].length + 1 };
 }
 
-/** Where JSON.parse stopped, from its message ("… at position 42", "(line 3 column 5)", "Unexpected end …"). */
+/** Whether JSON.parse of this prefix fails only because the text ends early (so the fault lies further on). */
+function endsEarly(prefix: string): boolean {
+  try {
+    JSON.parse(prefix);
+    return true;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    const at = /position (\d+)/.exec(message);
+    return /end of (JSON )?input|Unterminated/i.test(message) || (at !== null && Number(at[1]) >= prefix.length);
+  }
+}
+
+/**
+ * Where JSON.parse stopped: from its message ("… at position 42", "(line 3 column 5)"), else (V8's "Unexpected
+ * token" names no place) the first character after which no continuation could be JSON, found by halving.
+ */
 export function syntaxErrorOffset(text: string, message: string): number | null {
   const position = /position (\d+)/.exec(message);
   if (position) return Math.min(Number(position[1]), Math.max(0, text.length - 1));
@@ -102,6 +117,14 @@ export function syntaxErrorOffset(text: string, message: string): number | null 
     const lines = text.split('\n').slice(0, Number(lineColumn[1]) - 1);
     return lines.reduce((sum, line) => sum + line.length + 1, 0) + Number(lineColumn[2]) - 1;
   }
-  if (/end of (JSON )?input/i.test(message)) return Math.max(0, text.length - 1);
-  return null;
+  if (text.trim() === '') return null;
+  if (endsEarly(text)) return Math.max(0, text.length - 1);
+  let good = 0;
+  let bad = text.length;
+  while (bad - good > 1) {
+    const middle = (good + bad) >> 1;
+    if (endsEarly(text.slice(0, middle))) good = middle;
+    else bad = middle;
+  }
+  return bad - 1;
 }

@@ -25,10 +25,12 @@ export function DraftPreview({ document }: { document: unknown }) {
   useEffect(() => {
     if (ready === 0 || document === undefined) return;
     // Handed over once typing pauses: the app rebuilds its screen for every draft.
-    const timer = setTimeout(
-      () => frame.current?.contentWindow?.postMessage({ type: PREVIEW_DRAFT, document }, window.location.origin),
-      300,
-    );
+    const timer = setTimeout(() => {
+      // Stored documents may name this server as {{ORIGIN}}: the app reads them with it filled in.
+      const origin = JSON.stringify(window.location.origin).slice(1, -1);
+      const filled: unknown = JSON.parse(JSON.stringify(document).replaceAll('{{ORIGIN}}', origin));
+      frame.current?.contentWindow?.postMessage({ type: PREVIEW_DRAFT, document: filled }, window.location.origin);
+    }, 300);
     return () => clearTimeout(timer);
   }, [ready, document]);
 

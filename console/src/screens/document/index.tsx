@@ -75,7 +75,7 @@ export function DocumentTab(props: { code: string; event: EventDetail | null; on
     const confirmed = await new Promise<boolean>((resolve) => setAsking({ warnings: found.warnings, resolve }));
     setAsking(null);
     if (!confirmed) return texts.nothingSaved;
-    const reply = await api<{ created: boolean; version: number }>('PUT', path, {
+    const reply = await api<{ created: boolean }>('PUT', path, {
       document,
       confirmWarnings: true,
       ...(props.event
@@ -89,7 +89,7 @@ export function DocumentTab(props: { code: string; event: EventDetail | null; on
     }
     setSaves((n) => n + 1);
     props.onSaved();
-    return (reply.created ? texts.created(props.code, reply.version) : texts.saved(reply.version)) + copied;
+    return (reply.created ? texts.created(props.code) : texts.saved) + copied;
   };
 
   return (

@@ -26,13 +26,17 @@ export function VersionsList(props: { code: string; savedCount: number; onRestor
   const [status, setStatus] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Versions are counted per event, oldest first, as the organiser reads them.
+  const list = versions.data ?? [];
+  const numberOf = (id: number) => list.length - list.findIndex((v) => v.id === id);
 
   const restore = async (id: number) => {
     setBusy(true);
     setError(null);
     try {
-      const reply = await api<{ version: number }>('POST', `${path}/${id}/restore`);
-      setStatus(texts.restored(id, reply.version));
+      await api('POST', `${path}/${id}/restore`);
+      setStatus(texts.restored(numberOf(id)));
+      reload();
       props.onRestored();
     } catch (failure) {
       setError(errorText(failure));
@@ -46,17 +50,17 @@ export function VersionsList(props: { code: string; savedCount: number; onRestor
       <h2 id="versions-title">{texts.versionsTitle}</h2>
       <ErrorNote text={versions.error ?? error} />
       <ol className="versions">
-        {(versions.data ?? []).map((v, index) => (
+        {list.map((v, index) => (
           <li key={v.id}>
             <span>
-              {texts.version(v.id, t.format.dateTimeMedium(v.savedAt), v.savedBy)}
-              {v.restoredFrom !== null ? texts.restoresVersion(v.restoredFrom) : ''}
+              {texts.version(numberOf(v.id), t.format.dateTimeMedium(v.savedAt), v.savedBy)}
+              {v.restoredFrom !== null ? texts.restoresVersion(numberOf(v.restoredFrom)) : ''}
             </span>
             {index === 0 ? (
               <span className="badge">{texts.live}</span>
             ) : (
               <button type="button" className="secondary" disabled={busy} onClick={() => void restore(v.id)}>
-                {texts.restore(v.id)}
+                {texts.restore(numberOf(v.id))}
               </button>
             )}
           </li>
