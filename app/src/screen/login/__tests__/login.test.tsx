@@ -10,6 +10,7 @@ import * as session from '../../../common/functions/getUserData';
 import { FetchDataException } from '../../../lib/fetch_data_exception';
 import { StateContainer, StateContainerState } from '../../../state_container';
 import { closeAllDialogs, DialogHost } from '../../../utils/dialogs';
+import { DEFAULT_COLOR } from '../../../utils/colors';
 import { CustomTheme } from '../../../widget/custom_theme';
 import { FORM_ANIMATION_MS } from '../use_form_slide';
 import { NEXT_PAGE_DELAY_MS } from '../use_ripple';
@@ -174,7 +175,6 @@ describe('Login, alerts', () => {
       () => jest.mocked(requestLoginAPI).mockRejectedValue(new FetchDataException(401, 'Errore login')),
       'Errore login',
     ],
-    ['an unreadable colour', () => jest.mocked(requestEventAPI).mockResolvedValue(event('4FBED3')), 'Errore generico'],
     [
       'a configuration without "api"',
       () => jest.mocked(requestEventConfigAPI).mockResolvedValue(config({ api: false })),
@@ -222,6 +222,20 @@ describe('Login, typed login', () => {
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(NEXT_PAGE_DELAY_MS));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('MainContainer');
+  });
+
+  it.each(['4FBED3', 'verde'])('logs in despite the unreadable colour %j, on the default colour', async (colour) => {
+    jest.mocked(requestEventAPI).mockResolvedValue(event(colour));
+    await renderLogin();
+    type('event-code', 'DEMO');
+    await press('VAI');
+    type('login-email', 'demo@palcora.app');
+    type('login-password', 'palcora-demo');
+    await press('LOGIN');
+    expect(alertShown('Errore', 'Errore generico')).toBe(false);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('MainContainer');
+    expect(AppConfig.instance().getColorPrimary()).toBe(DEFAULT_COLOR);
   });
 
   it('keeps the code, e-mail and password after the main screen closes', async () => {
