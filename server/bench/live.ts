@@ -58,7 +58,9 @@ interface Row {
   p99: number;
   probesSeen: number;
   probesSent: number;
+  /** The live processes' CPU (or the floor's), in cores. */
   serverCores: number;
+  backendCores: number;
   kbPerViewer: number;
   deliveredPerSecond: number;
   deliveriesPerCpuSecond: number;
@@ -68,14 +70,14 @@ interface Row {
   backendP99: number;
   backendIdleP99: number;
   load: string;
-  reconnect?: { backAfterMs: number | null; killed: number };
+  reconnect?: { backAfterMs: number | null; killed: number; dropped: number };
 }
 
 interface Target {
   label: string;
   urls: string[];
-  /** Every process whose CPU counts (the backend and the live processes, or the floor). */
-  pids(): number[];
+  /** The backend, whose CPU is shown apart (the bench's own logins keep it busy); none for the floor. */
+  backendPids(): number[];
   livePids(): number[];
   backend?: string;
   server?: RunningServer;
@@ -233,14 +235,17 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
     for (const child of clients) child.send({ type: 'go', at, seconds: settings.seconds } satisfies ToClients);
     await sleep(Math.max(0, at - now()));
     const outputFrom = target.server?.output().length ?? 0;
-    const pids = target.pids();
+    const pids = target.livePids();
+    const backendPids = target.backendPids();
     const cpuStart = pids.map(cpuSeconds);
+    const backendCpuStart = backendPids.map(cpuSeconds);
     const wallStart = performance.now();
     const sends: [string, number][] = [];
     const probes = runProbes(clients, sends);
     const load = loadAverage();
     await sleep(settings.seconds * 1000);
     const cpuUsed = pids.map((pid, i) => cpuSeconds(pid) - cpuStart[i]).reduce((a, b) => a + b, 0);
+    const backendCpu = backendPids.map((pid, i) => cpuSeconds(pid) - backendCpuStart[i]).reduce((a, b) => a + b, 0);
     const wall = (performance.now() - wallStart) / 1000;
     probes.stop();
     const rss = target.livePids().reduce((sum, pid) => sum + rssKB(pid), 0);
@@ -275,6 +280,7 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
       probesSeen: probed.seen,
       probesSent: sends.length,
       serverCores: cpuUsed / wall,
+      backendCores: backendCpu / wall,
       kbPerViewer: (rss - rssBefore) / viewers,
       deliveredPerSecond: received / settings.seconds,
       deliveriesPerCpuSecond: received / cpuUsed,
@@ -299,23 +305,37 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
 /** One live process killed while the storm goes on: how long until 99 % of the viewers are back and counted. */
 async function reconnectStorm(target: Target, clients: ChildProcess[], viewers: number) {
   const killed = target.livePids().length;
-  const killedAt = Date.now();
-  target.kill!();
-  await sleep(200);
-  while (Date.now() - killedAt < RECONNECT_TIMEOUT_MS) {
-    const status = await Promise.all(
+  const status = async () => {
+    const replies = await Promise.all(
       clients.map((child) => {
         const reply = next(child, 'status', 5000);
         child.send({ type: 'status' } satisfies ToClients);
         return reply;
       }),
     );
-    const back = status.reduce((sum, s) => sum + s.connected, 0);
-    const lowest = Math.min(...status.map((s) => s.lowestCount));
-    if (back >= 0.99 * viewers && lowest >= 0.99 * viewers) return { backAfterMs: Date.now() - killedAt, killed };
+    const connected = replies.reduce((sum, s) => sum + s.connected, 0);
+    return { connected, lowest: Math.min(...replies.map((s) => s.lowestCount)) };
+  };
+  const killedAt = Date.now();
+  target.kill!();
+  // First the drop (the clients may take a moment to see their sockets close), then the way back.
+  let dropped = 0;
+  while (Date.now() - killedAt < 5000) {
+    const { connected } = await status();
+    if (connected < 0.99 * viewers) {
+      dropped = viewers - connected;
+      break;
+    }
+    await sleep(50);
+  }
+  while (Date.now() - killedAt < RECONNECT_TIMEOUT_MS) {
+    const { connected, lowest } = await status();
+    if (connected >= 0.99 * viewers && lowest >= 0.99 * viewers) {
+      return { backAfterMs: Date.now() - killedAt, killed, dropped };
+    }
     await sleep(100);
   }
-  return { backAfterMs: null, killed };
+  return { backAfterMs: null, killed, dropped };
 }
 
 function livePids(server: RunningServer): number[] {
@@ -343,7 +363,7 @@ async function ours(cap: number, processes: string | undefined): Promise<Target>
   return {
     label: `ours (${livePids(server).length} live processes)`,
     urls: [server.url],
-    pids: () => [server.pid, ...livePids(server)],
+    backendPids: () => [server.pid],
     livePids: () => livePids(server),
     backend: server.url,
     server,
@@ -362,7 +382,7 @@ async function floor(cap: number): Promise<{ target: Target; stop(): void }> {
     target: {
       label: 'floor',
       urls: [`http://127.0.0.1:${port}`],
-      pids: () => [pid],
+      backendPids: () => [],
       livePids: () => [pid],
       signingKey: null,
     },
@@ -380,7 +400,7 @@ function printRows(rows: Row[]) {
     ['cap worst/mean', (r) => `${pct(r.worstShare)}/${pct(r.meanShare)}`],
     ['probe p50/p99', (r) => `${ms(r.p50)}/${ms(r.p99)}`],
     ['probes', (r) => `${r.probesSeen}/${r.probesSent}`],
-    ['server cores', (r) => r.serverCores.toFixed(2)],
+    ['live cores (backend)', (r) => `${r.serverCores.toFixed(2)} (${r.backendCores.toFixed(2)})`],
     ['KB/viewer', (r) => r.kbPerViewer.toFixed(1)],
     ['delivered/s', (r) => r.deliveredPerSecond.toFixed(0)],
     ['per CPU-s', (r) => r.deliveriesPerCpuSecond.toFixed(0)],
@@ -397,7 +417,8 @@ function printRows(rows: Row[]) {
   for (const r of rows.filter((row) => row.reconnect)) {
     const back = r.reconnect!.backAfterMs;
     console.log(
-      `reconnect storm, ${r.label}: one of ${r.reconnect!.killed} live processes killed during the storm; ` +
+      `reconnect storm, ${r.label}: one of ${r.reconnect!.killed} live processes killed during the storm ` +
+        `(${r.reconnect!.dropped} viewers dropped); ` +
         (back === null
           ? `not 99 % back within ${RECONNECT_TIMEOUT_MS / 1000} s`
           : `99 % back and counted after ${(back / 1000).toFixed(1)} s`),
@@ -467,7 +488,7 @@ async function main() {
       const target: Target = {
         label: `2 servers (${live().length} live processes), Redis, PostgreSQL, nginx`,
         urls: [pair.url],
-        pids: () => [...pair.servers.map((server) => server.pid), ...live()],
+        backendPids: () => pair.servers.map((server) => server.pid),
         livePids: live,
         backend: pair.url,
         server: pair.servers[0],
