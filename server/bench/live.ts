@@ -361,7 +361,9 @@ async function ours(cap: number, processes: string | undefined): Promise<Target>
     },
   });
   return {
-    label: `ours (${livePids(server).length} live processes)`,
+    get label() {
+      return `ours (${livePids(server).length} live processes)`;
+    },
     urls: [server.url],
     backendPids: () => [server.pid],
     livePids: () => livePids(server),

@@ -24,23 +24,22 @@ export function fanOut(
     const batch = reactions.get(room);
     const count = counts.get(room);
     const targets = batch || count?.everyone ? viewers.inRoom(room) : viewers.withIds(count?.newcomers ?? []);
+    // The lists handed to the sockets are built once per room too (they are only read).
+    const reactionsOnly = batch ? [batch.frames] : null;
+    const withCount = new Map<Buffer, Buffer[]>();
     for (const { id, wire } of targets) {
-      const frames: Buffer[] = [];
-      if (batch) {
-        // Volatile for a whole tick: a viewer still busy with earlier ones skips this one's reactions.
-        if (wire.buffered > MAX_BUFFERED_BYTES) metrics.skippedTicks += 1;
-        else {
-          frames.push(batch.frames);
-          metrics.deliveries += batch.count;
-        }
-      }
-      const countFrame = count?.frameFor(id, wire.deflates);
+      // Volatile for a whole tick: a viewer still busy with earlier ones skips this one's reactions.
+      const busy = batch !== undefined && wire.buffered > MAX_BUFFERED_BYTES;
+      if (busy) metrics.skippedTicks += 1;
+      else if (batch) metrics.deliveries += batch.count;
+      const countFrame = count?.frameFor(id, wire.deflates) ?? null;
       if (countFrame) {
-        frames.push(countFrame);
         metrics.viewersBytes += countFrame.length;
         metrics.viewersMessages += 1;
-      }
-      if (frames.length > 0) wire.write(frames);
+        let frames = busy || !batch ? [countFrame] : withCount.get(countFrame);
+        if (!frames) withCount.set(countFrame, (frames = [batch!.frames, countFrame]));
+        wire.write(frames);
+      } else if (reactionsOnly && !busy) wire.write(reactionsOnly);
     }
   }
 }

@@ -21,19 +21,25 @@ export interface ViewerWire {
 }
 
 export class WireViewer implements ViewerWire {
-  private constructor(private readonly ws: WsSocket) {}
+  private constructor(private readonly ws: WsSocket) {
+    this.deflates = ws.extensions.includes('permessage-deflate');
+  }
+
+  private static readonly known = new WeakMap<WsSocket, WireViewer>();
 
   /** The viewer's websocket, or null while it is not open (or not a websocket at all). */
   static of(socket: Socket | undefined): WireViewer | null {
     const transport = socket?.conn.transport as { name?: string; socket?: WsSocket } | undefined;
-    if (transport?.name !== 'websocket' || !transport.socket || transport.socket.readyState !== OPEN) return null;
-    return new WireViewer(transport.socket);
+    const ws = transport?.socket;
+    if (transport?.name !== 'websocket' || !ws || ws.readyState !== OPEN) return null;
+    // One per connection: the fan-out asks for every viewer on every tick.
+    let wire = WireViewer.known.get(ws);
+    if (!wire) WireViewer.known.set(ws, (wire = new WireViewer(ws)));
+    return wire;
   }
 
-  /** Whether the connection negotiated permessage-deflate, so it takes pre-deflated frames. */
-  get deflates(): boolean {
-    return this.ws.extensions.includes('permessage-deflate');
-  }
+  /** Whether the connection negotiated permessage-deflate, so it takes pre-deflated frames (set at the handshake). */
+  readonly deflates: boolean;
 
   /** Bytes handed to the connection and not yet taken by the network. */
   get buffered(): number {
