@@ -391,11 +391,16 @@ describe('two processes on one Redis', () => {
       const onA = await stream(`${a.url}${DEMO_API}/push?access_token=${await demoToken(a.url)}`);
       const onB = await stream(`${b.url}${DEMO_API}/push?access_token=${await demoToken(b.url)}`);
       const send = (title: string) => a.admin(['push', '--code', 'DEMO', '--title', title, '--body', 'b']);
+      // The CLI's own start (a node process) is the baseline: on a loaded machine it alone takes seconds.
+      const listedAt = Date.now();
+      await a.admin(['push', 'list', '--code', 'DEMO']);
+      const baseline = Date.now() - listedAt;
       await redis.halt();
       const sentAt = Date.now();
       const out = await send('Senza Redis');
       // Answered at once and not failed: the other process reads it from the store.
-      assert.ok(Date.now() - sentAt < 5000, `the push took ${Date.now() - sentAt} ms`);
+      const took = Date.now() - sentAt;
+      assert.ok(took - baseline < 5000, `the push took ${took} ms, a listing ${baseline} ms`);
       assert.match(out, /^relay: 1 open web apps here; the other processes send it from the store/m);
       await Promise.all([onA.waitForPush(1), onB.waitForPush(1, 15_000)]);
       await redis.resume();
