@@ -17,6 +17,7 @@ import { requestKeyStore, type RequestKeyStore } from './request_key_store.ts';
 import { roomStore, type RoomStore } from './room_store.ts';
 import { versionStore, type VersionStore } from './version_store.ts';
 import { preparedOnce } from './prepared.ts';
+import { setVoteInOneStatement } from './question_vote_statement.ts';
 import type {
   AnswerRow,
   AttendeeRow,
@@ -599,6 +600,7 @@ class KyselyStore implements Store {
   }
 
   async setVote(eventCode: string, id: number, voter: string, on: boolean, now: number): Promise<VoteResult | null> {
+    if (this.dialect === 'postgres') return setVoteInOneStatement(this.db, eventCode, id, voter, on, now);
     return this.db.transaction().execute(async (trx) => {
       const open = await trx
         .selectFrom('questions')
