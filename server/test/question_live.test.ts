@@ -140,6 +140,27 @@ describe('the "/questions" relay', () => {
     assert.equal(here.received.filter((r) => r.event === 'questionVotes').length, 1, 'one batch');
     assert.deepEqual(other.received, [], 'another room hears nothing');
   });
+
+  it('hears the counts both processes took within an interval in one batch on every board', async () => {
+    const here = await board(a.url);
+    const there = await board(b.url);
+    open.push(here, there);
+    a.live.sendQuestions(ROOM, { event: 'questionVotes', payload: [{ id: 7, votes: 1, revision: 1 }] });
+    b.live.sendQuestions(ROOM, { event: 'questionVotes', payload: [{ id: 7, votes: 2, revision: 2 }] });
+    b.live.sendQuestions(ROOM, { event: 'questionVotes', payload: [{ id: 8, votes: 1, revision: 1 }] });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    for (const viewer of [here, there]) {
+      const batches = viewer.received.filter((r) => r.event === 'questionVotes').map((r) => r.args[0]);
+      const newest = new Map<number, number>();
+      for (const batch of batches as { id: number; revision: number }[][])
+        for (const c of batch) newest.set(c.id, Math.max(newest.get(c.id) ?? 0, c.revision));
+      assert.deepEqual([...newest].sort(), [
+        [7, 2],
+        [8, 1],
+      ]);
+      assert.equal(batches.length, 1, 'one batch of both processes');
+    }
+  });
 });
 
 describe('boards on the running server', () => {

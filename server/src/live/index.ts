@@ -165,7 +165,11 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       })
     : null;
 
-  const questions = new QuestionRelay(io as unknown as Server, { votesEveryMs: settings.questionVotesEveryMs, clock });
+  const questions = new QuestionRelay(io as unknown as Server, {
+    votesEveryMs: settings.questionVotesEveryMs,
+    clock,
+    shared: !!redis,
+  });
 
   const ticker = new Ticker(
     settings.tickMs,
