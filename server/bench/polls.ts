@@ -27,7 +27,7 @@ import { startServer, type RunningServer } from '../test-support/start_server.ts
 
 const API = '/api/p/palcora/demo';
 const CLIENT_PROCESSES = 4;
-/** How long the viewers are given to hold the final figures before the bench counts who has not. */
+/** How long the viewers are given to hold the final figures (and players their place) before the bench counts who has not. */
 const FINALS_WAIT_MS = 15_000;
 
 interface Viewer {
@@ -53,7 +53,7 @@ interface Finals {
 type ToParent =
   | { type: 'connected' }
   | { type: 'done'; latencies: number[]; failures: number }
-  | { type: 'count'; finals: number }
+  | { type: 'count'; finals: number; places: Record<string, number> }
   | ({ type: 'report'; boards: Record<string, { event: number[]; own: number[] }> } & Finals);
 
 // ---- a client process: a share of the attendees, each with its socket and token ----
@@ -160,7 +160,11 @@ async function runClients() {
         );
         return;
       case 'count':
-        send({ type: 'count', finals: finals.length });
+        send({
+          type: 'count',
+          finals: finals.length,
+          places: Object.fromEntries(Object.entries(boards).map(([key, slot]) => [key, slot.own.length])),
+        });
         return;
       case 'report':
         send({ type: 'report', finals, viaReply, disconnects, boards });
@@ -359,6 +363,13 @@ async function main() {
       ends[key] = Date.now();
       await organiser(urls[(n + 1) % 2], admin, { question: key, action: 'close' });
       await sleep(2500);
+    }
+    // The last question's places too, before the players leave.
+    const last = `id:quiz-${questions - 1}`;
+    for (let held = 0, since = Date.now(); held < players && Date.now() - since < FINALS_WAIT_MS;) {
+      const counts = await clients.all<Extract<ToParent, { type: 'count' }>>(() => ({ type: 'count' }));
+      held = counts.reduce((sum, c) => sum + (c.places[last] ?? 0), 0);
+      if (held < players) await sleep(250);
     }
     const quizReport = await clients.all<Extract<ToParent, { type: 'report' }>>(() => ({ type: 'report' }));
     clients = null;
