@@ -272,7 +272,7 @@ describe('the live settings', () => {
       reactionsPerAddressPerTick: 5,
       viewersIntervalMs: 1500,
       minuteFlushMs: 7000,
-      plainViewersBytesPerSecond: 500_000,
+      plainViewerBytesPerSecond: 4096,
       maxConnectionsPerAddress: 9,
       statsEveryMs: 60_000,
       ticketKey: 'a-ticket-key',

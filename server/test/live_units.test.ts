@@ -270,7 +270,7 @@ describe('frames', () => {
 });
 
 describe('who is told the count', () => {
-  const timing = { intervalMs: 1000, plainBudgetBytesPerSecond: 1_000_000 };
+  const timing = { intervalMs: 1000, plainBytesPerViewerSecond: 2048 };
 
   it('tells newcomers at once and everyone at most once per interval', () => {
     const told = newRoomTold();
@@ -285,14 +285,15 @@ describe('who is told the count', () => {
   });
 
   it('spaces the counts of viewers without compression out as the room grows', () => {
-    assert.equal(plainIntervalMs(10, 10, 1000, 1_000_000), 1000);
-    // 4,000 plain viewers each get 8 kB: 32 MB per count, so one count every 32 s keeps to 1 MB/s.
-    assert.equal(plainIntervalMs(4000, 4000, 1000, 1_000_000), Math.ceil((4000 * plainViewersBytes(4000)) / 1000));
+    assert.equal(plainIntervalMs(10, 1000, 2048), 1000);
+    // In a room of 10,000 each plain viewer's count is 20 kB: one every 10 s keeps each to 2 kB/s.
+    assert.equal(plainIntervalMs(10_000, 1000, 2048), Math.ceil((1000 * plainViewersBytes(10_000)) / 2048));
+    assert.ok(plainIntervalMs(10_000, 1000, 2048) <= 10_000);
     const told = newRoomTold();
-    told.plain = 4000;
-    countSent(told, { deflated: true, plain: true }, 4000, 0);
-    assert.deepEqual(planCount(told, 3999, 5000, timing), { deflated: true, plain: false });
-    assert.deepEqual(planCount(told, 3999, 40_000, timing), { deflated: true, plain: true });
+    told.plain = 10_000;
+    countSent(told, { deflated: true, plain: true }, 10_000, 0);
+    assert.deepEqual(planCount(told, 9999, 5000, timing), { deflated: true, plain: false });
+    assert.deepEqual(planCount(told, 9999, 10_000, timing), { deflated: true, plain: true });
   });
 });
 

@@ -1,6 +1,6 @@
 // The count relay: tells each room's viewers here how many watch it (across every process), newcomers at
 // the next tick and everyone at most once per interval; the "viewers" event is deflated once for every viewer
-// whose connection compresses, and kept to a byte budget for those whose connection does not. It only says
+// whose connection compresses, and kept to a byte rate per viewer for those whose connection does not. It only says
 // what is due: the count rides in the tick's one write to each viewer (fanout.ts).
 import { STATS_EVENTS } from '@palcora/model';
 
@@ -20,7 +20,7 @@ import {
 } from './viewers.ts';
 
 export interface CountRelayParts {
-  settings: Pick<LiveSettings, 'viewersIntervalMs' | 'plainViewersBytesPerSecond'>;
+  settings: Pick<LiveSettings, 'viewersIntervalMs' | 'plainViewerBytesPerSecond'>;
   counts: ViewerCounts;
   clock: Clock;
   log: (line: string) => void;
@@ -35,7 +35,7 @@ export class CountRelay {
   constructor(private readonly parts: CountRelayParts) {
     this.timing = {
       intervalMs: parts.settings.viewersIntervalMs,
-      plainBudgetBytesPerSecond: parts.settings.plainViewersBytesPerSecond,
+      plainBytesPerViewerSecond: parts.settings.plainViewerBytesPerSecond,
     };
   }
 

@@ -20,8 +20,11 @@ export interface LiveSettings {
   reactionsPerAddressPerTick: number;
   /** A room's count goes to all its viewers at most once per this interval (newcomers get it at the next tick). */
   viewersIntervalMs: number;
-  /** "viewers" bytes per second per room for viewers whose connection does not compress. */
-  plainViewersBytesPerSecond: number;
+  /**
+   * "viewers" bytes per second for each viewer whose connection does not compress (phones' native sockets): the
+   * count, an array as long as the room, comes that much less often as the room grows (2 kB/s: every 10 s at 10,000).
+   */
+  plainViewerBytesPerSecond: number;
   /** Open connections per client address at most; 0 = no cap. */
   maxConnectionsPerAddress: number;
   /** Every this many ms the live-stats process logs a "live: stats" line; 0 = never. */
@@ -46,7 +49,7 @@ export const DEFAULT_LIVE_SETTINGS: LiveSettings = {
   reactionsPerViewerPerTick: 2,
   reactionsPerAddressPerTick: 0,
   viewersIntervalMs: 1000,
-  plainViewersBytesPerSecond: 1_000_000,
+  plainViewerBytesPerSecond: 2048,
   maxConnectionsPerAddress: 0,
   statsEveryMs: 0,
   ticketKey: null,

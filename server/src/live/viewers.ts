@@ -87,18 +87,12 @@ export function plainViewersBytes(count: number): number {
 }
 
 /**
- * How often a room's viewers without compression may get a new count: every `baseMs` while the room
- * is small, and further apart as it grows, so that their "viewers" bytes stay within `budgetBytesPerSecond`
- * (each of them gets an array as long as the count, so the cost grows with the square of the room).
+ * How often a room's viewers without compression may get a new count: every `baseMs` while the room is small, and
+ * further apart as it grows, so that each of them gets at most `bytesPerViewerSecond` of "viewers" (the array is as
+ * long as the count).
  */
-export function plainIntervalMs(
-  plainViewers: number,
-  count: number,
-  baseMs: number,
-  budgetBytesPerSecond: number,
-): number {
-  const perBroadcast = plainViewers * plainViewersBytes(count);
-  return Math.max(baseMs, Math.ceil((1000 * perBroadcast) / budgetBytesPerSecond));
+export function plainIntervalMs(count: number, baseMs: number, bytesPerViewerSecond: number): number {
+  return Math.max(baseMs, Math.ceil((1000 * plainViewersBytes(count)) / bytesPerViewerSecond));
 }
 
 /** When each viewer of one room on this process was told what. */
@@ -133,7 +127,7 @@ export interface CountPlan {
 
 export interface CountTiming {
   intervalMs: number;
-  plainBudgetBytesPerSecond: number;
+  plainBytesPerViewerSecond: number;
 }
 
 /** Who in a room gets the count `total` at time `now`; null when nobody does. */
@@ -144,7 +138,7 @@ export function planCount(told: RoomTold, total: number, now: number, timing: Co
     due &&
     told.plain > 0 &&
     total !== told.sentPlain &&
-    now - told.plainAt >= plainIntervalMs(told.plain, total, timing.intervalMs, timing.plainBudgetBytesPerSecond);
+    now - told.plainAt >= plainIntervalMs(total, timing.intervalMs, timing.plainBytesPerViewerSecond);
   if (!deflated && !plain && told.newcomers.size === 0) return null;
   return { deflated, plain };
 }
