@@ -1,6 +1,6 @@
 // One event: its document, dynamic pages, attendees and tweets, one tab each.
-import { DynamicPage } from '@palcora/model';
-import { useState } from 'react';
+import { checkDynamicPage, DecodeError, menuPathsOf } from '@palcora/model';
+import { useDeferredValue, useMemo, useState } from 'react';
 
 import { ErrorNote, Field, Link } from '../components.tsx';
 import { api } from '../lib/api.ts';
@@ -11,6 +11,7 @@ import { useEventLanguage, useTexts } from '../lib/texts.tsx';
 import { AttendeesTab } from './attendees_tab.tsx';
 import { FavouritesTab } from './favourites_tab.tsx';
 import { DocumentTab } from './document/index.tsx';
+import { IssuesList } from './document/issues_list.tsx';
 import { JsonEditor } from './json_editor.tsx';
 import { TweetsTab } from './tweets_tab.tsx';
 
@@ -18,7 +19,38 @@ type Tab = Extract<Route, { name: 'event' }>['tab'];
 
 const TABS: Tab[] = ['document', 'pages', 'attendees', 'tweets', 'agenda'];
 
-const decodePage = (json: unknown) => void DynamicPage.fromJson(json);
+/** A dynamic page's JSON, checked as the app will use it: its links lead to a drawer entry of the document. */
+function PageEditor(props: {
+  menuPaths: string[];
+  label: string;
+  initial: string;
+  saveLabel: string;
+  onSave(json: unknown): Promise<string>;
+}) {
+  const [text, setText] = useState(props.initial);
+  const shown = useDeferredValue(text);
+  const warnings = useMemo(() => {
+    try {
+      return checkDynamicPage(JSON.parse(shown), props.menuPaths).warnings;
+    } catch {
+      return [];
+    }
+  }, [shown, props.menuPaths]);
+  return (
+    <JsonEditor
+      {...props}
+      value={text}
+      onChange={setText}
+      decode={decodePage}
+      notes={<IssuesList warnings={warnings} />}
+    />
+  );
+}
+
+const decodePage = (json: unknown) => {
+  const [fault] = checkDynamicPage(json, null).faults;
+  if (fault) throw new DecodeError(fault.path, fault.message);
+};
 const pretty = (json: unknown) => JSON.stringify(json, null, 2);
 
 export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
@@ -59,6 +91,7 @@ function PagesTab(props: { event: EventDetail; onSaved(): void }) {
   const [name, setName] = useState(props.event.pages[0]?.name ?? '');
   const [newName, setNewName] = useState('');
   const current = props.event.pages.find((p) => p.name === name);
+  const menuPaths = useMemo(() => menuPathsOf(props.event.document), [props.event.document]);
   const template = { menu: { label: '', path: `/${name}`, action: 'menu', icon: '' }, data: { name, components: [] } };
   return (
     <>
@@ -88,11 +121,11 @@ function PagesTab(props: { event: EventDetail; onSaved(): void }) {
         </button>
       </div>
       {name ? (
-        <JsonEditor
+        <PageEditor
           key={name}
+          menuPaths={menuPaths}
           label={t.event.pageLabel(name)}
           initial={pretty(current?.page ?? template)}
-          decode={decodePage}
           saveLabel={t.event.savePage}
           onSave={async (page) => {
             await api('PUT', `/events/${encodeURIComponent(props.event.code)}/pages`, { name, page });

@@ -101,18 +101,13 @@ function MenuForm({ event, edit }: { event: Event; edit: Edit }) {
               onChange={(v) => edit((e) => (e.menu![i] = { ...e.menu![i], [key]: v }))}
             />
           ))}
-          <button type="button" className="secondary" onClick={() => edit((e) => e.menu!.splice(i, 1))}>
-            {t.removeEntry(i + 1)}
-          </button>
+          <Action label={t.removeEntry(i + 1)} onClick={() => edit((e) => e.menu!.splice(i, 1))} />
         </div>
       ))}
-      <button
-        type="button"
-        className="secondary"
+      <Action
+        label={t.addEntry}
         onClick={() => edit((e) => (e.menu = [...(e.menu ?? []), { label: '', path: '/', action: 'menu', icon: '' }]))}
-      >
-        {t.addEntry}
-      </button>
+      />
     </fieldset>
   );
 }
@@ -149,18 +144,14 @@ function AgendaForms({ event, edit }: { event: Event; edit: Edit }) {
                         }
                       />
                     ))}
-                    <button
-                      type="button"
-                      className="secondary"
+                    <Action
+                      label={t.removeAgendaEntry(g + 1, i + 1)}
                       onClick={() => change((gs) => gs[g].items!.splice(i, 1))}
-                    >
-                      {t.removeAgendaEntry(g + 1, i + 1)}
-                    </button>
+                    />
                   </div>
                 ))}
-                <button
-                  type="button"
-                  className="secondary"
+                <Action
+                  label={t.addAgendaEntry(g + 1)}
                   onClick={() =>
                     change(
                       (gs) =>
@@ -170,21 +161,22 @@ function AgendaForms({ event, edit }: { event: Event; edit: Edit }) {
                         ]),
                     )
                   }
-                >
-                  {t.addAgendaEntry(g + 1)}
-                </button>
+                />
               </div>
             ))}
-            <button
-              type="button"
-              className="secondary"
-              onClick={() => change((gs) => gs.push({ title: '', items: [] }))}
-            >
-              {t.addGroup}
-            </button>
+            <Action label={t.addGroup} onClick={() => change((gs) => gs.push({ title: '', items: [] }))} />
           </fieldset>
         );
       })}
     </>
+  );
+}
+
+/** A secondary button of the forms: adds or removes an entry. */
+function Action({ label, onClick }: { label: string; onClick(): void }) {
+  return (
+    <button type="button" className="secondary" onClick={onClick}>
+      {label}
+    </button>
   );
 }
