@@ -5,7 +5,7 @@ import { ROOM_KEY_HEADER, ROOM_NAMESPACE, setLogSink, type RoomServerToClient, t
 import { io, type Socket } from 'socket.io-client';
 
 import { ReactionLayer } from './particles.ts';
-import { el, lowerThird, stageOf } from './stages.ts';
+import { drawnFrom, el, lowerThird, stageOf } from './stages.ts';
 import './room.css';
 
 const POLL_MS = 500;
@@ -30,6 +30,7 @@ lower.hidden = !overlay;
 stage.hidden = overlay;
 
 let shown = '';
+let drawn = '';
 let reactionsReceived = 0;
 let socket: Socket<RoomServerToClient> | null = null;
 let stopped = false;
@@ -42,6 +43,9 @@ function show(view: RoomView) {
   title.textContent = view.title;
   if (view.colors.main) document.body.style.setProperty('--accent', view.colors.main);
   document.body.dataset.stage = view.stage;
+  const from = drawnFrom(view, overlay);
+  if (from === drawn) return;
+  drawn = from;
   if (overlay) lower.replaceChildren(...[lowerThird(view)].filter((n) => n !== null));
   else stage.replaceChildren(stageOf(view));
 }

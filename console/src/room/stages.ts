@@ -101,6 +101,18 @@ function pollStage(view: RoomView): HTMLElement {
   return el('div', 'stage-poll', ...parts);
 }
 
+/**
+ * What the view's stage (or the overlay's lower third) draws from: the screen is drawn again only when this
+ * changes, not at every vote on what the stage does not show (a join stage redrawn twice a second repaints
+ * its QR code for nothing).
+ */
+export function drawnFrom(view: RoomView, overlay: boolean): string {
+  if (overlay) return JSON.stringify([view.title, view.answering?.text ?? null]);
+  if (view.stage === 'questions') return JSON.stringify([view.stage, view.answering, view.top]);
+  if (view.stage === 'poll') return JSON.stringify([view.stage, view.poll, view.leaderboard]);
+  return JSON.stringify([view.stage, view.code, view.joinUrl]);
+}
+
 export function stageOf(view: RoomView): HTMLElement {
   if (view.stage === 'questions') return questionsStage(view);
   if (view.stage === 'poll') return pollStage(view);
