@@ -179,6 +179,7 @@ function appLayers(src) {
   const ports = ['platform', 'settings.ts'];
   const core = [
     'agenda',
+    'offline',
     'apifunctions',
     'model',
     'app_config.ts',

@@ -20,3 +20,4 @@ jest.mock('./src/platform/reminder_notifications', () => {
   const { FakeReminderNotifications } = jest.requireActual('./src/platform/__fixtures__/fake_reminder_notifications');
   return { reminderNotifications: new FakeReminderNotifications() };
 });
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

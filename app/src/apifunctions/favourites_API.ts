@@ -33,8 +33,8 @@ export async function getFavourites(): Promise<string[]> {
 }
 
 /** Marks or unmarks one agenda entry; resolves with the whole list as the server holds it now. */
-export async function setFavourite(entryId: string, favourite: boolean): Promise<string[]> {
-  const request = await eventRequest('favourites', { logAs: 'Posting data to ' });
+export async function setFavourite(entryId: string, favourite: boolean, requestKey?: string): Promise<string[]> {
+  const request = await eventRequest('favourites', { logAs: 'Posting data to ', requestKey });
   const reply = await request.postForm([
     ['entry', entryId],
     ['favourite', String(favourite)],

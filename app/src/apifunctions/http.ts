@@ -1,5 +1,6 @@
 // The one HTTP path of the backend client: fetch, the whole body read as bytes and decoded with the charset of
 // the reply's Content-Type, and HTML form bodies.
+import { NetworkFailure } from '../lib/network_failure';
 
 export interface HttpReply {
   status: number;
@@ -18,16 +19,27 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** Sends one request; fails only with the HTTP client's own errors (no connection, bad name, dropped). */
 export async function sendRequest(url: string, request: HttpRequest): Promise<HttpReply> {
-  const response = await fetch(url, { method: request.method, headers: request.headers, body: request.body });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetch(url, { method: request.method, headers: request.headers, body: request.body });
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    // fetch fails only when no reply came (or it broke off): the network's fault, whatever the runtime calls it.
+    throw new NetworkFailure(error);
+  }
   return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
 /** POSTs HTML form fields, in the order given, as UTF-8. */
-export function postForm(url: string, fields: readonly (readonly [string, string])[]): Promise<HttpReply> {
+export function postForm(
+  url: string,
+  fields: readonly (readonly [string, string])[],
+  headers: Record<string, string> = {},
+): Promise<HttpReply> {
   return sendRequest(url, {
     method: 'POST',
-    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
     body: encodeForm(fields),
   });
 }

@@ -7,9 +7,15 @@ import { requestClearDemoDataAPI } from './request_clear_demo_data_API';
 /**
  * Sends the answers of a poll ("votazione") or a survey ("survey"). The result is "ok" when accepted, otherwise a
  * message for the user. A live question names itself with its key, so the answer counts for that question only.
+ * `requestKey`: a queued write's key (see `eventRequest`).
  */
-export async function postAnswer(path: string, answers: string, question?: string): Promise<string> {
-  const request = await eventRequest(path, { logAs: 'Posting data to ' });
+export async function postAnswer(
+  path: string,
+  answers: string,
+  question?: string,
+  requestKey?: string,
+): Promise<string> {
+  const request = await eventRequest(path, { logAs: 'Posting data to ', requestKey });
   const clientId = (await getClientID()) ?? '';
   const clientSecret = (await getClientSecret()) ?? '';
   const username = (await getUsername()) ?? '';

@@ -32,7 +32,7 @@ export function mediaStoragePath(
  * Uploads a recorded question (kind 0 audio, 1 video, 2 image) and sends its download address as a question.
  * "ko" when the upload did not complete. Nothing is logged here.
  */
-export async function postMediaQuestionFirestore(file: MediaFile, kind: number): Promise<string> {
+export async function postMediaQuestionFirestore(file: MediaFile, kind: number, requestKey?: string): Promise<string> {
   await reLogin();
   const customer = (await getCustomer()) ?? '';
   const eventId = (await getEventID()) ?? '';
@@ -40,5 +40,5 @@ export async function postMediaQuestionFirestore(file: MediaFile, kind: number):
   const path = mediaStoragePath(customer, eventId, username, kind, Date.now(), file);
   const upload = await mediaStore.upload(file, path);
   if (!upload.complete) return 'ko';
-  return postQuestion(upload.downloadUrl, mediaKindWord(kind));
+  return postQuestion(upload.downloadUrl, mediaKindWord(kind), requestKey);
 }

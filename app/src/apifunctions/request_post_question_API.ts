@@ -12,8 +12,8 @@ function questionForLog(question: string): string {
 }
 
 /** Sends a question to the speaker (`type` "text", "audio" or "video"); "ok" when accepted, else a message. */
-export async function postQuestion(question: string, type: string): Promise<string> {
-  const request = await eventRequest('stream/question', { logAs: 'Posting data to ' });
+export async function postQuestion(question: string, type: string, requestKey?: string): Promise<string> {
+  const request = await eventRequest('stream/question', { logAs: 'Posting data to ', requestKey });
   const fields: [string, string][] = [
     ['question', question],
     ['type', type],

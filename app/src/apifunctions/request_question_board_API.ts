@@ -32,8 +32,8 @@ export interface VoteReply {
 }
 
 /** Adds this attendee's vote to a question (`on`) or takes it back; the reply has the new count. */
-export async function voteQuestion(id: number, on: boolean): Promise<VoteReply> {
-  const request = await eventRequest(`stream/questions/${id}/vote`, { logAs: 'Voting at ' });
+export async function voteQuestion(id: number, on: boolean, requestKey?: string): Promise<VoteReply> {
+  const request = await eventRequest(`stream/questions/${id}/vote`, { logAs: 'Voting at ', requestKey });
   const reply = await request.send({ method: on ? 'POST' : 'DELETE', headers: ACCEPT_JSON });
   if (reply.status !== 200) throw refusal(reply);
   const body = asReplyObject(parseJson(reply.text));

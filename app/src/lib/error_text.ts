@@ -1,10 +1,12 @@
 import { FetchDataException } from './fetch_data_exception';
+import { NetworkFailure, NO_CONNECTION_TEXT } from './network_failure';
 
 const GENERIC = 'Errore generico';
 
 /** The text of an error for the log and for a text in place of content: the reason as the app words it. */
 export function errorText(error: unknown): string {
   if (error instanceof FetchDataException) return error.toString();
+  if (error instanceof NetworkFailure) return NO_CONNECTION_TEXT;
   if (error instanceof Error) return `Exception: ${error.message}`;
   return String(error);
 }
@@ -19,6 +21,7 @@ export function errorMessage(error: unknown): string {
  * `FetchDataException`), anything else is "Errore generico"; `any`: any error's own message when it has one.
  */
 export function alertText(error: unknown, reasons: 'known' | 'any' = 'known'): string {
+  if (error instanceof NetworkFailure) return NO_CONNECTION_TEXT;
   if (reasons === 'any') return error instanceof Error && error.message !== '' ? error.message : GENERIC;
   return error instanceof FetchDataException ? error.toString() : GENERIC;
 }

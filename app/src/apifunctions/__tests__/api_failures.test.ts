@@ -108,8 +108,8 @@ describe('the fresh login before a call', () => {
   it('passes on the HTTP client error of a dropped connection', async () => {
     backend.answer('POST', '/auth/token', { status: 0, body: '', dropConnection: true });
     const failure = await settle(getDynamicPage('votazione'));
-    // fetch's own error (Node's fetch lives in another realm, so its TypeError is matched by name)
-    expect(failure).toMatchObject({ name: 'TypeError' });
+    // fetch's own error, kept as the cause of the client's network failure (which the app words as such)
+    expect(failure).toMatchObject({ name: 'NetworkFailure', message: 'fetch failed', cause: { name: 'TypeError' } });
     expect(failure).not.toBeInstanceOf(FetchDataException);
   });
 
@@ -202,7 +202,10 @@ describe('answers replies', () => {
     backend.answer('GET', '/manage/clear-demo-data', json(500, {}));
     expect(await postAnswer('votazione', 'A')).toBe('ok');
     backend.answer('GET', '/manage/clear-demo-data', { status: 0, body: '', dropConnection: true });
-    expect(await settle(postAnswer('votazione', 'A'))).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(await settle(postAnswer('votazione', 'A'))).toMatchObject({
+      name: 'NetworkFailure',
+      message: 'fetch failed',
+    });
   });
 });
 

@@ -1,5 +1,8 @@
 import { alertText, errorMessage, errorText } from '../error_text';
 import { FetchDataException } from '../fetch_data_exception';
+import { NetworkFailure } from '../network_failure';
+
+const offline = new NetworkFailure(new TypeError('Failed to fetch'));
 
 describe('error texts', () => {
   it.each([
@@ -10,6 +13,7 @@ describe('error texts', () => {
     ],
     ['a status without a message', new FetchDataException(401), 'Exception 401'],
     ['any other error', new TypeError('Network request failed'), 'Exception: Network request failed'],
+    ['a request that got no reply', offline, 'Nessuna connessione: riprova'],
     ['a value that is no error', 'plain text', 'plain text'],
   ])('errorText of %s', (_case, error, expected) => {
     expect(errorText(error)).toBe(expected);
@@ -29,6 +33,8 @@ describe('error texts', () => {
     ['any', new FetchDataException(401, 'Errore login'), 'Errore login'],
     ['any', new TypeError('Network request failed'), 'Network request failed'],
     ['any', new Error(''), 'Errore generico'],
+    ['known', offline, 'Nessuna connessione: riprova'],
+    ['any', offline, 'Nessuna connessione: riprova'],
     ['any', 'plain text', 'Errore generico'],
   ] as const)('alertText with %s reasons of %p', (reasons, error, expected) => {
     expect(alertText(error, reasons)).toBe(expected);

@@ -1,0 +1,27 @@
+import { useSyncExternalStore } from 'react';
+
+import { networkStatus } from '../platform/network_status';
+import { preferences } from '../platform/preferences';
+import { sendWrite } from './send_write';
+import { type QueuedWrite, type Write, WriteQueue } from './write_queue';
+
+/** The app's one queue of writes, stored in the preferences and sent whenever the network lets it. */
+export const writeQueue = new WriteQueue({
+  storage: preferences,
+  send: sendWrite,
+  isOnline: () => networkStatus.isOnline(),
+});
+
+networkStatus.subscribe((online) => {
+  if (online) void writeQueue.networkBack();
+});
+
+/** The writes waiting, oldest first; the view follows them. */
+export function useQueuedWrites(): readonly QueuedWrite[] {
+  return useSyncExternalStore(writeQueue.subscribe, writeQueue.items, writeQueue.items);
+}
+
+/** Whether some waiting write matches (a poll's answer, a question's vote, …). */
+export function useWaitingWrite(matches: (write: Write) => boolean): boolean {
+  return useQueuedWrites().some((item) => matches(item.write));
+}
