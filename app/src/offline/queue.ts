@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { networkStatus } from '../platform/network_status';
 import { preferences } from '../platform/preferences';
 import { sendWrite } from './send_write';
-import { type QueuedWrite, type Write, WriteQueue } from './write_queue';
+import { type QueuedWrite, WAITING_TEXT, type Write, WriteQueue } from './write_queue';
 
 /** The app's one queue of writes, stored in the preferences and sent whenever the network lets it. */
 export const writeQueue = new WriteQueue({
@@ -11,6 +11,9 @@ export const writeQueue = new WriteQueue({
   send: sendWrite,
   isOnline: () => networkStatus.isOnline(),
 });
+
+// What an earlier run left waiting is read at start and goes as soon as the network lets it.
+void writeQueue.load().then(() => writeQueue.flush());
 
 networkStatus.subscribe((online) => {
   if (online) void writeQueue.networkBack();
@@ -24,4 +27,11 @@ export function useQueuedWrites(): readonly QueuedWrite[] {
 /** Whether some waiting write matches (a poll's answer, a question's vote, …). */
 export function useWaitingWrite(matches: (write: Write) => boolean): boolean {
   return useQueuedWrites().some((item) => matches(item.write));
+}
+
+/** A text question through the queue: "ok", the server's reason for refusing it, or `WAITING_TEXT`. */
+export async function queueTextQuestion(question: string): Promise<string> {
+  const result = await writeQueue.submit({ kind: 'question', question, type: 'text' });
+  if (result.status === 'waiting') return WAITING_TEXT;
+  return result.status === 'sent' ? 'ok' : result.message;
 }

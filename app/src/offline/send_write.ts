@@ -1,5 +1,6 @@
 import { postAnswer, postMediaQuestionFirestore, postQuestion, setFavourite, voteQuestion } from '../apifunctions';
 import { FetchDataException } from '../lib/fetch_data_exception';
+import { NetworkFailure } from '../lib/network_failure';
 import type { QueuedWrite, WriteOutcome } from './write_queue';
 
 /** The result texts of the sending requests: "ok", or the server's reason for refusing the write. */
@@ -29,7 +30,7 @@ export async function sendWrite({ key, write }: QueuedWrite): Promise<WriteOutco
     case 'media-question': {
       const result = await postMediaQuestionFirestore(write.file, write.mediaKind, key);
       // "ko": the upload broke off, so the question is tried again with its file.
-      if (result === 'ko') throw new Error('The upload of a waiting question did not complete');
+      if (result === 'ko') throw new NetworkFailure(new Error('The upload of a waiting question did not complete'));
       return fromResultText(result);
     }
     case 'vote':

@@ -1,4 +1,4 @@
-import { errorText } from '../lib/error_text';
+import { alertText, errorText } from '../lib/error_text';
 import { isTransientFailure, RetryLater } from '../lib/network_failure';
 import { log } from '../logger';
 import type { MediaFile } from '../platform/media_store';
@@ -27,7 +27,7 @@ export type WriteOutcome = { status: 'sent'; reply: unknown } | { status: 'refus
 /** A write's fate as its sender sees it: settled by the server, or waiting for the network. */
 export type SubmitResult = WriteOutcome | { status: 'waiting'; key: string };
 
-/** Sends one write; fails (`NetworkFailure`, `RetryLater`, …) when it should be tried again later. */
+/** Sends one write; fails with `NetworkFailure` or `RetryLater` when it should be tried again later. */
 export type WriteSender = (item: QueuedWrite) => Promise<WriteOutcome>;
 
 export interface QueueStorage {
@@ -53,6 +53,8 @@ export interface QueueOptions {
 }
 
 export const QUEUE_STORAGE_KEY = 'palcora.writeQueue';
+/** What the attendee reads beside a write that waits on the device for the network. */
+export const WAITING_TEXT = 'In attesa di rete';
 /** Waits between tries of a write the network lost: doubling up to the last. */
 export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000];
 
@@ -87,6 +89,8 @@ function decodeStored(text: string | null): QueuedWrite[] {
 export class WriteQueue {
   private queue: QueuedWrite[] = [];
   private loaded: Promise<void> | null = null;
+  /** Loaded: a write made now is sent at once, without a pause for the storage. */
+  private ready = false;
   private draining: Promise<void> | null = null;
   private retryTimer: unknown = null;
   private failures = 0;
@@ -112,6 +116,9 @@ export class WriteQueue {
       },
       (error: unknown) => log('Could not read the waiting writes:', errorText(error)),
     );
+    void this.loaded.then(() => {
+      this.ready = true;
+    });
     return this.loaded;
   }
 
@@ -134,7 +141,7 @@ export class WriteQueue {
    * or "waiting" when the network did not let it through now (it goes later by itself).
    */
   async submit(write: Write): Promise<SubmitResult> {
-    await this.load();
+    if (!this.ready) await this.load();
     const item: QueuedWrite = { key: this.newKey(), write, queuedAt: this.clock.now() };
     let outcome: WriteOutcome | null = null;
     const stop = this.onSettled((settled, result) => {
@@ -143,8 +150,11 @@ export class WriteQueue {
     try {
       this.queue = [...this.queue, item];
       this.notify();
-      await this.save();
-      await this.flush();
+      // Stored before its send can end; the send starts now.
+      const saved = this.save();
+      const sent = this.flush();
+      await saved;
+      await sent;
     } finally {
       stop();
     }
@@ -182,7 +192,7 @@ export class WriteQueue {
   }
 
   private async drain(): Promise<void> {
-    await this.load();
+    if (!this.ready) await this.load();
     this.cancelRetry();
     while (this.queue.length > 0) {
       if (!this.isOnline()) return;
@@ -191,8 +201,13 @@ export class WriteQueue {
       try {
         outcome = await this.options.send(item);
       } catch (error) {
-        this.scheduleRetry(error);
-        return;
+        if (isTransientFailure(error)) {
+          this.scheduleRetry(error);
+          return;
+        }
+        // Not the network's doing (a reply the app cannot read): trying again would fail the same way.
+        log('A waiting write failed:', errorText(error));
+        outcome = { status: 'refused', message: alertText(error, 'any') };
       }
       this.failures = 0;
       this.queue = this.queue.filter((queued) => queued.key !== item.key);
@@ -209,7 +224,6 @@ export class WriteQueue {
         ? error.afterMs
         : RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)];
     if (!(error instanceof RetryLater)) this.failures++;
-    if (!isTransientFailure(error)) log('A waiting write was not sent:', errorText(error));
     this.cancelRetry();
     this.retryTimer = this.clock.setTimeout(() => {
       this.retryTimer = null;

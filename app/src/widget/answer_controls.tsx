@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { postAnswer } from '../apifunctions';
 import { alertText } from '../lib/error_text';
 import { log } from '../logger';
+import { writeQueue } from '../offline/queue';
+import { WAITING_TEXT } from '../offline/write_queue';
 import { colors, font, fontSizes, type FontWeight, spacing, usePrimaryColor } from '../theme';
 import { Icon } from '../utils/icons';
 
@@ -15,7 +16,9 @@ export function questionKey(record: { toJson(): unknown }): string {
   return JSON.stringify(record.toJson());
 }
 
-export type SendState = { status: 'answering'; failure?: unknown } | { status: 'sending' } | { status: 'thanked' };
+/** `waiting`: the answers are stored on the device and go when the network is back. */
+export type SendState =
+  { status: 'answering'; failure?: unknown } | { status: 'sending'; waiting?: boolean } | { status: 'thanked' };
 
 /** The backend refused the answers: its result text says why. */
 export class AnswerRefused extends Error {
@@ -26,38 +29,55 @@ export class AnswerRefused extends Error {
 }
 
 /**
- * Sends answers to `path`: answering → sending → thanked once the backend accepts them ("ok"). A failed or refused
- * send goes back to answering with the reason kept for the user, so nothing chosen is lost and it can be sent again.
+ * Sends answers to `path` through the write queue: answering → sending → thanked once the backend accepts them.
+ * Without a network they wait on the device ("In attesa di rete") and are thanked when the queue gets them through.
+ * A refused send goes back to answering with the reason kept for the user, so nothing chosen is lost.
  */
 export function useAnswerSend(path: string, failureLog: string, question?: string) {
   const [sendRequest, setSendRequest] = useState<SendState>({ status: 'answering' });
   const mounted = useRef(true);
+  const waitingKey = useRef<string | null>(null);
+  const onWaitingSent = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
+    const stop = writeQueue.onSettled((item, outcome) => {
+      if (!mounted.current || item.key !== waitingKey.current) return;
+      waitingKey.current = null;
+      if (outcome.status === 'sent') {
+        onWaitingSent.current?.();
+        setSendRequest({ status: 'thanked' });
+      } else setSendRequest({ status: 'answering', failure: new AnswerRefused(outcome.message) });
+    });
     return () => {
       mounted.current = false;
+      stop();
     };
   }, []);
 
   const send = useCallback(
     (answers: string, onSent?: () => void) => {
       setSendRequest({ status: 'sending' });
-      (question === undefined ? postAnswer(path, answers) : postAnswer(path, answers, question))
-        .then((result) => {
-          // Any other result text is the backend's reason for refusing the answers: they did not count.
-          if (result !== 'ok') throw new AnswerRefused(result);
-        })
-        .then(
-          () => {
-            if (!mounted.current) return;
+      writeQueue.submit({ kind: 'answer', path, answers, ...(question === undefined ? {} : { question }) }).then(
+        (result) => {
+          if (!mounted.current) return;
+          if (result.status === 'sent') {
             onSent?.();
             setSendRequest({ status: 'thanked' });
-          },
-          (error: unknown) => {
-            log(failureLog + alertText(error, 'any'));
-            if (mounted.current) setSendRequest({ status: 'answering', failure: error });
-          },
-        );
+          } else if (result.status === 'waiting') {
+            waitingKey.current = result.key;
+            onWaitingSent.current = onSent;
+            setSendRequest({ status: 'sending', waiting: true });
+          } else {
+            // The backend's reason for refusing the answers: they did not count.
+            log(failureLog + result.message);
+            setSendRequest({ status: 'answering', failure: new AnswerRefused(result.message) });
+          }
+        },
+        (error: unknown) => {
+          log(failureLog + alertText(error, 'any'));
+          if (mounted.current) setSendRequest({ status: 'answering', failure: error });
+        },
+      );
     },
     [path, failureLog, question],
   );
@@ -106,12 +126,26 @@ export function RadioMark({ selected }: { selected: boolean }) {
   );
 }
 
-/** The centred spinner shown while answers are on their way. */
-export function Sending() {
+/** The centred spinner shown while answers are on their way, or the note that they wait for the network. */
+export function Sending({ state }: { state?: SendState }) {
   const primary = usePrimaryColor();
+  if (state?.status === 'sending' && state.waiting) return <WaitingForNetwork />;
   return (
     <View style={styles.centre} accessibilityLabel="Invio in corso">
       <ActivityIndicator color={primary} />
+    </View>
+  );
+}
+
+/** The mark of a write stored on the device until the network is back. */
+export function WaitingForNetwork({ detail }: { detail?: string }) {
+  const text = WAITING_TEXT + (detail ? `: ${detail}` : '');
+  return (
+    <View style={styles.waiting} accessible accessibilityLabel={text} testID="waiting-for-network">
+      <Icon icon={{ name: 'clock', style: 'regular' }} size={14} color={colors.textMuted} />
+      <Text style={[font(600), styles.waitingText]} allowFontScaling={false} numberOfLines={2}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -157,6 +191,8 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   thankYou: { fontSize: fontSizes.h2, textAlign: 'center' },
+  waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: spacing.sm },
+  waitingText: { flexShrink: 1, fontSize: fontSizes.md, color: colors.textMuted, marginLeft: spacing.xs },
   failure: {
     marginVertical: spacing.sm,
     padding: spacing.md,

@@ -67,7 +67,7 @@ function PollingQuestion({ linkCallback, component, pageName }: LivePollingProps
     linkCallback?.(pageName ?? '', true);
   };
 
-  if (sendRequest.status === 'sending') return <Sending />;
+  if (sendRequest.status === 'sending') return <Sending state={sendRequest} />;
   if (sendRequest.status === 'thanked') {
     return (
       <View style={styles.thanked}>

@@ -88,7 +88,7 @@ function SurveyForm({ component }: SurveyProps) {
 
   const onSend = () => send(buildSurveyAnswers(answersById, multiAnswers));
 
-  if (sendRequest.status === 'sending') return <Sending />;
+  if (sendRequest.status === 'sending') return <Sending state={sendRequest} />;
   if (sendRequest.status === 'thanked') {
     return (
       <View style={styles.thanked}>

@@ -20,7 +20,7 @@ export function WordCloud({ component }: { component: ComponentWordCloud }) {
   const extras = <PollExtras status={status} polls={polls} />;
   const filled = words.map((w) => w.trim()).filter((w) => w !== '');
 
-  if (sendRequest.status === 'sending') return <Sending />;
+  if (sendRequest.status === 'sending') return <Sending state={sendRequest} />;
   if (sendRequest.status === 'thanked') {
     return (
       <View style={styles.thanked}>

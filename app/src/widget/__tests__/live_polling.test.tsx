@@ -4,6 +4,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { postAnswer } from '../../apifunctions';
+import { NetworkFailure } from '../../lib/network_failure';
+import { writeQueue } from '../../offline/queue';
 import { LivePolling } from '../live_polling';
 
 jest.mock('../../apifunctions', () => ({ postAnswer: jest.fn() }));
@@ -78,7 +80,7 @@ describe('LivePolling single choice', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Risposta B' }));
     expect(screen.getByRole('radio', { name: 'Risposta B' }).props.accessibilityState.checked).toBe(true);
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', 'B', expect.stringMatching(/^q:/));
+    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', 'B', expect.stringMatching(/^q:/), expect.any(String));
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
   });
 });
@@ -109,7 +111,7 @@ describe('LivePolling multiple choice', () => {
     render(<LivePolling linkCallback={null} component={poll({ maxAnswers: 3 })} pageName="votazione" />);
     for (const v of taps) fireEvent.press(box(`Risposta ${v}`));
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', sent, expect.stringMatching(/^q:/));
+    expect(mockPostAnswer).toHaveBeenCalledWith('votazione', sent, expect.stringMatching(/^q:/), expect.any(String));
   });
 
   it.each([
@@ -162,9 +164,32 @@ describe('LivePolling after sending', () => {
     expect(control.props.accessibilityState.checked).toBe(true);
     mockPostAnswer.mockResolvedValueOnce('ok');
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', value, expect.stringMatching(/^q:/));
+    expect(mockPostAnswer).toHaveBeenNthCalledWith(
+      2,
+      'votazione',
+      value,
+      expect.stringMatching(/^q:/),
+      expect.any(String),
+    );
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
     expect(screen.queryByText('Invio non riuscito')).toBeNull();
+  });
+});
+
+describe('LivePolling without a network', () => {
+  it('keeps an answer the network lost, marked as waiting, and thanks once the queue gets it through', async () => {
+    mockPostAnswer.mockRejectedValueOnce(new NetworkFailure(new TypeError('Failed to fetch')));
+    render(<LivePolling linkCallback={null} component={poll({ type: 'single' })} pageName="votazione" />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Risposta B' }));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByLabelText('In attesa di rete')).toBeTruthy();
+    expect(writeQueue.items()).toHaveLength(1);
+    mockPostAnswer.mockResolvedValueOnce('ok');
+    await act(() => writeQueue.networkBack());
+    expect(screen.getByText('Grazie per il voto')).toBeTruthy();
+    expect(writeQueue.items()).toHaveLength(0);
+    const [first, second] = mockPostAnswer.mock.calls;
+    expect(second).toEqual(first); // the same write, with the same key
   });
 });
 
@@ -185,7 +210,13 @@ describe('LivePolling refusals and empty votes', () => {
 
     mockPostAnswer.mockResolvedValueOnce('ok');
     await act(async () => fireEvent.press(sendButton()));
-    expect(mockPostAnswer).toHaveBeenNthCalledWith(2, 'votazione', 'C', expect.stringMatching(/^q:/));
+    expect(mockPostAnswer).toHaveBeenNthCalledWith(
+      2,
+      'votazione',
+      'C',
+      expect.stringMatching(/^q:/),
+      expect.any(String),
+    );
     expect(screen.getByText('Grazie per il voto')).toBeTruthy();
   });
 

@@ -115,7 +115,7 @@ describe('Survey answers sent', () => {
     render(<Survey component={survey(questions)} />);
     run(steps);
     expect(await send()).toEqual(expected);
-    expect(mockPostAnswer).toHaveBeenCalledWith('survey', expect.any(String));
+    expect(mockPostAnswer).toHaveBeenCalledWith('survey', expect.any(String), undefined, expect.any(String));
   });
 });
 

@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { postMediaQuestionFirestore } from '../../apifunctions/request_post_mediaquestion_firestore_API';
-import { postQuestion } from '../../apifunctions/request_post_question_API';
 import { log } from '../../logger';
+import { queueTextQuestion, useQueuedWrites } from '../../offline/queue';
 import { audioRecorder } from '../../platform/audio_recorder';
 import { fileSystem } from '../../platform/file_system';
 import { colors, font, fontSizes, spacing } from '../../theme';
@@ -11,6 +11,7 @@ import { showLoadingDialog, showSnackBar } from '../../utils/dialogs';
 import { deleteAudioDirectory, getAudioFilePath } from '../../utils/files';
 import { Icon } from '../../utils/icons';
 import { hideKeyboard } from '../../utils/keyboard';
+import { WaitingForNetwork } from '../answer_controls';
 import { AudioQuestion, MAX_SECONDS, type AudioQuestionDeps, type StreamVideo } from './question/audio_question';
 import { ButtonSet, type ButtonSetActions } from './question/button_set';
 import { ICONS, useQuestionColors } from './question/question_style';
@@ -33,7 +34,7 @@ const defaultDeps: AudioQuestionDeps = {
     deleteFile: (path) => fileSystem.deleteFile(path),
     readableUri: (path) => fileSystem.readableUri(path),
   },
-  postQuestion,
+  postQuestion: queueTextQuestion,
   postMediaQuestion: postMediaQuestionFirestore,
   showLoadingDialog,
   showToast: questionToast,
@@ -158,7 +159,21 @@ export function StreamingQuestion({ videoContainer, deps = defaultDeps }: Stream
         )}
         <ButtonSet status={status} playerState={playerState} actions={actions} />
       </View>
+      <WaitingQuestions />
       {videoOpen && renderVideoQuestion ? renderVideoQuestion({ onClose: onVideoClosed }) : null}
+    </View>
+  );
+}
+
+/** The attendee's questions stored on the device until the network is back, each marked as waiting. */
+function WaitingQuestions() {
+  const waiting = useQueuedWrites().flatMap((item) => (item.write.kind === 'question' ? [item] : []));
+  if (waiting.length === 0) return null;
+  return (
+    <View style={styles.waiting}>
+      {waiting.map((item) => (
+        <WaitingForNetwork key={item.key} detail={(item.write as { question: string }).question} />
+      ))}
     </View>
   );
 }
@@ -196,4 +211,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 6,
   },
   sendText: { padding: spacing.sm },
+  waiting: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xs, alignItems: 'flex-start' },
 });

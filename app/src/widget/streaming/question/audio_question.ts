@@ -1,5 +1,6 @@
 import { errorText } from '../../../lib/error_text';
 import { log } from '../../../logger';
+import { WAITING_TEXT } from '../../../offline/write_queue';
 import type { AudioRecorderPort, ClipPlayer, ClipPlayerState, ClipRecorder } from '../../../platform/audio_recorder';
 import { CLIP_MAX_SECONDS } from '../../../platform/audio_recorder_limits';
 import type { MediaFile } from '../../../platform/media_store';
@@ -34,6 +35,7 @@ export interface AudioQuestionDeps {
     deleteAudioDirectory(): Promise<void>;
     readableUri(path: string): string;
   };
+  /** "ok", a reason for the refusal, or `WAITING_TEXT` when the question waits on the device for the network. */
   postQuestion(question: string, type: string): Promise<string>;
   postMediaQuestion(file: MediaFile, kind: number): Promise<string>;
   showLoadingDialog(text: string): { close(): void };
@@ -227,7 +229,8 @@ export class AudioQuestion {
       const result = await this.deps.postQuestion(text, 'text');
       loading.close();
       this.deps.showToast(result === 'ok' ? SENT_TEXT : result);
-      return result === 'ok';
+      // A question waiting for the network is kept on the device: the panel lists it, the field is free again.
+      return result === 'ok' || result === WAITING_TEXT;
     } catch (error) {
       log('Error sending question: ' + errorText(error));
       loading.close();
