@@ -7,6 +7,7 @@ import { browserPage } from './platform/browser_page';
 import { draftPreview } from './platform/draft_preview';
 import { GestureRoot } from './platform/gesture_root';
 import { keepScreenOn, lockPortrait } from './platform/screen';
+import { appFilesKeeper } from './platform/service_worker';
 import { Login } from './screen/login';
 import { PreviewMode, PreviewStart } from './screen/preview';
 import { RootStack } from './screen/root_stack';
@@ -69,7 +70,8 @@ export function MyApp() {
   const ready = fontsLoaded || fontError != null;
   useEffect(() => {
     if (!ready) return;
-    const frame = requestAnimationFrame(() => void loadMainScreen().catch(() => {}));
+    // The app's files are kept for a start without a network once the main screen's bundle is in too.
+    const frame = requestAnimationFrame(() => void loadMainScreen().then(appFilesKeeper.register, () => {}));
     return () => cancelAnimationFrame(frame);
   }, [ready]);
 

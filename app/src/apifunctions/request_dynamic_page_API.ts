@@ -1,5 +1,6 @@
 import { DynamicPage } from '@palcora/model';
 
+import { saveDynamicPageCopy } from '../offline/content_cache';
 import { eventRequest } from './event_request';
 import { ACCEPT_JSON, parseJson } from './http';
 
@@ -8,7 +9,10 @@ export async function getDynamicPage(name: string): Promise<DynamicPage> {
   const request = await eventRequest(name, { logAs: '' });
   const reply = await request.send({ method: 'GET', headers: ACCEPT_JSON });
   if (reply.status !== 200) throw new Error('Failed to load content (cod. ' + reply.status + ')');
-  return DynamicPage.fromJson(parseJson(reply.text));
+  const page = DynamicPage.fromJson(parseJson(reply.text));
+  // Kept to show, marked as a copy, while the network is gone.
+  void saveDynamicPageCopy(name, reply.text);
+  return page;
 }
 
 // The built-in test page: one live stream of sample YouTube videos.

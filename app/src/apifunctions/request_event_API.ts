@@ -2,6 +2,7 @@ import { EventModel } from '@palcora/model';
 
 import { FetchDataException } from '../lib/fetch_data_exception';
 import { log } from '../logger';
+import { saveEventCopy } from '../offline/content_cache';
 import { eventRequest } from './event_request';
 import { parseJson } from './http';
 
@@ -12,5 +13,8 @@ export async function requestEventAPI(): Promise<EventModel> {
   const reply = await request.send({ method: 'GET' });
   log('request code for event is : ' + reply.status);
   if (reply.status !== 200) throw new FetchDataException(-1, 'Errore evento (cod: ' + reply.status + ')');
-  return EventModel.fromJson(parseJson(reply.text));
+  const model = EventModel.fromJson(parseJson(reply.text));
+  // Kept for a start without a network.
+  void saveEventCopy(reply.text);
+  return model;
 }

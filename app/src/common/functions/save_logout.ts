@@ -3,6 +3,7 @@ import { cancelReminders } from '../../agenda/reminders';
 import { kJsonEvent } from '../../constants';
 import { errorMessage } from '../../lib/error_text';
 import { log } from '../../logger';
+import { clearContentCopies } from '../../offline/content_cache';
 import { imageCache } from '../../platform/image_cache';
 import { deleteFile } from '../../utils/files';
 import { clearSessionValues } from './getUserData';
@@ -15,6 +16,7 @@ export async function saveLogout(): Promise<void> {
   favouritesStore.reset();
   cancelReminders().catch((error: unknown) => log('Could not cancel the reminders:', errorMessage(error)));
   clearSessionValues().catch((error: unknown) => log('Could not clear the stored session:', errorMessage(error)));
+  clearContentCopies().catch((error: unknown) => log('Could not delete the offline copies:', errorMessage(error)));
   deleteFile(kJsonEvent).catch((error: unknown) => log('Could not delete', kJsonEvent + ':', errorMessage(error)));
   await imageCache.clear();
 }

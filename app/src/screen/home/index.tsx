@@ -4,12 +4,17 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text } from 'react-
 
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../../apifunctions';
 import { errorText } from '../../lib/error_text';
+import { isTransientFailure } from '../../lib/network_failure';
 import { log } from '../../logger';
+import { loadDynamicPageCopy, useEventCopyTime } from '../../offline/content_cache';
+import { networkStatus } from '../../platform/network_status';
 import { useStateContainer } from '../../state_container';
 import { colors, font, fontSizes, spacing, usePrimaryColor } from '../../theme';
 import type { LinkCallback } from '../../utils/links';
 import { getPageByName } from '../../utils/pages';
+import { PullToRefresh } from '../../widget/pull_to_refresh';
 import { PageList } from './page_list';
+import { Stamp } from './stamp';
 
 export interface HomeProps {
   pageName: string;
@@ -39,6 +44,24 @@ interface PageRequest {
   status: 'pending' | 'done' | 'failed';
   page: DynamicPage | null;
   error: unknown;
+  /** The network failed and this is the page's last copy, saved then. */
+  savedAt?: number;
+}
+
+/** A page shown as a copy or an error is fetched again at the next chance (the network back, its entry tapped). */
+const wantsRetry = (request: PageRequest | null) =>
+  request != null && (request.status === 'failed' || request.savedAt !== undefined);
+
+/** The page, or its last copy when the network failed; the failure when there is no copy either. */
+async function pageOrCopy(name: string): Promise<Pick<PageRequest, 'page' | 'savedAt'>> {
+  try {
+    return { page: await getData(name) };
+  } catch (error) {
+    if (!isTransientFailure(error)) throw error;
+    const copy = await loadDynamicPageCopy(name);
+    if (copy === null) throw error;
+    return { page: copy.value, savedAt: copy.savedAt };
+  }
 }
 
 const pending = (): PageRequest => ({ status: 'pending', page: null, error: null });
@@ -69,8 +92,8 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
       Object.assign(request, change);
       if (mounted.current && followed.current === request) setShown({ ...request });
     };
-    getData(name).then(
-      (page) => settle({ status: 'done', page }),
+    pageOrCopy(name).then(
+      (found) => settle({ status: 'done', ...found }),
       (error: unknown) => settle({ status: 'failed', error }),
     );
     return request;
@@ -102,7 +125,7 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
     }
     log('*** HOME DIDUPDATEWIDGET ***');
     if (!isDynamic) return;
-    if (before.pageName === pageName && !forceRefresh && followed.current != null) {
+    if (before.pageName === pageName && !forceRefresh && followed.current != null && !wantsRetry(followed.current)) {
       log('*** STATIC *** DID UPDATE -> FALSE');
       return;
     }
@@ -110,6 +133,23 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
     log('*** STATIC *** DID UPDATE -> TRUE');
     log(` ${before.pageName} - ${pageName}`);
   }, [pageName, isDynamic, forceRefresh, settingsKey, follow, startRequest]);
+
+  // Back online, a page that failed or shows its copy is fetched again by itself.
+  const current = useRef({ pageName, isDynamic });
+  useEffect(() => {
+    current.current = { pageName, isDynamic };
+  }, [pageName, isDynamic]);
+  useEffect(
+    () =>
+      networkStatus.subscribe((online) => {
+        if (online && current.current.isDynamic && wantsRetry(followed.current)) {
+          follow(startRequest(current.current.pageName));
+        }
+      }),
+    [follow, startRequest],
+  );
+  const retry = useCallback(() => follow(startRequest(pageName)), [follow, pageName, startRequest]);
+  const eventCopyTime = useEventCopyTime();
 
   const handleRefresh = useCallback(async () => {
     log('*** HOME HANDLE REFRESH ***');
@@ -148,6 +188,7 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
         refreshing={refreshing}
         onRefresh={handleRefresh}
         centred={false}
+        header={eventCopyTime === null ? null : <Stamp savedAt={eventCopyTime} />}
       />
     );
   }
@@ -157,9 +198,21 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
     const text = errorText(request.error);
     log(text);
     return (
-      <Pressable style={styles.centre} onPress={Keyboard.dismiss} accessible={false}>
+      <PullToRefresh
+        testID="page-error"
+        style={styles.fill}
+        contentContainerStyle={styles.centre}
+        refreshing={false}
+        onRefresh={retry}
+        color={primary}
+      >
         <Text style={[font(300), styles.error]}>{text}</Text>
-      </Pressable>
+        {isTransientFailure(request.error) ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Riprova" onPress={retry} style={styles.retry}>
+            <Text style={[font(700), styles.retryText, { color: primary }]}>RIPROVA</Text>
+          </Pressable>
+        ) : null}
+      </PullToRefresh>
     );
   }
   if (request?.status === 'done' && request.page != null) {
@@ -172,6 +225,7 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
         refreshing={refreshing}
         onRefresh={handleRefresh}
         centred
+        header={request.savedAt === undefined ? null : <Stamp savedAt={request.savedAt} copy />}
       />
     );
   }
@@ -183,6 +237,9 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  retry: { marginTop: spacing.md, padding: spacing.md },
+  retryText: { fontSize: fontSizes.body },
   error: { fontSize: fontSizes.h2, textAlign: 'center', color: colors.text },
 });

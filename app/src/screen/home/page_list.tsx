@@ -1,5 +1,5 @@
 import { ComponentStreaming } from '@palcora/model';
-import React, { useState } from 'react';
+import React, { type ReactNode, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { spacing, usePrimaryColor, useTakeWholeWindow, useTheatre } from '../../theme';
@@ -16,11 +16,13 @@ export interface PageListProps {
   refreshing: boolean;
   onRefresh: () => void;
   centred: boolean;
+  /** Above the components, inside the list (the stamp of content kept on the device). */
+  header?: ReactNode;
 }
 
 /** A page's components one below the other; a stream page in a wide browser window is a theatre instead. */
 export function PageList(props: PageListProps) {
-  const { pageName, components, linkCallback, refreshing, onRefresh, centred } = props;
+  const { pageName, components, linkCallback, refreshing, onRefresh, centred, header } = props;
   const primary = usePrimaryColor();
   const theatre = useTheatre();
   const stream = theatre ? (components ?? []).find((c) => c instanceof ComponentStreaming) : undefined;
@@ -41,6 +43,7 @@ export function PageList(props: PageListProps) {
         onRefresh={onRefresh}
         color={primary}
       >
+        {header}
         <AnimationLimiter>{buildPage(pageName, components, linkCallback)}</AnimationLimiter>
       </PullToRefresh>
     </Pressable>

@@ -6,7 +6,9 @@ import { loginWithStoredSession, requestEventAPI, requestEventConfigAPI, request
 import { updateAppConfig } from '../../app_config';
 import { canLogin } from '../../common/functions/getUserData';
 import { alertText, errorText } from '../../lib/error_text';
+import { isTransientFailure } from '../../lib/network_failure';
 import { log } from '../../logger';
+import { freshness, loadEventCopy } from '../../offline/content_cache';
 import { useStateContainer } from '../../state_container';
 import { showAlert, showLoadingDialog } from '../../utils/dialogs';
 import { hideKeyboard } from '../../utils/keyboard';
@@ -70,9 +72,20 @@ export function useLoginFlow(steps: LoginFlowSteps) {
     let alive = true;
     const checkLoginCached = async (): Promise<boolean> => {
       if (!(await canLogin())) return false;
-      // The stored session's login, with the device subscribed to the event's topic again.
-      await loginWithStoredSession(true);
-      await publishEvent();
+      try {
+        // The stored session's login, with the device subscribed to the event's topic again.
+        await loginWithStoredSession(true);
+        await publishEvent();
+      } catch (error) {
+        // Without a network the app opens on the event as it was last seen; it refreshes once the network is back.
+        if (!isTransientFailure(error)) throw error;
+        const copy = await loadEventCopy();
+        if (copy === null) throw error;
+        log('No network: opening the event saved at ' + new Date(copy.savedAt).toISOString());
+        stateContainer.updateEventInfo(copy.value.data);
+        updateAppConfig(stateContainer.eventModel, themeState);
+        freshness.set(copy.savedAt);
+      }
       return true;
     };
     checkLoginCached().then(

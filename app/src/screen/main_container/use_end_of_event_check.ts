@@ -6,6 +6,7 @@ import { setStatusBarColorFromTheme } from '../../app_config';
 import { errorText } from '../../lib/error_text';
 import { parseIsoDateTime } from '../../lib/parse_iso_date_time';
 import { log } from '../../logger';
+import { networkStatus } from '../../platform/network_status';
 import { useStateContainer } from '../../state_container';
 import { type DialogHandle, showAlert } from '../../utils/dialogs';
 
@@ -15,7 +16,8 @@ export const FIRST_EVENT_CHECK_MS = 1000;
 /**
  * `updateEvent`, one second after the main screen opens and at every return to the foreground: the event document
  * again, then "Spiacenti" and `performLogout` once the first event's end has passed, else `stillRunning`. The hook
- * also follows the lifecycle ("Application PAUSED" / "RESUMED") and the platform's brightness.
+ * also follows the lifecycle ("Application PAUSED" / "RESUMED") and the platform's brightness. The document is
+ * fetched again, too, when the network comes back (the app may have opened on the copy kept on the device).
  */
 export function useEndOfEventCheck(performLogout: () => Promise<void>, stillRunning: () => void): void {
   const stateContainer = useStateContainer();
@@ -66,7 +68,11 @@ export function useEndOfEventCheck(performLogout: () => Promise<void>, stillRunn
     });
     const brightness = Appearance.addChangeListener(({ colorScheme }) => void setStatusBarColorFromTheme(colorScheme));
     const firstCheck = setTimeout(() => void updateEvent(), FIRST_EVENT_CHECK_MS);
+    const network = networkStatus.subscribe((online) => {
+      if (online) void updateEvent();
+    });
     return () => {
+      network();
       mounted.current = false;
       lifecycle.remove();
       brightness.remove();
