@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { getFavourites, setFavourite } from '../apifunctions';
+import { getFavourites } from '../apifunctions';
 import { errorText } from '../lib/error_text';
 import { log } from '../logger';
+import { queueFavourite, waitingFavourites } from '../offline/queue';
 
 // The attendee's favourites as every view sees them: one store, filled from the server and polled while a view
 // shows them, so a star set on another device shows here within a couple of seconds. A change is shown at once
@@ -17,7 +18,10 @@ export interface FavouritesSnapshot {
 
 export interface FavouritesApi {
   get(): Promise<string[]>;
-  set(entryId: string, favourite: boolean): Promise<string[]>;
+  /** The server's list after the change, or null while the change waits on the device for the network. */
+  set(entryId: string, favourite: boolean): Promise<string[] | null>;
+  /** The changes still waiting, oldest first. */
+  waiting?(): { entryId: string; favourite: boolean }[];
 }
 
 export interface PollTimer {
@@ -47,7 +51,7 @@ export class FavouritesStore {
   private changing = 0;
 
   constructor(
-    private readonly api: FavouritesApi = { get: getFavourites, set: setFavourite },
+    private readonly api: FavouritesApi = { get: getFavourites, set: queueFavourite, waiting: waitingFavourites },
     private readonly timer: PollTimer = appTimer,
     private readonly pollMs = FAVOURITES_POLL_MS,
   ) {}
@@ -73,8 +77,13 @@ export class FavouritesStore {
   async refresh(): Promise<void> {
     const version = this.version;
     try {
-      const ids = await this.api.get();
-      if (version === this.version && this.changing === 0) this.publish(new Set(ids));
+      const ids = new Set(await this.api.get());
+      // What waits on the device is the attendee's latest word: the server's list does not have it yet.
+      for (const change of this.api.waiting?.() ?? []) {
+        if (change.favourite) ids.add(change.entryId);
+        else ids.delete(change.entryId);
+      }
+      if (version === this.version && this.changing === 0) this.publish(ids);
     } catch (error) {
       log('Could not load the favourites:', errorText(error));
     }
@@ -92,7 +101,8 @@ export class FavouritesStore {
     try {
       const ids = await this.api.set(entryId, favourite);
       this.version++;
-      if (this.changing === 1) this.publish(new Set(ids));
+      // Waiting for the network: the change stays on screen as made.
+      if (ids !== null && this.changing === 1) this.publish(new Set(ids));
     } catch (error) {
       this.version++;
       const undone = new Set(this.snapshot.ids);

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import type { VoteReply } from '../apifunctions';
+import { FetchDataException } from '../lib/fetch_data_exception';
 import { networkStatus } from '../platform/network_status';
 import { preferences } from '../platform/preferences';
 import { sendWrite } from './send_write';
@@ -34,4 +36,34 @@ export async function queueTextQuestion(question: string): Promise<string> {
   const result = await writeQueue.submit({ kind: 'question', question, type: 'text' });
   if (result.status === 'waiting') return WAITING_TEXT;
   return result.status === 'sent' ? 'ok' : result.message;
+}
+
+/** Whether the device has a network now, followed. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, networkStatus.isOnline, networkStatus.isOnline);
+}
+
+const subscribeOnline = (listener: () => void) => networkStatus.subscribe(listener);
+
+/** A reply of a write through the queue: the server's, null while it waits, or the refusal as the client words it. */
+async function queued<T>(write: Write): Promise<T | null> {
+  const result = await writeQueue.submit(write);
+  if (result.status === 'sent') return result.reply as T;
+  if (result.status === 'waiting') return null;
+  throw new FetchDataException(result.code ?? -1, result.message);
+}
+
+/** Marks or unmarks a favourite through the queue: the server's list, or null while the change waits. */
+export function queueFavourite(entryId: string, favourite: boolean): Promise<string[] | null> {
+  return queued<string[]>({ kind: 'favourite', entryId, favourite });
+}
+
+/** The favourite changes still waiting, oldest first: a list fetched meanwhile lacks them. */
+export function waitingFavourites(): { entryId: string; favourite: boolean }[] {
+  return writeQueue.items().flatMap((item) => (item.write.kind === 'favourite' ? [item.write] : []));
+}
+
+/** A question vote through the queue: the new count, or null while the vote waits. */
+export function queueVote(questionId: number, on: boolean): Promise<VoteReply | null> {
+  return queued<VoteReply>({ kind: 'vote', questionId, on });
 }

@@ -14,7 +14,7 @@ async function fromReply<T>(reply: Promise<T>): Promise<WriteOutcome> {
     return { status: 'sent', reply: await reply };
   } catch (error) {
     if (error instanceof FetchDataException && error.code >= 400 && error.code < 500) {
-      return { status: 'refused', message: error.toString() };
+      return { status: 'refused', message: error.toString(), code: error.code };
     }
     throw error;
   }

@@ -22,7 +22,9 @@ export interface QueuedWrite {
 }
 
 /** What the server said to a write: it took it (with its reply), or refused it with a message for the attendee. */
-export type WriteOutcome = { status: 'sent'; reply: unknown } | { status: 'refused'; message: string };
+export type WriteOutcome =
+  | { status: 'sent'; reply: unknown }
+  | { status: 'refused'; message: string; /** The HTTP status, where the refusal came with one. */ code?: number };
 
 /** A write's fate as its sender sees it: settled by the server, or waiting for the network. */
 export type SubmitResult = WriteOutcome | { status: 'waiting'; key: string };

@@ -2,6 +2,7 @@
 import { FavouritesStore, type PollTimer } from '../../agenda/favourites_store';
 import { FetchDataException } from '../../lib/fetch_data_exception';
 import { setLogSink } from '../../logger';
+import { writeQueue } from '../../offline/queue';
 import type { Backend } from '../__fixtures__/backend';
 import { startDemoBackend, stopDemoBackend } from '../__fixtures__/demo_backend';
 import { getCalendarFeedUrl, getFavourites, setFavourite } from '../index';
@@ -90,6 +91,22 @@ describe('favourites store', () => {
     await changed;
     expect(store.getSnapshot().ids).toEqual(new Set());
     unsubscribe();
+  });
+
+  it('keeps a change the network lost on screen through the polls, and sends it once the network is back', async () => {
+    const store = new FavouritesStore(undefined, manualTimer());
+    backend.answer('POST', /\/favourites$/, { status: 0, body: '', dropConnection: true });
+    await store.toggle('domande', true);
+    expect(writeQueue.items()).toHaveLength(1);
+    await store.refresh();
+    expect(store.getSnapshot().ids).toEqual(new Set(['domande']));
+    expect(await getFavourites()).toEqual([]);
+
+    backend.reset();
+    await writeQueue.networkBack();
+    expect(writeQueue.items()).toEqual([]);
+    expect(await getFavourites()).toEqual(['domande']);
+    await setFavourite('domande', false);
   });
 
   it('undoes a change the server refuses and passes the reason on', async () => {

@@ -25,6 +25,9 @@ export interface HomeProps {
   settingsKey?: number;
 }
 
+/** How often a page that failed for the network is tried again while the device says it is online. */
+export const HEAL_RETRY_MS = 3000;
+
 /** The pause after a pull-to-refresh before the page is shown again. */
 export const REFRESH_PAUSE_MS = 1000;
 
@@ -53,6 +56,11 @@ const wantsRetry = (request: PageRequest | null) =>
   request != null && (request.status === 'failed' || request.savedAt !== undefined);
 
 /** The page, or its last copy when the network failed; the failure when there is no copy either. */
+/** A page that failed for the network or shows its copy heals by itself once the network lets it. */
+const healable = (request: PageRequest | null) =>
+  request != null &&
+  ((request.status === 'failed' && isTransientFailure(request.error)) || request.savedAt !== undefined);
+
 async function pageOrCopy(name: string): Promise<Pick<PageRequest, 'page' | 'savedAt'>> {
   try {
     return { page: await getData(name) };
@@ -142,13 +150,20 @@ export function Home({ pageName, isDynamic, forceRefresh, linkCallback, settings
   useEffect(
     () =>
       networkStatus.subscribe((online) => {
-        if (online && current.current.isDynamic && wantsRetry(followed.current)) {
+        if (online && current.current.isDynamic && healable(followed.current)) {
           follow(startRequest(current.current.pageName));
         }
       }),
     [follow, startRequest],
   );
   const retry = useCallback(() => follow(startRequest(pageName)), [follow, pageName, startRequest]);
+  // The device says it is online but the page still failed (the network came back a moment later than it said,
+  // or the server is not reached): tried again every few seconds.
+  useEffect(() => {
+    if (!isDynamic || !healable(shown) || !networkStatus.isOnline()) return;
+    const timer = setTimeout(retry, HEAL_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [isDynamic, shown, retry]);
   const eventCopyTime = useEventCopyTime();
 
   const handleRefresh = useCallback(async () => {

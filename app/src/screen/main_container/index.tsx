@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../../logger';
 import type { DrawerItem } from '../../model/drawer_item';
+import { writeQueue } from '../../offline/queue';
 import { browserFocus } from '../../platform/browser_focus';
 import { browserPage } from '../../platform/browser_page';
 import { pageHistory } from '../../platform/page_history';
@@ -57,6 +58,21 @@ function firstSelection(items: DrawerItem[], addressed: string | null): Selectio
   return { ...FIRST_PAGE, index, path: addressed, title: items[index].label ?? '' };
 }
 
+/** Logs out at once, unless writes still wait for the network: those are lost with the session, so it asks first. */
+function confirmLogoutWithWaitingWrites(logout: () => void): void {
+  const waiting = writeQueue.items().length;
+  if (waiting === 0) return logout();
+  showDialog({
+    title: 'Invii in attesa di rete',
+    content:
+      waiting === 1
+        ? 'Una risposta, domanda, voto o preferito non è ancora arrivato: uscendo ora andrà perso.'
+        : `${waiting} tra risposte, domande, voti e preferiti non sono ancora arrivati: uscendo ora andranno persi.`,
+    actions: [{ label: 'ANNULLA' }, { label: 'ESCI COMUNQUE', onPress: logout }],
+    dismissible: true,
+  });
+}
+
 /** The screen after login: app bar, drawer of the event's pages, and the selected page. */
 export function MainContainer() {
   const stateContainer = useStateContainer();
@@ -80,8 +96,12 @@ export function MainContainer() {
   // What the user selects is a step of the page history (the browser's address); the logout is not a page.
   const onSelectItem = useCallback(
     (index: number, item: DrawerItem, closeDrawer: boolean, forceRefresh: boolean) => {
-      show({ index, path: item.path ?? '', forceRefresh, title: item.label ?? '' }, closeDrawer);
-      if (item.path !== '/logout') pageHistory.open(item.path ?? '');
+      const select = () => show({ index, path: item.path ?? '', forceRefresh, title: item.label ?? '' }, closeDrawer);
+      if (item.path === '/logout') confirmLogoutWithWaitingWrites(select);
+      else {
+        select();
+        pageHistory.open(item.path ?? '');
+      }
     },
     [show],
   );

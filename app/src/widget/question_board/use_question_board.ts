@@ -2,11 +2,12 @@
 // asks a question; a vote shows at once and is taken back when the backend refuses it.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { requestQuestionBoard, voteQuestion } from '../../apifunctions';
+import { requestQuestionBoard } from '../../apifunctions';
 import { errorText } from '../../lib/error_text';
 import { FetchDataException } from '../../lib/fetch_data_exception';
 import { log } from '../../logger';
 import { onOwnQuestionSent } from '../../model/own_questions';
+import { queueVote } from '../../offline/queue';
 import { type BoardAction, boardReducer, type BoardState, emptyBoard } from './board_state';
 
 export interface QuestionBoardData {
@@ -66,9 +67,11 @@ export function useQuestionBoard(): QuestionBoardData {
     setVoteError(null);
     // Shown at once; the reply brings the count as stored.
     dispatch({ type: 'voted', id, voted: on, votes: entry.votes + (on ? 1 : -1), revision: entry.revision });
-    voteQuestion(id, on)
+    queueVote(id, on)
       .then(
-        (reply) => dispatch({ type: 'voted', id, voted: reply.voted, votes: reply.votes, revision: reply.revision }),
+        // null: the vote waits on the device for the network, shown as made meanwhile.
+        (reply) =>
+          reply && dispatch({ type: 'voted', id, voted: reply.voted, votes: reply.votes, revision: reply.revision }),
         (error: unknown) => {
           log('Vote not counted: ' + errorText(error));
           // Back to the count before the tap, unless the room has told a newer one (which lacks the refused vote).
