@@ -206,6 +206,7 @@ describe('the write queue across a restart, against our server', () => {
     expect(await queue.submit({ kind: 'favourite', entryId: 'nessuna', favourite: true })).toEqual({
       status: 'refused',
       message: new FetchDataException(404, 'Questo intervento non è in programma').toString(),
+      code: 404,
     });
     expect(queue.items()).toEqual([]);
   });
