@@ -2,6 +2,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { checkEventDocument } from '@palcora/model';
+
+import { blankEvent, copyOfEvent } from '../src/lib/event_template.ts';
 import { changeLine, diffJson } from '../src/lib/json_diff.ts';
 import { lineAndColumn, locatePath, syntaxErrorOffset } from '../src/lib/json_path.ts';
 import { playableAddress } from '../src/lib/media_address.ts';
@@ -166,4 +169,16 @@ describe('playableAddress', () => {
   for (const [what, address, configured, expected] of cases) {
     it(what, () => assert.equal(playableAddress(address, own, configured), expected));
   }
+});
+
+describe('the starting documents of a new event', () => {
+  it('a blank event and a copy pass the check, each with a full name of its own', () => {
+    const now = Date.UTC(2030, 0, 1);
+    const source = blankEvent('SOURCE', now) as { data: { events: { fullName: string }[] } };
+    const copy = copyOfEvent(source, 'COPY2') as typeof source;
+    for (const document of [source, copy]) {
+      assert.deepEqual(checkEventDocument(document, { now, dynamicPages: null }), { faults: [], warnings: [] });
+    }
+    assert.deepEqual([source.data.events[0].fullName, copy.data.events[0].fullName], ['SOURCE', 'SOURCE COPY2']);
+  });
 });

@@ -1,7 +1,8 @@
 // The starting documents of a new event: a blank one, or a copy of another event with names of its own.
 
 const DAY = 24 * 60 * 60 * 1000;
-const isoDay = (millis: number, hour: number) => `${new Date(millis).toISOString().slice(0, 10)}T${hour}:00:00Z`;
+const isoDay = (millis: number, hour: number) =>
+  `${new Date(millis).toISOString().slice(0, 10)}T${String(hour).padStart(2, '0')}:00:00Z`;
 
 /** A blank event a month from now: one home page, the drawer entry to it, the default colours. */
 export function blankEvent(code: string, now = Date.now()): unknown {
