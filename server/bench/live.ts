@@ -357,7 +357,8 @@ async function ours(cap: number, processes: string | undefined): Promise<Target>
       PALCORA_REACTION_CAP: String(cap),
       PALCORA_LIVE_STATS_SECONDS: '1',
       PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
-      ...(processes ? { PALCORA_LIVE_PROCESSES: processes } : {}),
+      // Empty: npm start's own default (half the cores).
+      PALCORA_LIVE_PROCESSES: processes ?? '',
     },
   });
   return {
@@ -483,7 +484,7 @@ async function main() {
       PALCORA_REACTION_CAP: String(cap),
       PALCORA_LIVE_STATS_SECONDS: '1',
       PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
-      ...(values.processes ? { PALCORA_LIVE_PROCESSES: values.processes } : {}),
+      PALCORA_LIVE_PROCESSES: values.processes ?? '',
     });
     try {
       const live = () => pair.servers.flatMap(livePids);

@@ -78,7 +78,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'palcora-data-'));
   // Test documents name pictures on hosts that do not exist: the picture check is asked for where it is tested.
+  // Under a test runner, two live processes unless told otherwise: the rooms are shared as on any multi-core
+  // machine, without one process per two cores for every test's server (benchmarks keep npm start's default).
+  const underTest = process.env.NODE_TEST_CONTEXT !== undefined || process.env.JEST_WORKER_ID !== undefined;
   const env: NodeJS.ProcessEnv = {
+    ...(underTest ? { PALCORA_LIVE_PROCESSES: '2' } : {}),
     ...process.env,
     PALCORA_DATA: dataDir,
     PALCORA_PICTURE_CHECK_SECONDS: '0',
