@@ -1,14 +1,16 @@
 import { DecodeError, DynamicPage, EventModel } from '@palcora/model';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { getDynamicPage, getDynamicPageTest, requestEventAPI } from '../../apifunctions';
+import { NetworkFailure } from '../../lib/network_failure';
 import { log } from '../../logger';
+import { saveDynamicPageCopy } from '../../offline/content_cache';
 import { StateContainer, StateContainerState } from '../../state_container';
 import { PULL_GESTURE_TEST_ID } from '../../widget/pull_to_refresh';
-import { Home, type HomeProps } from '../home';
+import { HEAL_RETRY_MS, Home, type HomeProps } from '../home';
 
 // The page builder reaches the stream view, whose players and painter cannot load under Jest; no page here streams.
 jest.mock('../../widget/streaming/streaming', () => ({ Streaming: () => null }));
@@ -232,5 +234,49 @@ describe('Home, pull-to-refresh', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('? archive-button ?')).toBeNull();
     expect(screen.getByText('? question ?')).toBeTruthy();
+  });
+});
+
+describe('Home without a network', () => {
+  const offline = () => new NetworkFailure(new TypeError('Failed to fetch'));
+  const saved = new Date(2026, 5, 1, 9, 5).getTime();
+
+  it('shows the last copy of a dynamic page under its stamp, and the fresh page once the network lets it', async () => {
+    const page = dynamicPage('guardaroba');
+    await saveDynamicPageCopy('guardaroba', JSON.stringify(page.toJson()), saved);
+    mockedGetDynamicPage.mockRejectedValueOnce(offline());
+    renderHome({ pageName: 'guardaroba', isDynamic: true });
+    await act(async () => {});
+    expect(screen.getByLabelText('Aggiornato alle 09:05 · ultima copia, senza rete')).toBeTruthy();
+    expect(screen.getByText('? archive-button ?')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(HEAL_RETRY_MS));
+    expect(mockedGetDynamicPage).toHaveBeenCalledTimes(2);
+    expect(screen.queryByLabelText(/^Aggiornato alle/)).toBeNull();
+    expect(screen.getByText('? archive-button ?')).toBeTruthy();
+  });
+
+  it.each([
+    ['by itself after a pause', async () => act(async () => jest.advanceTimersByTime(HEAL_RETRY_MS))],
+    [
+      'at once on "Riprova"',
+      async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Riprova' }))),
+    ],
+  ])('says a page without a copy failed for the network, and tries again %s', async (_case, retry) => {
+    mockedGetDynamicPage.mockRejectedValueOnce(offline());
+    renderHome({ pageName: 'survey', isDynamic: true });
+    await act(async () => {});
+    expect(screen.getByText('Nessuna connessione: riprova')).toBeTruthy();
+    await retry();
+    expect(mockedGetDynamicPage).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Nessuna connessione: riprova')).toBeNull();
+    expect(screen.getByText('? question ?')).toBeTruthy();
+  });
+
+  it('keeps any other failure as it was, without trying again by itself', async () => {
+    mockedGetDynamicPage.mockRejectedValueOnce(new Error('Failed to load content (cod. 500)'));
+    renderHome({ pageName: 'survey', isDynamic: true });
+    await act(async () => jest.advanceTimersByTime(3 * HEAL_RETRY_MS));
+    expect(screen.getByText('Exception: Failed to load content (cod. 500)')).toBeTruthy();
+    expect(mockedGetDynamicPage).toHaveBeenCalledTimes(1);
   });
 });
