@@ -50,6 +50,8 @@ import { storageFault } from './services/storage_faults.ts';
 import { keyedHash, randomToken } from './services/secrets.ts';
 import { contentSecurityPolicy, limitBodyPauses, securityHeaders, trustProxyOption } from './services/transport.ts';
 import { openStore, type Store } from './store/store.ts';
+import { Invitations } from './services/invitations.ts';
+import { smtpMailer } from './services/mailer.ts';
 
 export interface BuildOptions {
   /** An open store; by default one is opened from the settings and closed with the server. */
@@ -97,16 +99,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // The live-stats server may be attached after the backend is built: read it when there is news.
   const pollNotifier = new PollNotifier(() => pollBroadcastOf(ctx.live), consoleFeed);
 
+  const auth = new Auth(store, {
+    tokenTtlMs: config.tokenTtlMs,
+    loginCacheMs: config.loginCacheMs,
+    limits: config.rateLimits,
+    passwordChecks: config.passwordChecks,
+    now: options.now,
+  });
+  const mailer = smtpMailer(config.smtpUrl, config.mailFrom);
   const ctx: Context = {
     config,
     store,
-    auth: new Auth(store, {
-      tokenTtlMs: config.tokenTtlMs,
-      loginCacheMs: config.loginCacheMs,
-      limits: config.rateLimits,
-      passwordChecks: config.passwordChecks,
-      now: options.now,
-    }),
+    auth,
     media: new MediaStore({
       dataDir: config.dataDir,
       mediaFolder: config.mediaFolder,
@@ -126,6 +130,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     requestKeys: new RequestKeys(store, { ttlMs: config.requestKeyTtlMs, now: options.now }),
     pageReaders: new PageReaders(store, options.now, (line) => app.log.error(`report: ${line}`)),
+    invitations: new Invitations(store, auth, mailer, config.publicUrl),
   };
 
   const app = Fastify({
@@ -249,6 +254,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     clearInterval(sweep);
     await stopPageReaders();
     pollNotifier.close();
+    mailer?.close();
     await ctx.push.close();
     if (ownsStore) await store.close();
   });

@@ -6,10 +6,9 @@ import { postToServer, sendLiveCommand, sendPushCommand, type Print } from './cl
 import { QUESTIONS_USAGE, QuestionsUsageError, runQuestions } from './cli_questions.ts';
 import { loadConfig } from './config.ts';
 import { listAnswers } from './services/answers.ts';
-import { addAttendee, issueOrganiserToken } from './services/accounts.ts';
+import { addAttendee } from './services/accounts.ts';
 import { lowContrastWarnings } from './services/contrast.ts';
 import { importEvent, requireEvent } from './services/events.ts';
-import { addOrganiser } from './services/organisers.ts';
 import { setPage } from './services/pages.ts';
 import { pollLines, pollsOfStore } from './services/polls/poll_text.ts';
 import { eventReport, reportAuthorKey } from './services/report/event_report.ts';
@@ -19,12 +18,12 @@ import { listPushes } from './services/push.ts';
 import { addTweets } from './services/tweets.ts';
 import { backupStore } from './services/backup.ts';
 import { openStore } from './store/store.ts';
+import { ORGANISER_USAGE, runOrganiserCommand } from './cli/organisers.ts';
 
 const USAGE = `usage: npm run admin -- <command>
   event import <document.json> --code <CODE> [--customer <c>] [--event <e>] [--demo] [--force]
   event list
   attendee add --code <CODE> --email <e> --password <p>
-  organiser add --email <e> --password <p>
   page set --code <CODE> --name <name> --file <page.json>
   tweet add --code <CODE> --file <tweets.json>
   command --code <CODE> refresh|reloadPolling|message [text]
@@ -37,7 +36,7 @@ ${QUESTIONS_USAGE}
   push --code <CODE> --title <title> --body <text>
   push list --code <CODE>
   backup <file>
-  admin token`;
+${ORGANISER_USAGE}`;
 
 export async function run(argv: string[], print: Print = (line) => console.log(line)): Promise<void> {
   const args = parseArgs(argv);
@@ -115,12 +114,6 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         print(`attendee ${attendee.email} can log in to ${attendee.event_code}`);
         return;
       }
-      case 'organiser add': {
-        allowOnly(args, 'email', 'password');
-        const organiser = await addOrganiser(store, need(args, 'email'), need(args, 'password'));
-        print(`organiser ${organiser.email} can sign in to the console at /console`);
-        return;
-      }
       case 'page set': {
         allowOnly(args, 'code', 'name', 'file');
         const event = await requireEvent(store, need(args, 'code'));
@@ -183,12 +176,8 @@ export async function run(argv: string[], print: Print = (line) => console.log(l
         );
         return;
       }
-      case 'admin token': {
-        allowOnly(args);
-        print(await issueOrganiserToken(store));
-        return;
-      }
       default:
+        if (await runOrganiserCommand(store, key, args, print)) return;
         throw new UsageError(`unknown command "${args.words.join(' ')}" (npm run admin -- help)`);
     }
   } finally {

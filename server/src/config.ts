@@ -62,6 +62,10 @@ export interface Config {
   requestKeyTtlMs: number;
   demoEmail: string;
   demoPassword: string;
+  /** Where attendee invitations are sent from: smtp://user:password@host:port (smtps:// for TLS); null: no mail. */
+  smtpUrl: string | null;
+  /** The sender of the invitations. */
+  mailFrom: string;
   logLevel: string;
   /**
    * Behind load balancers: how many proxy hops of X-Forwarded-For to trust, or the proxies' addresses; false =
@@ -153,6 +157,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestKeyTtlMs: integer(env, 'PALCORA_REQUEST_KEY_HOURS', 48, 1) * 60 * 60 * 1000,
     demoEmail: text(env, 'PALCORA_DEMO_EMAIL', 'demo@palcora.app').toLowerCase(),
     demoPassword: text(env, 'PALCORA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    smtpUrl: smtpAddress(optional(env, 'PALCORA_SMTP_URL')),
+    mailFrom: text(env, 'PALCORA_MAIL_FROM', 'Palcora <no-reply@palcora.app>'),
     logLevel: text(env, 'PALCORA_LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(text(env, 'PALCORA_TRUST_PROXY', '')),
     requestTimeoutMs: integer(env, 'PALCORA_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
@@ -167,6 +173,14 @@ export function loadConfig(env: Env = process.env): Config {
       .map((host) => host.trim().toLowerCase())
       .filter(Boolean),
   };
+}
+
+function smtpAddress(value: string | null): string | null {
+  if (value !== null && !/^smtps?:\/\/[^\s]+$/.test(value)) {
+    // The address may hold a password: the error never repeats it.
+    throw new Error('PALCORA_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
 }
 
 function bucketName(value: string | null): string | null {

@@ -9,6 +9,7 @@ import type { QuestionKit } from './services/question_board.ts';
 import type { RateLimiter } from './services/rate_limit.ts';
 import type { RequestKeys } from './services/request_keys.ts';
 import type { PageReaders } from './services/report/page_readers.ts';
+import type { Invitations } from './services/invitations.ts';
 import type { Store } from './store/store.ts';
 
 export interface Context {
@@ -30,4 +31,6 @@ export interface Context {
   requestKeys: RequestKeys;
   /** Who opened a dynamic page, written in batches for the report. */
   pageReaders: PageReaders;
+  /** Attendee invitations by e-mail, sent in the background. */
+  invitations: Invitations;
 }

@@ -8,7 +8,7 @@ export interface Args {
   options: Map<string, string | true>;
 }
 
-const BOOLEAN_OPTIONS = new Set(['demo', 'json', 'force']);
+const BOOLEAN_OPTIONS = new Set(['demo', 'json', 'force', 'all-events']);
 
 export function parseArgs(argv: string[]): Args {
   const words: string[] = [];

@@ -57,7 +57,7 @@ export type FromLive =
   | { type: 'count'; id: number; total: number }
   | { type: 'metrics'; id: number; metrics: LiveMetrics }
   | { type: 'ask'; id: number; question: 'authorize'; handshake: OrganiserHandshake }
-  | { type: 'ask'; id: number; question: 'eventRoom'; code: string }
+  | { type: 'ask'; id: number; question: 'eventRoom'; code: string; organiser: string }
   | { type: 'minutes'; rows: LiveMinuteRow[] }
   | { type: 'subscribe' }
   | { type: 'unsubscribe' }

@@ -174,7 +174,7 @@ export function attachOrganiserNamespace(
       reply({ ok: false, message: 'event code not valid' });
       return;
     }
-    const room = await access.eventRoom(code).catch(() => null);
+    const room = await access.eventRoom(code, String(socket.data.organiser ?? '')).catch(() => null);
     if (room === null) {
       reply({ ok: false, message: `no event with code ${code}` });
       return;

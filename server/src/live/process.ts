@@ -41,7 +41,7 @@ function organiserBridge(): {
   return {
     access: {
       authorize: (handshake) => ask({ type: 'ask', id: next++, question: 'authorize', handshake }),
-      eventRoom: (code) => ask({ type: 'ask', id: next++, question: 'eventRoom', code }),
+      eventRoom: (code, organiser) => ask({ type: 'ask', id: next++, question: 'eventRoom', code, organiser }),
       onSessionEnd(listener) {
         sessionEnds.add(listener);
         return () => sessionEnds.delete(listener);

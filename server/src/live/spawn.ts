@@ -96,7 +96,7 @@ export async function spawnLiveStats(
       const value =
         message.question === 'authorize'
           ? await organisers.authorize(message.handshake)
-          : await organisers.eventRoom(message.code);
+          : await organisers.eventRoom(message.code, message.organiser);
       child.post({ type: 'answer', id: message.id, value });
     } catch {
       child.post({ type: 'answer', id: message.id, value: null, failed: true });

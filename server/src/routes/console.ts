@@ -17,8 +17,11 @@ import { consoleEventRoutes } from './console_events.ts';
 import { consoleLiveRoutes } from './console_live.ts';
 import { pollAdminRoutes } from './poll_admin.ts';
 import { formOf } from './helpers.ts';
+import { codeOf, routeOf } from './organiser_scope.ts';
+import { checkRights, rightsOf, tokenRights } from '../services/organiser_rights.ts';
 
 export const CSRF_HEADER = 'x-csrf-token';
+const PREFIX = '/console/api';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 declare module 'fastify' {
@@ -50,6 +53,8 @@ function sessionReply(ctx: Context, session: ConsoleSession) {
     email: session.organiser.email,
     csrf: session.csrf,
     expiresAt: new Date(session.expiresAt).toISOString(),
+    // The console hides what the organiser may not use; the API refuses it whatever the console shows.
+    ...rightsOf(session.organiser),
     // The live panel plays recorded questions from our media route and from this bucket only.
     mediaBucket: ctx.config.mediaBucket,
   };
@@ -95,16 +100,24 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
       api.register(async (guarded) => {
         guarded.addHook('onRequest', async (request) => {
           if (request.headers.authorization !== undefined) {
-            await ctx.auth.organiserOf(request.headers.authorization);
+            const caller = await ctx.auth.organiserOf(request.headers.authorization);
             request.consoleCaller = 'organiser token';
-            return;
+            request.organiserRights = await tokenRights(ctx.store, caller.organiserId);
+          } else {
+            const session = await kit.sessions.fromCookie(request.headers.cookie);
+            if (!session) throw failure(401, 'sign in to the console');
+            if (!SAFE_METHODS.has(request.method) && !sameCsrf(session.id, request.headers[CSRF_HEADER])) {
+              throw failure(403, 'CSRF token missing or wrong');
+            }
+            request.consoleCaller = session.organiser.email;
+            request.organiserRights = rightsOf(session.organiser);
           }
-          const session = await kit.sessions.fromCookie(request.headers.cookie);
-          if (!session) throw failure(401, 'sign in to the console');
-          if (!SAFE_METHODS.has(request.method) && !sameCsrf(session.id, request.headers[CSRF_HEADER])) {
-            throw failure(403, 'CSRF token missing or wrong');
-          }
-          request.consoleCaller = session.organiser.email;
+          checkRights(
+            request.organiserRights,
+            request.method,
+            routeOf(request.routeOptions.url, PREFIX),
+            codeOf(request.params),
+          );
         });
         consoleEventRoutes(guarded, ctx);
         consoleDocumentRoutes(guarded, ctx);
@@ -112,6 +125,6 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
         pollAdminRoutes(guarded, ctx);
       });
     },
-    { prefix: '/console/api' },
+    { prefix: PREFIX },
   );
 }

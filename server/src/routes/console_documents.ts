@@ -7,8 +7,8 @@ import type { Context } from '../context.ts';
 import { previewCheck } from '../services/document_check.ts';
 import { listVersions, restoreVersion, versionDocument } from '../services/document_versions.ts';
 import { importEvent } from '../services/events.ts';
-import { checkDecodes, idOf } from './console_events.ts';
-import { formOf, optionalText } from './helpers.ts';
+import { checkDecodes } from './console_events.ts';
+import { formOf, idOf, optionalText } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 type CodeId = { Params: { code: string; id: string } };

@@ -1,15 +1,15 @@
-// Console: events with their documents and dynamic pages, attendees and tweets.
+// Console: events with their documents and dynamic pages, attendees (console_attendees.ts) and tweets.
 import { DecodeError, DynamicPage, setLogSink } from '@palcora/model';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.ts';
-import { importAttendees, listAttendees, saveAttendee } from '../services/console_attendees.ts';
 import { ServiceError } from '../services/errors.ts';
 import { requireEvent } from '../services/events.ts';
 import { favouriteCounts } from '../services/favourites.ts';
 import { setPage } from '../services/pages.ts';
 import { addTweets, tweetReply } from '../services/tweets.ts';
-import { eventNames, formOf } from './helpers.ts';
+import { consoleAttendeeRoutes } from './console_attendees.ts';
+import { eventNames, formOf, idOf, visibleEvents } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 type CodeId = { Params: { code: string; id: string } };
@@ -29,10 +29,9 @@ export function checkDecodes(what: string, decode: () => unknown) {
   }
 }
 
-export function idOf(raw: string): number {
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ServiceError(400, { message: 'id must be a whole number' });
-  return id;
+function documentLanguage(document: unknown): string | null {
+  const language = (document as { data?: { language?: unknown } } | null)?.data?.language;
+  return typeof language === 'string' ? language : null;
 }
 
 function parseJson(raw: string | null): unknown {
@@ -44,8 +43,8 @@ function parseJson(raw: string | null): unknown {
 }
 
 export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
-  api.get('/events', async () =>
-    (await ctx.store.listEvents()).map((e) => ({
+  api.get('/events', async (request) =>
+    (await visibleEvents(ctx, request)).map((e) => ({
       ...eventNames(e),
       fullName: e.full_name,
       demo: e.is_demo === 1,
@@ -55,12 +54,16 @@ export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
 
   api.get<Code>('/events/:code', async (request) => {
     const event = await requireEvent(ctx.store, request.params.code);
-    const pages = await ctx.store.pages(event.code);
+    const document = parseJson(event.document);
+    // Moderators run the live panel: the event's names and language, never its document or pages.
+    const editor = request.organiserRights?.role !== 'moderator';
+    const pages = editor ? await ctx.store.pages(event.code) : [];
     return {
       ...eventNames(event),
       fullName: event.full_name,
       demo: event.is_demo === 1,
-      document: parseJson(event.document),
+      language: documentLanguage(document),
+      document: editor ? document : null,
       pages: pages.map((p) => ({ name: p.name, page: parseJson(p.page) })),
     };
   });
@@ -78,23 +81,7 @@ export function consoleEventRoutes(api: FastifyInstance, ctx: Context) {
     return favouriteCounts(ctx.store, event);
   });
 
-  api.get<Code>('/events/:code/attendees', async (request) => {
-    const event = await requireEvent(ctx.store, request.params.code);
-    return listAttendees(ctx.store, event.code);
-  });
-
-  // Adds one attendee, or resets the password of one: either way that attendee's sessions end.
-  api.post<Code>('/events/:code/attendees', async (request) => {
-    const event = await requireEvent(ctx.store, request.params.code);
-    const body = formOf(request);
-    return saveAttendee(ctx.store, ctx.auth, event, body.email, body.password);
-  });
-
-  api.post<Code>('/events/:code/attendees/import', async (request) => {
-    const event = await requireEvent(ctx.store, request.params.code);
-    const rows = await importAttendees(ctx.store, ctx.auth, event, formOf(request).csv);
-    return { code: event.code, rows };
-  });
+  consoleAttendeeRoutes(api, ctx);
 
   api.get<Code>('/events/:code/tweets', async (request) => {
     const event = await requireEvent(ctx.store, request.params.code);

@@ -6,6 +6,7 @@ import type { Caller } from '../services/auth.ts';
 import type { EventRow } from '../store/store.ts';
 import { failure, ServiceError } from '../services/errors.ts';
 import { isOwnHost, markHostLinks } from '../services/transport.ts';
+import { coversEvent, type OrganiserRights } from '../services/organiser_rights.ts';
 
 export interface EventParams {
   customer: string;
@@ -62,4 +63,22 @@ export const optionalText = (value: unknown) => (typeof value === 'string' ? val
 /** What names an event in the organisers' listings and replies. */
 export function eventNames(event: EventRow) {
   return { code: event.code, customer: event.customer, event: event.event_id, title: event.title };
+}
+
+/** The caller's rights, as the API's guard set them; a request that passed no guard has none. */
+export function rightsOfRequest(request: FastifyRequest): OrganiserRights {
+  if (!request.organiserRights) throw failure(403, 'no organiser rights');
+  return request.organiserRights;
+}
+
+/** The events the caller works on. */
+export async function visibleEvents(ctx: Context, request: FastifyRequest): Promise<EventRow[]> {
+  const rights = rightsOfRequest(request);
+  return (await ctx.store.listEvents()).filter((event) => coversEvent(rights, event.code));
+}
+
+export function idOf(raw: string): number {
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ServiceError(400, { message: 'id must be a whole number' });
+  return id;
 }

@@ -8,7 +8,8 @@ import { importEvent, requireEvent } from '../services/events.ts';
 import { setPage } from '../services/pages.ts';
 import { listQuestions } from '../services/questions.ts';
 import { addTweets } from '../services/tweets.ts';
-import { eventNames, formOf, optionalText } from './helpers.ts';
+import { eventNames, formOf, optionalText, rightsOfRequest, visibleEvents } from './helpers.ts';
+import { checkRights } from '../services/organiser_rights.ts';
 import type { OrganiserApi } from './organiser_scope.ts';
 import { pollAdminRoutes } from './poll_admin.ts';
 import { questionModerationRoutes } from './question_moderation.ts';
@@ -17,8 +18,8 @@ import { reportRoutes } from './report.ts';
 type Code = { Params: { code: string } };
 
 export function organiserRoutes(api: OrganiserApi, ctx: Context) {
-  api.get('/events', async () =>
-    (await ctx.store.listEvents()).map((e) => ({
+  api.get('/events', async (request) =>
+    (await visibleEvents(ctx, request)).map((e) => ({
       ...eventNames(e),
       clientId: e.client_id,
       demo: e.is_demo === 1,
@@ -27,6 +28,7 @@ export function organiserRoutes(api: OrganiserApi, ctx: Context) {
 
   api.post('/events', async (request) => {
     const body = formOf(request);
+    checkRights(rightsOfRequest(request), 'POST', '/events', String(body.code ?? ''));
     return importEvent(ctx.store, {
       document: body.document,
       code: String(body.code ?? ''),

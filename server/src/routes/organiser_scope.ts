@@ -4,6 +4,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { checkRights, tokenRights, type OrganiserRights } from '../services/organiser_rights.ts';
 
 export const ORGANISER_PREFIX = '/manage/api';
 
@@ -16,8 +17,18 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The organiser calling the organiser API, named without the token ("organiser token 1a2b3c4d"). */
     organiser?: string;
+    /** What the caller (organiser API or console) may do. */
+    organiserRights?: OrganiserRights;
   }
 }
+
+/** A route's path after the API's prefix, as the rights name it. */
+export const routeOf = (url: string | undefined, prefix: string) =>
+  (url ?? '').startsWith(prefix) ? (url ?? '').slice(prefix.length) : (url ?? '');
+export const codeOf = (params: unknown) => {
+  const code = (params as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+};
 
 const routeKey = (route: RouteOptions) => `${[route.method].flat().join(',')} ${route.url}`;
 const isOrganiserPath = (url: string) => {
@@ -43,7 +54,15 @@ export function organiserScope(app: FastifyInstance, ctx: Context, modules: Orga
     async (api) => {
       api.addHook('onRoute', (route) => void inside.add(routeKey(route)));
       api.addHook('onRequest', async (request) => {
-        request.organiser = await ctx.auth.organiserOf(request.headers.authorization);
+        const caller = await ctx.auth.organiserOf(request.headers.authorization);
+        request.organiser = caller.name;
+        request.organiserRights = await tokenRights(ctx.store, caller.organiserId);
+        checkRights(
+          request.organiserRights,
+          request.method,
+          routeOf(request.routeOptions.url, ORGANISER_PREFIX),
+          codeOf(request.params),
+        );
       });
       for (const routes of modules) routes(api as OrganiserApi, ctx);
     },

@@ -12,8 +12,7 @@ import {
   settingsOf,
   stopAnswering,
 } from '../services/question_moderation.ts';
-import { idOf } from './console_events.ts';
-import { formOf } from './helpers.ts';
+import { idOf, formOf } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 type CodeId = { Params: { code: string; id: string } };

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireEvent } from '../services/events.ts';
 import { changeStage, newRoomKey, revokeRoomKey, roomKeysOf, stageOf } from '../services/room_screens.ts';
-import { idOf } from './console_events.ts';
-import { formOf } from './helpers.ts';
+import { idOf, formOf } from './helpers.ts';
 
 type Code = { Params: { code: string } };
 

@@ -39,6 +39,8 @@ export async function issueOrganiserToken(
   store: Store,
   ttlMs: number | null = null,
   now = Date.now(),
+  /** The organiser whose rights the token has; null: every right (the CLI's own). */
+  organiserId: number | null = null,
 ): Promise<string> {
   const token = `org_${randomToken()}`;
   await store.saveToken({
@@ -46,6 +48,7 @@ export async function issueOrganiserToken(
     kind: 'organiser',
     attendee_id: null,
     event_code: null,
+    organiser_id: organiserId,
     expires_at: ttlMs === null ? Number.MAX_SAFE_INTEGER : now + ttlMs,
     created_at: now,
   });

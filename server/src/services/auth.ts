@@ -239,7 +239,7 @@ export class Auth {
   }
 
   /** The organiser behind an `Authorization: Bearer` header (see `organiserOf`). */
-  organiserOf(authorization: unknown): Promise<string> {
+  organiserOf(authorization: unknown): Promise<{ name: string; organiserId: number | null }> {
     return organiserOf(this.store, this.now(), authorization);
   }
 

@@ -51,12 +51,16 @@ export class Callers {
  * The organiser behind an `Authorization: Bearer` header, named without revealing the token (a digest of its
  * stored digest). An attendee's valid token is told so (403) rather than taken for a bad one (401).
  */
-export async function organiserOf(store: Store, now: number, authorization: unknown): Promise<string> {
+export async function organiserOf(
+  store: Store,
+  now: number,
+  authorization: unknown,
+): Promise<{ name: string; organiserId: number | null }> {
   const match = typeof authorization === 'string' ? /^Bearer\s+(\S{1,1024})$/i.exec(authorization) : null;
   if (!match) throw failure(401, 'organiser token required (Authorization: Bearer <token from "admin token">)');
   const row = await store.token(tokenHash(match[1]));
   if (!row || row.expires_at <= now) throw failure(401, 'organiser token not valid');
   if (row.kind !== 'organiser')
     throw failure(403, 'an attendee\'s token: the organiser API needs one from "admin token"');
-  return `organiser token ${tokenHash(row.token_hash).slice(0, 8)}`;
+  return { name: `organiser token ${tokenHash(row.token_hash).slice(0, 8)}`, organiserId: row.organiser_id };
 }

@@ -12,8 +12,11 @@ export interface OrganiserHandshake {
 export interface OrganiserAccess {
   /** The signed-in organiser's e-mail behind the handshake's console cookie, or null. */
   authorize(handshake: OrganiserHandshake): Promise<string | null>;
-  /** The live room (fullName) of the event with that code; null = no such event, '' = no room. */
-  eventRoom(code: string): Promise<string | null>;
+  /**
+   * The live room (fullName) of the event with that code, if the organiser (the e-mail `authorize` gave)
+   * works on it; null = no such event for them, '' = no room.
+   */
+  eventRoom(code: string, organiser: string): Promise<string | null>;
   /** New answers and questions; returns the unsubscribe. */
   subscribe(listener: (event: FeedEvent) => void): () => void;
   /** Calls back when a console session ends (sign-out, expiry); returns the unsubscribe. */

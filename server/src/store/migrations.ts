@@ -355,6 +355,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         );
       },
     },
+    '0014_people': {
+      async up(db: Kysely<unknown>) {
+        // Attendees get names; the last invitation mailed to each (or why it failed) is kept for re-sending.
+        await db.schema
+          .alterTable('attendees')
+          .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('attendees')
+          .addColumn('company', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.alterTable('attendees').addColumn('invited_at', time).execute();
+        await db.schema.alterTable('attendees').addColumn('invite_error', 'text').execute();
+        // Organisers are admins or moderators, of every event (null) or of the events listed (a JSON list of
+        // codes); everyone who was an organiser before stays an admin of every event.
+        await db.schema
+          .alterTable('organisers')
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('admin'))
+          .execute();
+        await db.schema.alterTable('organisers').addColumn('events', 'text').execute();
+        // An organiser-API token may act as one organiser, with that organiser's rights (null: the CLI's own).
+        await db.schema
+          .alterTable('tokens')
+          .addColumn('organiser_id', 'integer', (c) => c.references('organisers.id').onDelete('cascade'))
+          .execute();
+      },
+    },
   };
 }
 

@@ -24,6 +24,11 @@ export interface AttendeeTable {
   updated_at: number;
   /** The attendee's first password login (null: never, or before it was kept). */
   first_login_at: ColumnType<number | null, number | null | undefined, number | null>;
+  name: ColumnType<string, string | undefined, string>;
+  company: ColumnType<string, string | undefined, string>;
+  /** When the last invitation went out by e-mail; why the last one failed (null: it did not). */
+  invited_at: ColumnType<number | null, number | null | undefined, number | null>;
+  invite_error: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TokenTable {
@@ -37,6 +42,8 @@ export interface TokenTable {
   family: ColumnType<string | null, string | null | undefined, string | null>;
   /** When a refresh token was used; a second use is theft and revokes the family. */
   spent_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The organiser an organiser-API token acts as (null: the CLI's own token, an admin of every event). */
+  organiser_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface PageTable {
@@ -132,6 +139,9 @@ export interface OrganiserTable {
   password_hash: string;
   created_at: number;
   updated_at: number;
+  role: ColumnType<'admin' | 'moderator', 'admin' | 'moderator' | undefined, 'admin' | 'moderator'>;
+  /** A JSON list of the event codes the organiser works on; null: every event. */
+  events: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A console session, under the hash of its id (the id itself lives only in the browser's cookie). */

@@ -14,6 +14,7 @@ import { accessStore, type AccessStore } from './access_store.ts';
 import { pollStore, type PollStore } from './poll_store.ts';
 import { reportStore, type ReportStore } from './report_store.ts';
 import { requestKeyStore, type RequestKeyStore } from './request_key_store.ts';
+import { peopleStore, type PeopleStore } from './people_store.ts';
 import { roomStore, type RoomStore } from './room_store.ts';
 import { versionStore, type VersionStore } from './version_store.ts';
 import { preparedOnce } from './prepared.ts';
@@ -85,7 +86,15 @@ export interface QuestionSettingsChanges {
 }
 
 export interface Store
-  extends AccessStore, PollStore, ReportStore, RoomStore, RequestKeyStore, NotificationStore, VersionStore {
+  extends
+    AccessStore,
+    PollStore,
+    ReportStore,
+    RoomStore,
+    RequestKeyStore,
+    NotificationStore,
+    VersionStore,
+    PeopleStore {
   readonly dialect: Dialect;
   getMeta(key: string): Promise<string | null>;
   /** Sets the key only when it has no value yet; returns the value that holds afterwards. */
@@ -233,6 +242,7 @@ class KyselyStore implements Store {
   private readonly requestKeys: RequestKeyStore;
   private readonly pushes: NotificationStore;
   private readonly versions: VersionStore;
+  private readonly people: PeopleStore;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -246,6 +256,7 @@ class KyselyStore implements Store {
     this.requestKeys = requestKeyStore(db);
     this.pushes = notificationStore(db, dialect);
     this.versions = versionStore(db);
+    this.people = peopleStore(db);
   }
 
   tokenAccess: AccessStore['tokenAccess'] = (...args) => this.access.tokenAccess(...args);
@@ -263,6 +274,13 @@ class KyselyStore implements Store {
   noteLogin: ReportStore['noteLogin'] = (...args) => this.report.noteLogin(...args);
   notePageReaders: ReportStore['notePageReaders'] = (...args) => this.report.notePageReaders(...args);
   activityKeys: ReportStore['activityKeys'] = (...args) => this.report.activityKeys(...args);
+  updateAttendee: PeopleStore['updateAttendee'] = (...args) => this.people.updateAttendee(...args);
+  setAttendeePassword: PeopleStore['setAttendeePassword'] = (...args) => this.people.setAttendeePassword(...args);
+  deleteAttendee: PeopleStore['deleteAttendee'] = (...args) => this.people.deleteAttendee(...args);
+  markInvitation: PeopleStore['markInvitation'] = (...args) => this.people.markInvitation(...args);
+  organisers: PeopleStore['organisers'] = (...args) => this.people.organisers(...args);
+  setOrganiserRole: PeopleStore['setOrganiserRole'] = (...args) => this.people.setOrganiserRole(...args);
+  deleteOrganiser: PeopleStore['deleteOrganiser'] = (...args) => this.people.deleteOrganiser(...args);
   addRoomKey: RoomStore['addRoomKey'] = (...args) => this.rooms.addRoomKey(...args);
   roomKeys: RoomStore['roomKeys'] = (...args) => this.rooms.roomKeys(...args);
   roomKeyByHash: RoomStore['roomKeyByHash'] = (...args) => this.rooms.roomKeyByHash(...args);
