@@ -5,6 +5,9 @@ export interface SessionInfo {
   expiresAt: string;
   /** The cloud bucket recorded questions may come from besides our media route (null: ours only). */
   mediaBucket?: string | null;
+  /** Admins may do everything, moderators run the live panel and the questions; of these events (null: all). */
+  role?: 'admin' | 'moderator';
+  events?: string[] | null;
 }
 
 export interface EventSummary {
@@ -25,7 +28,27 @@ export interface EventDetail extends Omit<EventSummary, 'updatedAt'> {
 export interface Attendee {
   id: number;
   email: string;
+  name: string;
+  company: string;
   updatedAt: string;
+  invitedAt: string | null;
+  inviteError: string | null;
+}
+
+export interface InvitationRun {
+  total: number;
+  sent: number;
+  failed: number;
+  running: boolean;
+  rows: { id: number; email: string; status: 'waiting' | 'sent' | 'failed'; error?: string }[];
+}
+
+export interface CredentialLine {
+  id: number;
+  email: string;
+  name: string;
+  company: string;
+  password: string;
 }
 
 export interface RowReport {

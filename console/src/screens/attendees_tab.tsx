@@ -1,4 +1,5 @@
-// Attendees of one event: add one, import a CSV of e-mail,password (with a report per row), reset a password.
+// Attendees of one event: search, edit and delete them, add one, import a CSV (with a report per row), reset a
+// password, invite them by e-mail or print their credentials.
 import { useState, type FormEvent } from 'react';
 
 import { ErrorNote, Field, StatusNote } from '../components.tsx';
@@ -6,40 +7,57 @@ import { api, errorText } from '../lib/api.ts';
 import type { Attendee, RowReport } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { useTexts } from '../lib/texts.tsx';
+import { CredentialSheet, Invitations } from './attendee_invitations.tsx';
+import { AttendeeRow } from './attendee_row.tsx';
 
-export function AttendeesTab({ code }: { code: string }) {
+export function AttendeesTab({ code, title }: { code: string; title: string }) {
   const t = useTexts();
   const base = `/events/${encodeURIComponent(code)}/attendees`;
   const attendees = useApi<Attendee[]>(base);
+  const [query, setQuery] = useState('');
+  const all = attendees.data ?? [];
+  const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  const shown = all.filter((a) => {
+    const text = `${a.name} ${a.company} ${a.email}`.toLowerCase();
+    return words.every((word) => text.includes(word));
+  });
   return (
     <div className="columns">
       <section aria-labelledby="attendee-list">
-        <h2 id="attendee-list">{t.attendees.heading(attendees.data ? t.format.number(attendees.data.length) : '…')}</h2>
+        <h2 id="attendee-list">{t.attendees.heading(attendees.data ? t.format.number(all.length) : '…')}</h2>
         <ErrorNote text={attendees.error} />
+        <div className="row">
+          <Field label={t.attendees.search} type="search" value={query} onChange={setQuery} />
+          <CredentialSheet base={base} code={code} title={title} shown={shown} />
+        </div>
+        <p role="status">{t.attendees.shown(shown.length, all.length)}</p>
         {attendees.data ? (
           <table>
             <thead>
               <tr>
+                <th scope="col">{t.attendees.name}</th>
+                <th scope="col">{t.attendees.company}</th>
                 <th scope="col">{t.attendees.email}</th>
-                <th scope="col">{t.attendees.passwordSet}</th>
-                <th scope="col">{t.attendees.resetColumn}</th>
+                <th scope="col">{t.attendees.invitation}</th>
+                <th scope="col">{t.attendees.actions}</th>
               </tr>
             </thead>
             <tbody>
-              {attendees.data.map((a) => (
-                <tr key={a.id}>
-                  <td>{a.email}</td>
-                  <td>{t.format.dateTime(a.updatedAt)}</td>
-                  <td>
-                    <ResetPassword base={base} email={a.email} onDone={attendees.reload} />
-                  </td>
-                </tr>
+              {shown.map((a) => (
+                <AttendeeRow
+                  key={a.id}
+                  base={base}
+                  attendee={a}
+                  onDone={attendees.reload}
+                  reset={<ResetPassword base={base} email={a.email} onDone={attendees.reload} />}
+                />
               ))}
             </tbody>
           </table>
         ) : null}
       </section>
       <div>
+        <Invitations base={base} attendees={all} onDone={attendees.reload} />
         <AddAttendee base={base} onDone={attendees.reload} />
         <ImportCsv base={base} onDone={attendees.reload} />
       </div>
@@ -148,6 +166,7 @@ function ImportCsv(props: { base: string; onDone(): void }) {
     <form className="card" onSubmit={(e) => void submit(e)} aria-labelledby="import-csv">
       <h2 id="import-csv">{t.attendees.importHeading}</h2>
       <label htmlFor="csv-text">{t.attendees.importHelp}</label>
+      <p className="hint">{t.attendees.importHelpHeader}</p>
       <textarea id="csv-text" rows={6} value={csv} onChange={(e) => setCsv(e.target.value)} spellCheck={false} />
       <label className="file">
         {t.attendees.loadCsv}

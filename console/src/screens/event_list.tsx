@@ -4,6 +4,7 @@ import { ErrorNote, Field, Link } from '../components.tsx';
 import { navigate } from '../lib/router.ts';
 import type { EventSummary } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
+import { useSession } from '../lib/session.tsx';
 import { useTexts } from '../lib/texts.tsx';
 
 /** Codes as attendees type them: letters, digits, "-" and "_". */
@@ -29,10 +30,12 @@ function NewEvent() {
 export function EventList() {
   const t = useTexts();
   const events = useApi<EventSummary[]>('/events');
+  // Moderators run live panels only; admins of named events create none but theirs.
+  const editor = useSession().session?.role !== 'moderator';
   return (
     <main>
       <h1>{t.events.heading}</h1>
-      <NewEvent />
+      {editor ? <NewEvent /> : null}
       <ErrorNote text={events.error} />
       {events.data && events.data.length === 0 ? <p>{t.events.noneYet}</p> : null}
       {events.data ? (
@@ -59,7 +62,9 @@ export function EventList() {
                 <td>{t.format.dateTime(e.updatedAt)}</td>
                 <td className="actions">
                   <Link to={{ name: 'live', code: e.code }}>{t.events.livePanelOf(e.code)}</Link>
-                  <Link to={{ name: 'event', code: e.code, tab: 'document' }}>{t.events.edit(e.code)}</Link>
+                  {editor ? (
+                    <Link to={{ name: 'event', code: e.code, tab: 'document' }}>{t.events.edit(e.code)}</Link>
+                  ) : null}
                 </td>
               </tr>
             ))}

@@ -8,6 +8,7 @@ import type { Route } from '../lib/router.ts';
 import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { useEventLanguage, useTexts } from '../lib/texts.tsx';
+import { useSession } from '../lib/session.tsx';
 import { AttendeesTab } from './attendees_tab.tsx';
 import { FavouritesTab } from './favourites_tab.tsx';
 import { DocumentTab } from './document/index.tsx';
@@ -55,9 +56,19 @@ const pretty = (json: unknown) => JSON.stringify(json, null, 2);
 
 export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
   const t = useTexts();
+  const moderator = useSession().session?.role === 'moderator';
   const event = useApi<EventDetail>(`/events/${encodeURIComponent(code)}`);
   useEventLanguage(event.data?.document);
   const isNew = event.status === 404;
+  if (moderator) {
+    return (
+      <main>
+        <h1>{code}</h1>
+        <p>{t.event.moderatorOnly}</p>
+        <Link to={{ name: 'live', code }}>{t.event.livePanel}</Link>
+      </main>
+    );
+  }
   return (
     <main>
       <h1>
@@ -79,7 +90,7 @@ export function EventScreen({ code, tab }: { code: string; tab: Tab }) {
         <DocumentTab code={code} event={event.data} onSaved={event.reload} />
       ) : null}
       {tab === 'pages' && event.data ? <PagesTab event={event.data} onSaved={event.reload} /> : null}
-      {tab === 'attendees' && event.data ? <AttendeesTab code={code} /> : null}
+      {tab === 'attendees' && event.data ? <AttendeesTab code={code} title={event.data.title ?? code} /> : null}
       {tab === 'tweets' && event.data ? <TweetsTab code={code} /> : null}
       {tab === 'agenda' && event.data ? <FavouritesTab code={code} /> : null}
     </main>
