@@ -28,14 +28,34 @@ describe('a new user in the browser', () => {
   let phone: PhonePage;
   let tokens: string[];
   let clientSecret: string;
+  let expiresAt: number;
 
   before(async () => {
     server = await startServer();
-    const expired = fullEventDocument() as { data: { events: { expirationDate: string }[] } };
-    expired.data.events[0].expirationDate = new Date(Date.now() - 60_000).toISOString();
+    const expired = fullEventDocument() as {
+      data: { events: { startDate: string; endDate: string; expirationDate: string }[] };
+    };
+    // Saving an event that has already ended is refused, so this one ends a few seconds after it is saved.
+    expiresAt = Date.now() + 3_000;
+    Object.assign(expired.data.events[0], {
+      startDate: '2026-01-01',
+      endDate: '2026-01-02',
+      expirationDate: new Date(expiresAt).toISOString(),
+    });
     const file = path.join(os.tmpdir(), `expired-${process.pid}.json`);
     writeFileSync(file, JSON.stringify(expired));
-    await server.admin(['event', 'import', file, '--code', EXPIRED.code, '--customer', 'acme', '--event', 'gone']);
+    await server.admin([
+      'event',
+      'import',
+      file,
+      '--code',
+      EXPIRED.code,
+      '--customer',
+      'acme',
+      '--event',
+      'gone',
+      '--force',
+    ]);
     await server.admin([
       'attendee',
       'add',
@@ -141,6 +161,7 @@ describe('a new user in the browser', () => {
   });
 
   it('closes an event whose expiration date has passed', async () => {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, expiresAt - Date.now() + 100)));
     const late = await openPhone(browser, server.url);
     recordTokensInto(late.page, tokens);
     try {

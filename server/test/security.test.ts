@@ -374,21 +374,25 @@ describe('login answer time', () => {
   before(async () => (t = await testServer({ PALCORA_LOGIN_CACHE_SECONDS: '0' })));
   after(() => t.close());
 
-  const medianMs = async (username: string) => {
-    const times: number[] = [];
-    for (let i = 0; i < 15; i++) {
-      const started = process.hrtime.bigint();
-      const { status } = await t.login({ username, password: 'not-the-password' }, `10.4.${i}.${username.length}`);
-      times.push(Number(process.hrtime.bigint() - started) / 1e6);
-      assert.equal(status, 400);
-    }
-    return times.sort((a, b) => a - b)[7];
+  const timedLogin = async (username: string, i: number) => {
+    const started = process.hrtime.bigint();
+    const { status } = await t.login({ username, password: 'not-the-password' }, `10.4.${i}.${username.length}`);
+    assert.equal(status, 400);
+    return Number(process.hrtime.bigint() - started) / 1e6;
   };
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 
   it('does not tell a registered e-mail from an unknown one', async () => {
-    await medianMs('warm-up@palcora.app');
-    const known = await medianMs(DEMO_EMAIL);
-    const unknown = await medianMs('nobody-here@palcora.app');
+    for (let i = 0; i < 5; i++) await timedLogin('warm-up@palcora.app', i);
+    // Taken in turns, so that a busy moment of the machine slows both alike.
+    const knownTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      knownTimes.push(await timedLogin(DEMO_EMAIL, i));
+      unknownTimes.push(await timedLogin('nobody-here@palcora.app', i));
+    }
+    const known = median(knownTimes);
+    const unknown = median(unknownTimes);
     const ratio = known / unknown;
     assert.ok(ratio > 0.5 && ratio < 2, `known ${known.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`);
   });
