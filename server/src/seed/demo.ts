@@ -57,7 +57,9 @@ export async function seedDemo(
   }
   for (const [name, page] of Object.entries(demoPages())) await setPage(store, DEMO_CODE, name, page);
   await addTweets(store, DEMO_CODE, demoTweets());
-  await addAttendee(store, DEMO_CODE, config.demoEmail, config.demoPassword);
+  const attendee = await addAttendee(store, DEMO_CODE, config.demoEmail, config.demoPassword);
+  // The console's attendee list shows names and companies.
+  await store.updateAttendee(DEMO_CODE, attendee.id, { name: 'Ospite Demo', company: 'Palcora' }, Date.now());
   await store.saveQuestionSettings(DEMO_CODE, { moderated: false }, Date.now());
   await store.setMeta('demo_seed', 'done');
   const result: SeedResult = {
