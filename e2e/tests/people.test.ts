@@ -131,6 +131,7 @@ describe('attendees at scale and roles', () => {
 
     await page.goto(`${app.server.url}/console/events/DEMO/live`);
     await page.getByRole('status').getByText('Live', { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByRole('link', { name: 'Edit the event' }).count(), 0, 'no way to the editor');
     await screenshot(page, 'moderator-live');
     await context.close();
   });

@@ -9,6 +9,7 @@ import { surveyResults } from '../lib/results.ts';
 import type { EventDetail } from '../lib/types.ts';
 import { useApi } from '../lib/use_api.ts';
 import { useEventLanguage, useTexts } from '../lib/texts.tsx';
+import { useSession } from '../lib/session.tsx';
 import { Bars, ReactionsChart, ViewersChart } from './charts.tsx';
 import { DemoReset, PushComposer, StreamCommands } from './controls.tsx';
 import { QuestionBoardPanel } from './question_board.tsx';
@@ -27,6 +28,8 @@ function useNow(everyMs: number) {
 
 export function LivePanel({ code }: { code: string }) {
   const t = useTexts();
+  // Moderators run this panel only: the event's other screens are not theirs.
+  const editor = useSession().session?.role !== 'moderator';
   const event = useApi<EventDetail>(`/events/${encodeURIComponent(code)}`);
   useEventLanguage(event.data?.document);
   const live = useLiveFeed(code);
@@ -47,8 +50,12 @@ export function LivePanel({ code }: { code: string }) {
         <p className={live.connected ? 'pill ok' : 'pill bad'} role="status">
           {live.connected ? t.live.connected : t.live.notConnected}
         </p>
-        <Link to={{ name: 'event', code, tab: 'document' }}>{t.live.editEvent}</Link>
-        <Link to={{ name: 'report', code }}>{t.live.report}</Link>
+        {editor ? (
+          <>
+            <Link to={{ name: 'event', code, tab: 'document' }}>{t.live.editEvent}</Link>
+            <Link to={{ name: 'report', code }}>{t.live.report}</Link>
+          </>
+        ) : null}
       </div>
       <ErrorNote text={event.error ?? live.error} />
       {live.room === '' ? <p>{t.live.noRoom}</p> : null}
