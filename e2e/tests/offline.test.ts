@@ -13,6 +13,7 @@ import { openEntry, openLoggedInPhone, openStreaming, waitForTitle } from './sup
 import { appUnderTest } from './support/suite.ts';
 
 const QUESTION_HINT = 'Scrivi una domanda al relatore';
+const STREAM_OFFLINE = 'Senza rete: la diretta riprende quando torna la connessione';
 const QUEUE_KEY = 'palcora.writeQueue';
 const PEOPLE = ['nora', 'otto'].map((name) => ({ ...DEMO, email: `${name}@palcora.app`, password: `${name}-pass-1` }));
 
@@ -74,6 +75,8 @@ describe('without a network', () => {
 
     const question = `Domanda senza rete ${Date.now()}`;
     await openStreaming(page);
+    // Nothing plays without a network: the player says so instead of spinning.
+    await page.getByText(STREAM_OFFLINE, { exact: true }).waitFor();
     await page.getByLabel(QUESTION_HINT, { exact: true }).fill(question);
     await page.getByRole('button', { name: 'Invia la domanda', exact: true }).click();
     await page.getByLabel(`In attesa di rete: ${question}`, { exact: true }).waitFor();
@@ -96,6 +99,10 @@ describe('without a network', () => {
     await page.waitForFunction((key) => localStorage.getItem(key) === '[]', QUEUE_KEY, { timeout: 15_000 });
     assert.equal((await storedQuestions()).filter((text) => text === question).length, 1);
     await page.getByLabel(/^Aggiornato alle/).waitFor({ state: 'detached', timeout: 15_000 });
+    // Back online, the event's copy gives way to the server's document by itself, and the stream plays again.
+    await openStreaming(page);
+    await page.getByText(STREAM_OFFLINE, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
+    assert.equal(await page.getByLabel(/^Aggiornato alle/).count(), 0);
     await context.close();
   });
 

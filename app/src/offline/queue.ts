@@ -38,6 +38,13 @@ export async function queueTextQuestion(question: string): Promise<string> {
   return result.status === 'sent' ? 'ok' : result.message;
 }
 
+/** Whether the device has a network now, followed. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, networkStatus.isOnline, networkStatus.isOnline);
+}
+
+const subscribeOnline = (listener: () => void) => networkStatus.subscribe(listener);
+
 /** A reply of a write through the queue: the server's, null while it waits, or the refusal as the client words it. */
 async function queued<T>(write: Write): Promise<T | null> {
   const result = await writeQueue.submit(write);

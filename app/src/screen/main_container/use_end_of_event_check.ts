@@ -6,18 +6,22 @@ import { setStatusBarColorFromTheme } from '../../app_config';
 import { errorText } from '../../lib/error_text';
 import { parseIsoDateTime } from '../../lib/parse_iso_date_time';
 import { log } from '../../logger';
+import { freshness } from '../../offline/content_cache';
 import { networkStatus } from '../../platform/network_status';
 import { useStateContainer } from '../../state_container';
 import { type DialogHandle, showAlert } from '../../utils/dialogs';
 
 /** When the main screen first checks whether the event has ended. */
 export const FIRST_EVENT_CHECK_MS = 1000;
+/** How often the document is asked for again while the screen shows the device's copy of it. */
+export const COPY_RETRY_MS = 10_000;
 
 /**
  * `updateEvent`, one second after the main screen opens and at every return to the foreground: the event document
  * again, then "Spiacenti" and `performLogout` once the first event's end has passed, else `stillRunning`. The hook
  * also follows the lifecycle ("Application PAUSED" / "RESUMED") and the platform's brightness. The document is
- * fetched again, too, when the network comes back (the app may have opened on the copy kept on the device).
+ * fetched again, too, when the network comes back (the app may have opened on the copy kept on the device), and every
+ * `COPY_RETRY_MS` while that copy is on screen: a venue's Wi-Fi may stay "connected" while nothing gets through.
  */
 export function useEndOfEventCheck(performLogout: () => Promise<void>, stillRunning: () => void): void {
   const stateContainer = useStateContainer();
@@ -71,8 +75,21 @@ export function useEndOfEventCheck(performLogout: () => Promise<void>, stillRunn
     const network = networkStatus.subscribe((online) => {
       if (online) void updateEvent();
     });
+    let copyRetry: ReturnType<typeof setInterval> | null = null;
+    const followCopy = () => {
+      const onCopy = freshness.get() !== null;
+      if (onCopy && copyRetry === null) copyRetry = setInterval(() => void updateEvent(), COPY_RETRY_MS);
+      if (!onCopy && copyRetry !== null) {
+        clearInterval(copyRetry);
+        copyRetry = null;
+      }
+    };
+    followCopy();
+    const copy = freshness.subscribe(followCopy);
     return () => {
       network();
+      copy();
+      if (copyRetry !== null) clearInterval(copyRetry);
       mounted.current = false;
       lifecycle.remove();
       brightness.remove();

@@ -6,11 +6,13 @@ import { requestEventAPI } from '../../apifunctions';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../logger';
 import { createRandom, ParticleModel } from '../../model/particle';
+import { useEventCopyTime } from '../../offline/content_cache';
+import { useOnline } from '../../offline/queue';
 import type { DrawableImage } from '../../platform/image_resize';
 import type { YoutubePlayerController } from '../../platform/youtube_controller';
 import { YoutubePlayerView } from '../../platform/youtube_player_view';
 import { useStateContainer } from '../../state_container';
-import { colors, font, useAppWindow, usePrimaryColor } from '../../theme';
+import { colors, font, fontSizes, spacing, useAppWindow, usePrimaryColor } from '../../theme';
 import { loadUIImageFromAsset, loadUIImageFromNetwork } from '../../utils/images';
 import { urlForLog } from '../../utils/links';
 import { getPageByName } from '../../utils/pages';
@@ -290,9 +292,24 @@ interface PlayerAreaProps {
   onYoutubeReady: () => void;
 }
 
+export const STREAM_OFFLINE_TEXT = 'Senza rete: la diretta riprende quando torna la connessione';
+
 /** The player of the container's platform, or a spinner while the container is not visible. */
 const PlayerArea = memo(function PlayerArea(props: PlayerAreaProps) {
   const { visible, platform, youtube, controls, width, height } = props;
+  const online = useOnline();
+  // A start on the event's last copy means the server did not answer, even where the device claims a network.
+  const startedOnCopy = useEventCopyTime() !== null;
+  if (!online || startedOnCopy) {
+    // Nothing can play without a network: say so rather than spin.
+    return (
+      <View style={[styles.spinnerBox, { width, height }]} testID="player-offline">
+        <Text style={styles.offlineText} accessibilityRole="text">
+          {STREAM_OFFLINE_TEXT}
+        </Text>
+      </View>
+    );
+  }
   if (!visible) {
     return (
       <View style={[styles.spinnerBox, { width, height }]} testID="player-spinner">
@@ -350,6 +367,13 @@ const styles = StyleSheet.create({
   view: { overflow: 'visible' },
   card: { backgroundColor: colors.surface, margin: 4, borderRadius: 4, overflow: 'hidden', elevation: 1 },
   spinnerBox: { alignItems: 'center', justifyContent: 'center' },
+  offlineText: {
+    ...font(600),
+    color: colors.textMuted,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    padding: spacing.lg,
+  },
   youtubeClip: { borderRadius: 4, overflow: 'hidden' },
   tappo: {
     position: 'absolute',
