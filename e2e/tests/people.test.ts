@@ -15,6 +15,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { openStore } from '../../server/src/store/store.ts';
 import { Attendee } from '../../server/test-support/attendee.ts';
 import { passwordOf, startSmtpSink, type SmtpSink } from '../../server/test-support/smtp_sink.ts';
+import { assertAxeClean } from './support/axe.ts';
 import { artifactsDir, LAPTOP_VIEWPORT } from './support/browser.ts';
 import { consoleInEnglish } from './support/steps.ts';
 import { appUnderTest } from './support/suite.ts';
@@ -81,6 +82,7 @@ describe('attendees at scale and roles', () => {
     await page.getByLabel('Search attendees').fill('guest7 company');
     await page.getByText(`of ${PEOPLE} attendees`).waitFor();
     await screenshot(page, 'attendees');
+    await assertAxeClean(page, 'attendees');
     await page.getByLabel('Search attendees').fill('');
 
     await page.getByRole('button', { name: `Invite ${PEOPLE} attendees not yet invited` }).click();
