@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { writeHash } from '../src/services/request_keys.ts';
 import { DEMO_API, form, testServer, type TestServer } from './helpers.ts';
+import { multipart, SAMPLES } from './multipart.ts';
 
 const HOUR = 60 * 60 * 1000;
 const surveyOf = (n: number) => JSON.stringify([{ id: 1, value: `risposta ${n}` }]);
@@ -129,6 +132,56 @@ describe('writes sent with a request key', () => {
     } finally {
       t.clock.now = start;
     }
+  });
+
+  describe('an upload of a recorded question', () => {
+    const clip = (n: number) => Buffer.concat([SAMPLES.wav, Buffer.from(`clip ${n}`)]);
+    const upload = (key: string, data: Buffer, storagePath = 'palcora-media/palcora/demo/demo_audio_1_a.wav') => {
+      const body = multipart([
+        { name: 'path', data: storagePath },
+        { name: 'file', filename: 'audioquestion.wav', type: 'audio/wav', data },
+      ]);
+      return t.app.inject({
+        method: 'POST',
+        url: `${DEMO_API}/media?access_token=${alice}`,
+        payload: body.payload,
+        headers: { ...body.headers, 'idempotency-key': key },
+      });
+    };
+    const storedFiles = () => {
+      const folder = path.join(t.dataDir, 'palcora-media', 'palcora', 'demo');
+      return existsSync(folder) ? readdirSync(folder).length : 0;
+    };
+
+    it('is stored once however often it is resent, also together, and each retry gets the first address', async () => {
+      const key = freshKey();
+      const before = storedFiles();
+      const first = await upload(key, clip(serial));
+      assert.equal(first.statusCode, 200, first.body);
+      const retries = await Promise.all([1, 2, 3].map(() => upload(key, clip(serial))));
+      for (const retry of retries) {
+        assert.equal(retry.statusCode, 200);
+        assert.equal(retry.json().url, first.json().url);
+        assert.equal(retry.headers['idempotent-replayed'], 'true');
+      }
+      const together = freshKey();
+      const replies = await Promise.all([0, 1, 2, 3].map(() => upload(together, clip(serial + 1000))));
+      assert.deepEqual(new Set(replies.map((reply) => reply.statusCode)), new Set([200]));
+      assert.equal(new Set(replies.map((reply) => reply.json().url)).size, 1);
+      assert.equal(storedFiles(), before + 2);
+    });
+
+    it('is refused (409) and not stored when its key was used with other bytes or another storage path', async () => {
+      const key = freshKey();
+      assert.equal((await upload(key, clip(serial))).statusCode, 200);
+      const before = storedFiles();
+      for (const reused of [upload(key, clip(serial + 1)), upload(key, clip(serial), 'palcora-media/x/y/other.wav')]) {
+        const reply = await reused;
+        assert.equal(reply.statusCode, 409);
+        assert.match(reply.json().message, /già stata usata/);
+      }
+      assert.equal(storedFiles(), before);
+    });
   });
 
   it('takes over a key whose first request died unanswered, and waits for one still being answered', async () => {

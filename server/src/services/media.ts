@@ -1,9 +1,9 @@
 // Recorded questions uploaded by the app: kept under the data folder, served back at a signed address.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { link, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable, Writable } from 'node:stream';
+import { type Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Caller } from './auth.ts';
@@ -140,8 +140,18 @@ export class MediaStore {
     return `/media/${this.options.mediaFolder}/${customer}/${event}/${encodeURIComponent(name)}?sig=${sig}`;
   }
 
-  /** Stores one upload; returns its name in the event's folder. */
-  async save(caller: Caller, upload: Upload, now = Date.now()): Promise<string> {
+  /**
+   * Stores one upload; returns its name in the event's folder. `keep`, when given, hears the SHA-256 of the whole
+   * file once it arrived and checked, and says whether to store it (a keyed retry of an upload stored already is not).
+   */
+  save(caller: Caller, upload: Upload, now?: number): Promise<string>;
+  save(caller: Caller, upload: Upload, now: number, keep?: (sha256: string) => Promise<boolean>): Promise<string | null>;
+  async save(
+    caller: Caller,
+    upload: Upload,
+    now = Date.now(),
+    keep?: (sha256: string) => Promise<boolean>,
+  ): Promise<string | null> {
     const found = mediaType(upload.mimetype);
     if (!found) {
       upload.file.resume();
@@ -156,7 +166,14 @@ export class MediaStore {
     const temp = path.join(dir, `.upload-${randomToken(9)}`);
     const createFile = this.options.createFile ?? ((file: string) => createWriteStream(file, { flags: 'wx' }));
     try {
-      await pipeline(upload.file, createFile(temp));
+      const digest = createHash('sha256');
+      const hashing = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          digest.update(chunk);
+          done(null, chunk);
+        },
+      });
+      await pipeline(upload.file, hashing, createFile(temp));
       if (upload.file.truncated) {
         throw failure(413, `File troppo grande: massimo ${Math.floor(this.options.maxBytes / (1024 * 1024))} MB`);
       }
@@ -165,6 +182,7 @@ export class MediaStore {
       const { bytesRead } = await handle.read(head, 0, 16, 0).finally(() => handle.close());
       if (bytesRead < 12 || !type.looksRight(head))
         throw failure(400, 'Il contenuto del file non corrisponde al suo tipo');
+      if (keep && !(await keep(digest.digest('base64url')))) return null;
       return await placeFile(temp, dir, prefix, base);
     } catch (error) {
       if (isStorageFull(error)) throw storageFull();
