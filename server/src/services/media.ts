@@ -145,7 +145,12 @@ export class MediaStore {
    * file once it arrived and checked, and says whether to store it (a keyed retry of an upload stored already is not).
    */
   save(caller: Caller, upload: Upload, now?: number): Promise<string>;
-  save(caller: Caller, upload: Upload, now: number, keep?: (sha256: string) => Promise<boolean>): Promise<string | null>;
+  save(
+    caller: Caller,
+    upload: Upload,
+    now: number,
+    keep?: (sha256: string) => Promise<boolean>,
+  ): Promise<string | null>;
   async save(
     caller: Caller,
     upload: Upload,
