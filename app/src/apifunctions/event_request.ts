@@ -42,7 +42,8 @@ function keyed(requestKey: string, send: (headers: Record<string, string>) => Pr
   };
 }
 
-async function freshLogin(queued: boolean): Promise<void> {
+/** Logs in again from the stored session; for a queued write (`queued`) a refused login means "later". */
+export async function freshLogin(queued: boolean): Promise<void> {
   try {
     await reLogin();
   } catch (error) {

@@ -9,7 +9,8 @@ export function selectedMediaStore(filePart: FilePart, fileBlob: FileBlob): Medi
   const server = serverMediaStore(filePart);
   const firebase = firebaseMediaStore(fileBlob);
   return {
-    upload: (file, storagePath) => (mediaStoreKind() === 'firebase' ? firebase : server).upload(file, storagePath),
+    upload: (file, storagePath, requestKey) =>
+      (mediaStoreKind() === 'firebase' ? firebase : server).upload(file, storagePath, requestKey),
   };
 }
 

@@ -1,8 +1,8 @@
 import { getCustomer, getEventID, getUsername } from '../common/functions/getUserData';
 import type { MediaFile } from '../platform/media_store';
 import { mediaFolder } from '../settings';
+import { freshLogin } from './event_request';
 import { mediaStore } from './media_store';
-import { reLogin } from './request_login_API';
 import { postQuestion } from './request_post_question_API';
 
 const KIND_WORDS: Record<number, string> = { 0: 'audio', 1: 'video', 2: 'image' };
@@ -28,17 +28,33 @@ export function mediaStoragePath(
   return `${mediaFolder}/${customer}/${eventId}/${username}_${mediaKindWord(kind)}_${millis}_${baseName(file)}`;
 }
 
+/** A queued question's send: its key, and the time in its storage path, the same on every try. */
+export interface MediaQuestionKey {
+  requestKey: string;
+  millis: number;
+}
+
 /**
  * Uploads a recorded question (kind 0 audio, 1 video, 2 image) and sends its download address as a question.
- * "ko" when the upload did not complete. Nothing is logged here.
+ * "ko" when the upload did not complete. A queued question's upload and question each carry a key made from
+ * `queued.requestKey`, so a retry after a lost reply stores neither twice. Nothing is logged here.
  */
-export async function postMediaQuestionFirestore(file: MediaFile, kind: number, requestKey?: string): Promise<string> {
-  await reLogin();
+export async function postMediaQuestionFirestore(
+  file: MediaFile,
+  kind: number,
+  queued?: MediaQuestionKey,
+): Promise<string> {
+  await freshLogin(queued !== undefined);
   const customer = (await getCustomer()) ?? '';
   const eventId = (await getEventID()) ?? '';
   const username = (await getUsername()) ?? '';
-  const path = mediaStoragePath(customer, eventId, username, kind, Date.now(), file);
-  const upload = await mediaStore.upload(file, path);
+  const path = mediaStoragePath(customer, eventId, username, kind, queued?.millis ?? Date.now(), file);
+  const upload = await mediaStore.upload(file, path, queued && uploadKey(queued.requestKey));
   if (!upload.complete) return 'ko';
-  return postQuestion(upload.downloadUrl, mediaKindWord(kind), requestKey);
+  return postQuestion(upload.downloadUrl, mediaKindWord(kind), queued?.requestKey);
+}
+
+/** The upload's own key: the server keeps one write per key, and the question is the other. */
+export function uploadKey(requestKey: string): string {
+  return `${requestKey}-upload`;
 }

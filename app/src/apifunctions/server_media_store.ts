@@ -8,8 +8,8 @@ import { eventRequest } from './event_request';
  */
 export function serverMediaStore(filePart: FilePart): MediaStore {
   return {
-    async upload(file, storagePath) {
-      const request = await eventRequest('media', { freshLogin: false });
+    async upload(file, storagePath, requestKey) {
+      const request = await eventRequest('media', { freshLogin: false, requestKey });
       const form = new FormData();
       form.append('path', storagePath);
       const part = await filePart(file);

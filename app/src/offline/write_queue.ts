@@ -1,16 +1,16 @@
 import { alertText, errorText } from '../lib/error_text';
 import { isTransientFailure, RetryLater } from '../lib/network_failure';
 import { log } from '../logger';
-import type { MediaFile } from '../platform/media_store';
 
-// The attendee's writes (answers, questions, votes, favourites) wait here, stored on the device, until the server
+// The attendee's writes (answers, questions, recorded questions, votes, favourites) wait here, stored on the device, until the server
 // has them: each is sent in the order made, with a key of its own so the server applies it once however often a
 // flaky network makes the app send it again. A write leaves the queue when the server took it or refused it.
 
 export type Write =
   | { kind: 'answer'; path: string; answers: string; question?: string }
   | { kind: 'question'; question: string; type: 'text' }
-  | { kind: 'media-question'; file: MediaFile; mediaKind: number }
+  /** A recorded question (`mediaKind` 0 audio, 1 video): its file is kept on the device under `fileId`. */
+  | { kind: 'media-question'; fileId: string; name: string; type?: string; mediaKind: number }
   | { kind: 'vote'; questionId: number; on: boolean }
   | { kind: 'favourite'; entryId: string; favourite: boolean };
 
@@ -28,6 +28,9 @@ export type WriteOutcome =
 
 /** A write's fate as its sender sees it: settled by the server, or waiting for the network. */
 export type SubmitResult = WriteOutcome | { status: 'waiting'; key: string };
+
+/** Hears a settled write; `late`: it had been waiting, and no `submit` waits for it any more. */
+export type SettledListener = (item: QueuedWrite, outcome: WriteOutcome, late: boolean) => void;
 
 /** Sends one write; fails with `NetworkFailure` or `RetryLater` when it should be tried again later. */
 export type WriteSender = (item: QueuedWrite) => Promise<WriteOutcome>;
@@ -50,8 +53,8 @@ export interface QueueOptions {
   /** Whether the device believes it has a network; nothing is tried while it says no. */
   isOnline?: () => boolean;
   newKey?: () => string;
-  /** A media question's file is kept until the server has the question, then let go here. */
-  release?: (write: Write) => void;
+  /** A write that left the queue (stored so): a recorded question's file is kept until then, and let go here. */
+  release?: (write: Write) => Promise<void>;
 }
 
 export const QUEUE_STORAGE_KEY = 'palcora.writeQueue';
@@ -98,7 +101,9 @@ export class WriteQueue {
   private failures = 0;
   private saving: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
-  private readonly settledListeners = new Set<(item: QueuedWrite, outcome: WriteOutcome) => void>();
+  private readonly settledListeners = new Set<SettledListener>();
+  /** The writes whose `submit` still waits for the server's word (they get it there, not late). */
+  private readonly awaited = new Set<string>();
   private readonly clock: QueueClock;
   private readonly isOnline: () => boolean;
   private readonly newKey: () => string;
@@ -133,7 +138,7 @@ export class WriteQueue {
   };
 
   /** Hears each write the server settled, also those sent long after their view closed. */
-  onSettled(listener: (item: QueuedWrite, outcome: WriteOutcome) => void): () => void {
+  onSettled(listener: SettledListener): () => void {
     this.settledListeners.add(listener);
     return () => this.settledListeners.delete(listener);
   }
@@ -149,6 +154,7 @@ export class WriteQueue {
     const stop = this.onSettled((settled, result) => {
       if (settled.key === item.key) outcome = result;
     });
+    this.awaited.add(item.key);
     try {
       this.queue = [...this.queue, item];
       this.notify();
@@ -158,6 +164,7 @@ export class WriteQueue {
       await saved;
       await sent;
     } finally {
+      this.awaited.delete(item.key);
       stop();
     }
     return outcome ?? { status: 'waiting', key: item.key };
@@ -187,10 +194,11 @@ export class WriteQueue {
   async clear(): Promise<void> {
     await this.load();
     this.cancelRetry();
-    for (const item of this.queue) this.options.release?.(item.write);
+    const dropped = this.queue;
     this.queue = [];
     this.notify();
     await this.save();
+    for (const item of dropped) await this.release(item);
   }
 
   private async drain(): Promise<void> {
@@ -215,8 +223,18 @@ export class WriteQueue {
       this.queue = this.queue.filter((queued) => queued.key !== item.key);
       this.notify();
       await this.save();
-      this.options.release?.(item.write);
-      for (const listener of [...this.settledListeners]) listener(item, outcome);
+      await this.release(item);
+      const late = !this.awaited.has(item.key);
+      for (const listener of [...this.settledListeners]) listener(item, outcome, late);
+    }
+  }
+
+  /** Lets go of what a write kept on the device, only once the stored queue no longer names it. */
+  private async release(item: QueuedWrite): Promise<void> {
+    try {
+      await this.options.release?.(item.write);
+    } catch (error) {
+      log('Could not let go of a sent write:', errorText(error));
     }
   }
 

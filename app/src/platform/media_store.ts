@@ -16,8 +16,11 @@ export interface UploadResult {
 }
 
 export interface MediaStore {
-  /** Uploads the file to `storagePath` (folder/customer/event/user_kind_millis_name). */
-  upload(file: MediaFile, storagePath: string): Promise<UploadResult>;
+  /**
+   * Uploads the file to `storagePath` (folder/customer/event/user_kind_millis_name); with a `requestKey` a retry
+   * of the same upload is stored once (a store that keeps objects by path gets that from the path alone).
+   */
+  upload(file: MediaFile, storagePath: string, requestKey?: string): Promise<UploadResult>;
 }
 
 /** How a platform turns a recorded file into a multipart part (React Native's {uri,name,type} or a Blob). */

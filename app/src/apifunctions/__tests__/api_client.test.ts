@@ -334,9 +334,11 @@ describe('postMediaQuestionFirestore', () => {
 
     expect(await postMediaQuestionFirestore(recording, 0)).toBe('ok');
 
+    // Sent at once, not from the queue: no request key.
     expect(upload).toHaveBeenCalledWith(
       recording,
       `${mediaFolder}/palcora/demo/${DEMO_EMAIL}_audio_1767225600123_rec.m4a`,
+      undefined,
     );
     const uploaded = await upload.mock.results[0].value;
     expect(uploaded.complete).toBe(true);

@@ -1,11 +1,17 @@
 /** @jest-environment ./src/apifunctions/__fixtures__/node_http_environment.js */
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { getFavourites, requestQuestionBoard } from '../../apifunctions';
 import type { Backend } from '../../apifunctions/__fixtures__/backend';
 import { startDemoBackend, stopDemoBackend } from '../../apifunctions/__fixtures__/demo_backend';
 import { FetchDataException } from '../../lib/fetch_data_exception';
 import { NetworkFailure, RetryLater } from '../../lib/network_failure';
+import { mediaStore } from '../../apifunctions/media_store';
+import { serverMediaStore } from '../../apifunctions/server_media_store';
 import { setLogSink } from '../../logger';
-import { sendWrite } from '../send_write';
+import type { MediaFileStore } from '../../platform/media_file_store';
+import { CLIP_GONE_TEXT, sendWrite, writeRelease, writeSender } from '../send_write';
 import {
   QUEUE_STORAGE_KEY,
   type QueueClock,
@@ -199,6 +205,156 @@ describe('the write queue across a restart, against our server', () => {
       'favourites',
       'favourites',
     ]);
+  });
+
+  describe('with recorded questions', () => {
+    /** The device's kept recordings: bytes by id, as the platform's store keeps them across a restart. */
+    function keptFiles(): MediaFileStore & { bytes: Map<string, Uint8Array> } {
+      const bytes = new Map<string, Uint8Array>();
+      return {
+        bytes,
+        keep: async () => {},
+        uri: async (id) => (bytes.has(id) ? `kept://${id}` : null),
+        remove: async (id) => {
+          bytes.delete(id);
+        },
+        ids: async () => [...bytes.keys()],
+      };
+    }
+    const clip = (n: number) => {
+      const wav = new Uint8Array(64);
+      wav.set([...'RIFF'].map((c) => c.charCodeAt(0)));
+      wav.set(
+        [...'WAVEfmt '].map((c) => c.charCodeAt(0)),
+        8,
+      );
+      wav[60] = n;
+      return wav;
+    };
+    const recorded = (fileId: string): Write => ({
+      kind: 'media-question',
+      fileId,
+      name: 'audioquestion.wav-1.wav',
+      type: 'audio/wav',
+      mediaKind: 0,
+    });
+    const mediaDir = () => path.join(backend.server.dataDir, 'palcora-media', 'palcora', 'demo');
+    const storedClips = () => (existsSync(mediaDir()) ? readdirSync(mediaDir()).length : 0);
+    const audioQuestions = async () =>
+      (await requestQuestionBoard()).questions.filter((q) => q.type === 'audio' && q.mine === true);
+    let files: ReturnType<typeof keptFiles>;
+    let uploads: jest.SpyInstance;
+    beforeEach(() => {
+      files = keptFiles();
+      // Node has no React Native FormData: the kept bytes go to our media route as a Blob.
+      uploads = jest.spyOn(mediaStore, 'upload').mockImplementation((file, storagePath, key) => {
+        const bytes = files.bytes.get(file.uri.replace('kept://', ''));
+        if (!bytes) throw new Error(`read a file that is not kept: ${file.uri}`);
+        return serverMediaStore(async () => new Blob([bytes.slice()], { type: 'audio/wav' })).upload(
+          file,
+          storagePath,
+          key,
+        );
+      });
+    });
+    afterEach(() => uploads.mockRestore());
+
+    it('keeps the file across a restart until the server has the question, and stores both once when replies are lost', async () => {
+      const storage = memoryStorage();
+      files.bytes.set('clip-a', clip(1));
+      const offline = new WriteQueue({
+        storage,
+        send: writeSender(files),
+        release: writeRelease(files),
+        isOnline: () => false,
+      });
+      expect((await offline.submit(recorded('clip-a'))).status).toBe('waiting');
+      const clipsBefore = storedClips();
+      const questionsBefore = (await audioQuestions()).length;
+
+      // The next run: the first try's upload reply is lost, the second try's question reply too.
+      backend.reset();
+      const upload = uploads.getMockImplementation()!;
+      uploads.mockImplementationOnce(async (...args: Parameters<typeof mediaStore.upload>) => {
+        await upload(...args);
+        throw new NetworkFailure(new TypeError('Failed to fetch'));
+      });
+      let tries = 0;
+      const send = writeSender(files);
+      const restarted = new WriteQueue({
+        storage,
+        release: writeRelease(files),
+        send: async (item) => {
+          tries++;
+          const outcome = await send(item);
+          if (tries === 2) throw new NetworkFailure(new TypeError('Failed to fetch'));
+          return outcome;
+        },
+      });
+      await restarted.load();
+      await restarted.flush();
+      expect(restarted.items()).toHaveLength(1);
+      expect(files.bytes.has('clip-a')).toBe(true);
+      await restarted.networkBack();
+      expect(restarted.items()).toHaveLength(1);
+      expect(files.bytes.has('clip-a')).toBe(true);
+      await restarted.networkBack();
+      expect(restarted.items()).toEqual([]);
+      expect(files.bytes.has('clip-a')).toBe(false);
+
+      // Every try sent the same upload with the same key: the server stored one file and one question.
+      const keyedUploads = uploads.mock.calls.filter(([, , key]) => key !== undefined);
+      expect(keyedUploads).toHaveLength(3);
+      expect(new Set(keyedUploads.map(([, storagePath, key]) => `${storagePath} ${key}`)).size).toBe(1);
+      expect(storedClips()).toBe(clipsBefore + 1);
+      const added = (await audioQuestions()).slice(questionsBefore);
+      expect(added).toHaveLength(1);
+      expect(added[0].question).toMatch(/_audio_\d+_[0-9a-f]{12}_audioquestion\.wav-1\.wav\?sig=/);
+    });
+
+    it('drops a question whose recording is gone, with the reason, and sends the next', async () => {
+      let online = false;
+      const queue = new WriteQueue({
+        storage: memoryStorage(),
+        send: writeSender(files),
+        release: writeRelease(files),
+        isOnline: () => online,
+      });
+      const settled: [string, WriteOutcome, boolean][] = [];
+      queue.onSettled((item, outcome, late) => settled.push([item.write.kind, outcome, late]));
+      const tag = `dopo la registrazione persa ${Date.now()}`;
+      await queue.submit(recorded('clip-gone'));
+      await queue.submit(question(tag));
+      online = true;
+      await queue.networkBack();
+      expect(settled).toEqual([
+        ['media-question', { status: 'refused', message: CLIP_GONE_TEXT }, true],
+        ['question', { status: 'sent', reply: 'ok' }, true],
+      ]);
+      expect(queue.items()).toEqual([]);
+      expect((await requestQuestionBoard()).questions.filter((q) => q.question === tag)).toHaveLength(1);
+    });
+
+    it('lets the files go with the queue at logout, only once the stored queue no longer names them', async () => {
+      const storage = memoryStorage();
+      files.bytes.set('clip-b', clip(2));
+      files.bytes.set('clip-c', clip(3));
+      const seenAtRelease: string[] = [];
+      const queue = new WriteQueue({
+        storage,
+        send: writeSender(files),
+        isOnline: () => false,
+        release: async (write) => {
+          seenAtRelease.push(storage.data.get(QUEUE_STORAGE_KEY) ?? '');
+          await writeRelease(files)(write);
+        },
+      });
+      await queue.submit(recorded('clip-b'));
+      await queue.submit(recorded('clip-c'));
+      await queue.clear();
+      expect([...files.bytes.keys()]).toEqual([]);
+      expect(seenAtRelease).toEqual(['[]', '[]']);
+    });
   });
 
   it('drops a write the server refuses, with its reason', async () => {

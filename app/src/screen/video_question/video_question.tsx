@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { postMediaQuestionFirestore } from '../../apifunctions/request_post_mediaquestion_firestore_API';
+import { queueMediaQuestion } from '../../offline/queue';
 import { shortSound } from '../../platform/audio_recorder_playback';
 import { cameraService } from '../../platform/camera';
 import { fileSystem } from '../../platform/file_system';
@@ -29,7 +29,7 @@ function defaultDeps(): VideoQuestionDeps {
       writeFile: (path, data) => fileSystem.writeFile(path, data),
       readableUri: (path) => fileSystem.readableUri(path),
     },
-    postMediaQuestion: postMediaQuestionFirestore,
+    postMediaQuestion: queueMediaQuestion,
     playClick: () => click?.play(),
     releaseSounds: () => click?.release(),
   };

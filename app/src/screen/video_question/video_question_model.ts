@@ -1,5 +1,6 @@
 import { errorText } from '../../lib/error_text';
 import { log } from '../../logger';
+import { WAITING_TEXT } from '../../offline/write_queue';
 import type { CameraController, CameraDescription, CameraPort, CameraState } from '../../platform/camera';
 import { CameraException } from '../../platform/camera_exception';
 import type { MediaFile } from '../../platform/media_store';
@@ -51,6 +52,7 @@ export interface VideoQuestionDeps {
     deleteVideoDirectory(): Promise<void>;
     readableUri(path: string): string;
   };
+  /** "ok", a reason for the refusal, or `WAITING_TEXT` when the clip waits on the device for the network. */
   postMediaQuestion(file: MediaFile, kind: number): Promise<string>;
   /** The record button's click (Android only: iOS makes its own). */
   playClick(): void;
@@ -283,8 +285,10 @@ export class VideoQuestionModel {
       };
       const result = await this.deps.postMediaQuestion(file, VIDEO_KIND);
       this.rebuild({ loadingText: null });
-      if (result === 'ok') {
-        this.rebuild({ showPlayback: false, isSending: false, finished: { result: SENT_RESULT } });
+      // A clip waiting for the network is kept on the device: the question panel lists it.
+      if (result === 'ok' || result === WAITING_TEXT) {
+        const finished = { result: result === 'ok' ? SENT_RESULT : WAITING_TEXT };
+        this.rebuild({ showPlayback: false, isSending: false, finished });
         return;
       }
       this.rebuild({ isSending: false });

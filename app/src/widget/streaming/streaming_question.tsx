@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { postMediaQuestionFirestore } from '../../apifunctions/request_post_mediaquestion_firestore_API';
 import { log } from '../../logger';
-import { queueTextQuestion, useQueuedWrites } from '../../offline/queue';
+import { queueMediaQuestion, queueTextQuestion, useQueuedWrites, writeQueue } from '../../offline/queue';
+import type { QueuedWrite } from '../../offline/write_queue';
 import { audioRecorder } from '../../platform/audio_recorder';
 import { fileSystem } from '../../platform/file_system';
 import { colors, font, fontSizes, spacing } from '../../theme';
@@ -35,7 +35,7 @@ const defaultDeps: AudioQuestionDeps = {
     readableUri: (path) => fileSystem.readableUri(path),
   },
   postQuestion: queueTextQuestion,
-  postMediaQuestion: postMediaQuestionFirestore,
+  postMediaQuestion: queueMediaQuestion,
   showLoadingDialog,
   showToast: questionToast,
   now: () => Date.now(),
@@ -65,6 +65,17 @@ export function StreamingQuestion({ videoContainer, deps = defaultDeps }: Stream
   const renderVideoQuestion = useVideoQuestionScreen();
 
   useEffect(() => question.setVideo(videoContainer), [question, videoContainer]);
+
+  // A question that waited for the network and was then refused (or whose recording was gone) says why here.
+  useEffect(
+    () =>
+      writeQueue.onSettled((item, outcome, late) => {
+        if (late && outcome.status === 'refused' && waitingQuestionDetail(item) !== null) {
+          deps.showToast(outcome.message);
+        }
+      }),
+    [deps],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -165,14 +176,26 @@ export function StreamingQuestion({ videoContainer, deps = defaultDeps }: Stream
   );
 }
 
+const MEDIA_WORDS: Record<number, string> = { 0: 'domanda audio', 1: 'domanda video' };
+
+/** What the panel lists of a waiting question (its text, or which kind of recording); null for other writes. */
+function waitingQuestionDetail({ write }: QueuedWrite): string | null {
+  if (write.kind === 'question') return write.question;
+  if (write.kind === 'media-question') return MEDIA_WORDS[write.mediaKind] ?? 'domanda registrata';
+  return null;
+}
+
 /** The attendee's questions stored on the device until the network is back, each marked as waiting. */
 function WaitingQuestions() {
-  const waiting = useQueuedWrites().flatMap((item) => (item.write.kind === 'question' ? [item] : []));
+  const waiting = useQueuedWrites().flatMap((item) => {
+    const detail = waitingQuestionDetail(item);
+    return detail === null ? [] : [{ key: item.key, detail }];
+  });
   if (waiting.length === 0) return null;
   return (
     <View style={styles.waiting}>
-      {waiting.map((item) => (
-        <WaitingForNetwork key={item.key} detail={(item.write as { question: string }).question} />
+      {waiting.map(({ key, detail }) => (
+        <WaitingForNetwork key={key} detail={detail} />
       ))}
     </View>
   );

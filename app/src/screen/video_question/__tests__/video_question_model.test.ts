@@ -1,5 +1,6 @@
 import { setLogSink } from '../../../logger';
 import { BACK, fixture, FRONT, VIDEO_PATH } from '../__fixtures__/video_question_fixture';
+import { WAITING_TEXT } from '../../../offline/write_queue';
 import { PLEASE_WAIT, SENT_RESULT } from '../video_question_model';
 
 async function settle() {
@@ -129,14 +130,17 @@ describe('video question send', () => {
     return setup;
   }
 
-  it('"ok" closes the screen with "Video inviato!", uploading the clip under its real type', async () => {
-    const { model, postMediaQuestion } = await recorded();
+  it.each([
+    ['"ok"', 'ok', SENT_RESULT],
+    ['"waiting" (kept on the device for the network)', WAITING_TEXT, WAITING_TEXT],
+  ])('%s closes the screen with its text, uploading the clip under its real type', async (_case, reply, result) => {
+    const { model, postMediaQuestion } = await recorded(async () => reply);
     await model.requestSendVideo();
     expect(postMediaQuestion).toHaveBeenCalledWith(
       { uri: 'blob:' + VIDEO_PATH, name: 'videoquestion.webm', type: 'video/webm' },
       1,
     );
-    expect(model.snapshot()).toMatchObject({ finished: { result: SENT_RESULT }, loadingText: null, isSending: false });
+    expect(model.snapshot()).toMatchObject({ finished: { result }, loadingText: null, isSending: false });
   });
 
   it('"ko" shows "ko" at the bottom, keeps the playback; delete then records again', async () => {

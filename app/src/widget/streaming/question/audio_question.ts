@@ -37,6 +37,7 @@ export interface AudioQuestionDeps {
   };
   /** "ok", a reason for the refusal, or `WAITING_TEXT` when the question waits on the device for the network. */
   postQuestion(question: string, type: string): Promise<string>;
+  /** "ok", a reason for the refusal, or `WAITING_TEXT` when the clip waits on the device for the network. */
   postMediaQuestion(file: MediaFile, kind: number): Promise<string>;
   showLoadingDialog(text: string): { close(): void };
   /** A short message at the bottom of the screen, for 2 s. */
@@ -246,12 +247,13 @@ export class AudioQuestion {
       const file: MediaFile = { uri: this.deps.files.readableUri(this.recordingPath), name, type: 'audio/wav' };
       const result = await this.deps.postMediaQuestion(file, AUDIO_KIND);
       loading.close();
-      if (result !== 'ok') {
+      if (result !== 'ok' && result !== WAITING_TEXT) {
         // The clip stays: the viewer may play, delete or send it again.
         this.deps.showToast(result);
         return;
       }
-      this.deps.showToast(SENT_TEXT);
+      // A clip waiting for the network is kept on the device: the panel lists it and is free for the next.
+      this.deps.showToast(result === 'ok' ? SENT_TEXT : result);
       if (this.state.playerState === 'playing') this.audioPlayer.stop();
       void this.stopRecording(true);
       this.restartVideo();

@@ -1,5 +1,6 @@
 import { setLogSink } from '../../../../logger';
 import { AUDIO_PATH, fixture } from '../__fixtures__/audio_question_fixture';
+import { WAITING_TEXT } from '../../../../offline/write_queue';
 import { RECORDING_FAILED_TEXT, SENT_TEXT } from '../audio_question';
 
 /** Lets the promise chains of the panel's operations run to their end (the timers are fake). */
@@ -100,8 +101,8 @@ describe('audio question recording', () => {
 });
 
 describe('audio question playback and send', () => {
-  async function recorded() {
-    const setup = fixture();
+  async function recorded(upload?: () => Promise<string>) {
+    const setup = fixture(upload ? { upload } : {});
     await setup.question.startRecording();
     await setup.question.stopRecording(false);
     return setup;
@@ -119,19 +120,27 @@ describe('audio question playback and send', () => {
     expect(video.mute).toHaveBeenLastCalledWith(false);
   });
 
-  it('send "ok": "Domanda inviata!", the clip is deleted, the video plays again with sound', async () => {
-    const { question, postMediaQuestion, toasts, files, recorders, video, loading } = await recorded();
-    await question.requestSendAudio();
-    await settle();
-    const [file, kind] = postMediaQuestion.mock.calls[0] as unknown as [{ name: string; type: string }, number];
-    expect(kind).toBe(0);
-    expect(file).toMatchObject({ name: 'audioquestion.wav-1700000000000.wav', type: 'audio/wav' });
-    expect(toasts).toEqual([SENT_TEXT]);
-    expect(loading).toEqual({ open: 0, shown: 1 });
-    expect(files.has(recorders[0].path)).toBe(false);
-    expect(question.snapshot().status).toBe('standard');
-    expect(video.play).toHaveBeenCalled();
-  });
+  it.each([
+    ['"ok"', 'ok', SENT_TEXT],
+    ['"waiting" (kept on the device for the network)', WAITING_TEXT, WAITING_TEXT],
+  ])(
+    'send %s: its text shows, the clip leaves the panel, the video plays again with sound',
+    async (_case, reply, shown) => {
+      const { question, postMediaQuestion, toasts, files, recorders, video, loading } = await recorded(
+        async () => reply,
+      );
+      await question.requestSendAudio();
+      await settle();
+      const [file, kind] = postMediaQuestion.mock.calls[0] as unknown as [{ name: string; type: string }, number];
+      expect(kind).toBe(0);
+      expect(file).toMatchObject({ name: 'audioquestion.wav-1700000000000.wav', type: 'audio/wav' });
+      expect(toasts).toEqual([shown]);
+      expect(loading).toEqual({ open: 0, shown: 1 });
+      expect(files.has(recorders[0].path)).toBe(false);
+      expect(question.snapshot().status).toBe('standard');
+      expect(video.play).toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['"ko"', async () => 'ko', 'ko'],
