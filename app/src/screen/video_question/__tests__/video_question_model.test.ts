@@ -1,6 +1,6 @@
 import { setLogSink } from '../../../logger';
-import { BACK, fixture, FRONT, VIDEO_PATH } from '../__fixtures__/video_question_fixture';
 import { WAITING_TEXT } from '../../../offline/write_queue';
+import { BACK, fixture, FRONT, VIDEO_PATH } from '../__fixtures__/video_question_fixture';
 import { PLEASE_WAIT, SENT_RESULT } from '../video_question_model';
 
 async function settle() {

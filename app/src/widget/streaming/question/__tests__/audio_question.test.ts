@@ -1,6 +1,6 @@
 import { setLogSink } from '../../../../logger';
-import { AUDIO_PATH, fixture } from '../__fixtures__/audio_question_fixture';
 import { WAITING_TEXT } from '../../../../offline/write_queue';
+import { AUDIO_PATH, fixture } from '../__fixtures__/audio_question_fixture';
 import { RECORDING_FAILED_TEXT, SENT_TEXT } from '../audio_question';
 
 /** Lets the promise chains of the panel's operations run to their end (the timers are fake). */
