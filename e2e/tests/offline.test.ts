@@ -1,12 +1,14 @@
 // The app when the venue's network fails: after one online login the page opens again offline (the service worker
 // keeps the app's files, the app its last event) under the "Aggiornato alle" stamp; a poll answer and a question
 // made offline wait on the device, marked "In attesa di rete", and reach the server when the network is back; and
-// two attendees' 200 queued questions, sent while the network flaps twenty times, are stored once each.
+// two attendees' 200 queued questions, sent while the network flaps twenty times, are stored once each; an audio
+// question recorded offline waits with its clip on the device, also across a reload, and reaches the server once.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { assertAxeClean } from './support/axe.ts';
 import type { PhonePage } from './support/browser.ts';
 import { DEMO } from './support/session.ts';
 import { openEntry, openLoggedInPhone, openStreaming, waitForTitle } from './support/steps.ts';
@@ -36,11 +38,52 @@ async function appFilesKept(page: Page): Promise<void> {
   );
 }
 
+/** The event's questions as the server stores them. */
+async function storedRows(): Promise<{ question: string; type: string }[]> {
+  const lines = (await app.server.admin(['questions', '--code', DEMO.code])).split('\n').filter(Boolean);
+  return lines.map((line) => JSON.parse(line) as { question: string; type: string });
+}
+
 /** The texts of the event's questions as the server stores them. */
 async function storedQuestions(): Promise<string[]> {
-  const lines = (await app.server.admin(['questions', '--code', DEMO.code])).split('\n').filter(Boolean);
-  return lines.map((line) => (JSON.parse(line) as { question: string }).question);
+  return (await storedRows()).map((row) => row.question);
 }
+
+/**
+ * Resolves once the main screen has faded in and every entry of its list has slid in: axe takes a half-faded text
+ * for one of low contrast.
+ */
+async function fadedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const fading = [...document.querySelectorAll('[data-testid="stack-main"], [data-testid^="entry-"]')];
+    return (
+      fading.length > 1 &&
+      fading.every((element) => getComputedStyle(element).opacity === '1') &&
+      document.getAnimations().every((animation) => animation.playState !== 'running')
+    );
+  });
+}
+
+/** The recordings the page keeps on the device for a later send. */
+const keptRecordings = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('palcora-media');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(0);
+          const counting = db.transaction('files').objectStore('files').count();
+          counting.onsuccess = () => resolve(counting.result);
+          counting.onerror = () => reject(counting.error);
+        };
+      }),
+  );
+
+/** A control of the question panel (other pages of the app stay mounted and have their own buttons). */
+const panelButton = (page: Page, name: string) =>
+  page.getByTestId('streaming-question').getByRole('button', { name, exact: true });
 
 const waitingWrites = (page: Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length, QUEUE_KEY);
@@ -61,7 +104,9 @@ describe('without a network', () => {
     // The first page of a start is titled after the app.
     await waitForTitle(page, 'PALCORA', 30_000);
     await page.getByLabel(/^Aggiornato alle \d\d:\d\d$/).waitFor();
+    await fadedIn(page);
     await phone.screenshot('offline-home');
+    await assertAxeClean(page, 'the home page offline');
     await openEntry(page, 'Agenda');
     await page.getByLabel(/^Aggiornato alle \d\d:\d\d$/).waitFor();
     await phone.screenshot('offline-agenda');
@@ -103,6 +148,47 @@ describe('without a network', () => {
     await openStreaming(page);
     await page.getByText(STREAM_OFFLINE, { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
     assert.equal(await page.getByLabel(/^Aggiornato alle/).count(), 0);
+    await context.close();
+  });
+
+  it('keeps an audio question recorded offline with its clip across a reload, and sends it once when the network is back', async () => {
+    const phone = await openLoggedInPhone(app.browser, app.server.url);
+    const { page, context } = phone;
+    await openStreaming(page);
+    await appFilesKept(page);
+    const audioBefore = (await storedRows()).filter((row) => row.type === 'audio').length;
+
+    await context.setOffline(true);
+    await panelButton(page, 'Registra una domanda audio').click();
+    await page.getByText(/Registrazione in corso/).waitFor({ timeout: 15_000 });
+    // The clip's length: a second and a half of the fake microphone's beep.
+    await page.waitForTimeout(1_500);
+    await panelButton(page, 'Ferma la registrazione').click();
+    await panelButton(page, 'INVIA').click();
+    const waiting = page.getByLabel('In attesa di rete: domanda audio', { exact: true });
+    await waiting.waitFor();
+    // The panel is free for the next question; the clip waits on the device.
+    await panelButton(page, 'Registra una domanda audio').waitFor();
+    await phone.screenshot('offline-audio-question-waiting');
+    assert.equal(await keptRecordings(page), 1);
+
+    // The page opens again where it was, offline, with the question still waiting.
+    await page.reload();
+    await waitForTitle(page, 'STREAMING', 30_000);
+    await waiting.waitFor();
+    assert.equal(await waitingWrites(page), 1);
+    assert.equal(await keptRecordings(page), 1);
+
+    await context.setOffline(false);
+    await waiting.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForFunction((key) => localStorage.getItem(key) === '[]', QUEUE_KEY, { timeout: 15_000 });
+    const added = (await storedRows()).filter((row) => row.type === 'audio').slice(audioBefore);
+    assert.equal(added.length, 1, 'the audio question is stored once');
+    const clip = await fetch(added[0].question);
+    assert.equal(clip.status, 200);
+    assert.match(clip.headers.get('content-type') ?? '', /^audio\/wav/);
+    assert.ok((await clip.arrayBuffer()).byteLength > 44 + 16000, 'the clip holds the recording');
+    assert.equal(await keptRecordings(page), 0);
     await context.close();
   });
 
