@@ -130,8 +130,12 @@ describe('the write queue on its own', () => {
   it('answers a write sent while online with what the server said', async () => {
     const { send } = scripted({ status: 'refused', message: 'Risposta troppo lunga' });
     const queue = new WriteQueue({ storage: memoryStorage(), send, newKey: keys });
+    const late: boolean[] = [];
+    queue.onSettled((_item, _outcome, wasLate) => late.push(wasLate));
     expect(await queue.submit(question('x'))).toEqual({ status: 'refused', message: 'Risposta troppo lunga' });
     expect(await queue.submit(question('y'))).toEqual({ status: 'sent', reply: 'ok' });
+    // Their senders heard it: nobody else needs to say so.
+    expect(late).toEqual([false, false]);
   });
 
   it('starts empty from a stored queue it cannot read', async () => {
