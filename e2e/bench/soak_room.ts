@@ -20,10 +20,24 @@ import { startServer, type RunningServer } from '../../server/test-support/start
 import { storedSigningKey, ticketQuery } from '../../server/test-support/live_tickets.ts';
 import { connectViewer, type Viewer } from '../../server/test-support/live_clients.ts';
 import { launchBrowser } from '../tests/support/browser.ts';
+import { explainLongFrames, FrameWatch, type SoakEvent } from './frame_watch.ts';
 import { addAttendees, askAndApprove, backgroundVotes, consoleSession, WORD_CLOUD } from './room_load.ts';
 
-const arg = process.argv.indexOf('--minutes');
-const MINUTES = arg > 0 ? Number(process.argv[arg + 1]) : 30;
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const MINUTES = Number(option('--minutes') ?? 30);
+// A Chromium trace of the screen (for a short run: it grows by megabytes a minute), for DevTools' Performance panel.
+const traceFile = option('--trace');
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.gc',
+  'blink.gc',
+  'toplevel',
+];
 const ORGANISER = { email: 'soak@palcora.app', password: 'soak-room-1' };
 const ROOM = 'Palcora Demo Live';
 const HEART = '\u2764\uFE0F';
@@ -104,27 +118,26 @@ await page.waitForSelector('.join-code', { timeout: 30_000 });
 // (a shared machine under load starves both), the screen's beyond them are its own.
 const blank = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
 await blank.setContent('<body style="margin:0;background:#111"></body>');
-// Per minute, the longest frame and the frames over 100 ms, recorded in the page (as text: the bundler's
-// helpers do not exist there).
-const FRAME_RECORDER = `(() => {
-  const frames = (window.frames_ = { max: [0], long: [0] });
-  const started = performance.now();
-  let last = started;
-  const frame = (now) => {
-    const minute = Math.floor((now - started) / 60000);
-    while (frames.max.length <= minute) frames.max.push(0), frames.long.push(0);
-    frames.max[minute] = Math.max(frames.max[minute], now - last);
-    if (now - last > 100) frames.long[minute] += 1;
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})()`;
-await Promise.all([page.evaluate(FRAME_RECORDER), blank.evaluate(FRAME_RECORDER)]);
-type Frames = { max: number[]; long: number[] };
+const screenFrames = new FrameWatch(page);
+const blankFrames = new FrameWatch(blank);
+await Promise.all([screenFrames.install(), blankFrames.install()]);
+const watchedFrom = Date.now();
+// What the soak did and when, to line the long frames up with.
+const events: SoakEvent[] = [];
+const note = (what: string) => events.push({ at: Date.now(), what });
+if (traceFile) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
 
-async function heapMb() {
-  await cdp.send('HeapProfiler.collectGarbage');
+// A forced GC stops the screen's main thread for a while (100 ms and more on a loaded machine), which the
+// screen never does by itself: the soak forces one only until the heap has settled and once at the end, and
+// reads the heap without one in between, so its own measure stays out of the frames it judges.
+const gcMs: number[] = [];
+async function heapMb(collect: boolean) {
+  if (collect) {
+    note('the soak forced a GC');
+    const at = Date.now();
+    await cdp.send('HeapProfiler.collectGarbage');
+    gcMs.push(Date.now() - at);
+  }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
 }
@@ -161,12 +174,14 @@ const reactionsReceived = () =>
 
 /** Kills the server and starts it again; how long until the screen shows a change and reactions again. */
 async function restart(stage: string) {
+  note('server killed');
   const killedAt = Date.now();
   for (const viewer of viewers) viewer.close();
   await server.kill('SIGKILL');
   server = await startServer({ dataDir });
   target = server.port;
   const listeningAt = Date.now();
+  note('server listening again');
   const before = await reactionsReceived();
   call = await consoleSession(base, ORGANISER);
   await call('POST', '/events/DEMO/room/stage', { stage });
@@ -187,7 +202,9 @@ async function restart(stage: string) {
 }
 
 const startedAt = Date.now();
+const settle = Math.min(5, Math.floor(MINUTES / 3));
 const heap: number[] = [];
+let settledHeap = 0;
 const loads: number[] = [];
 const kinds = new Map<string, { changes: number; shown: number; slowest: number }>();
 let recovery: Awaited<ReturnType<typeof restart>> | null = null;
@@ -207,6 +224,7 @@ async function change(kind: string, make: () => Promise<unknown>, expect: Expect
   const figures = kinds.get(kind) ?? { changes: 0, shown: 0, slowest: 0 };
   kinds.set(kind, figures);
   const madeAt = Date.now();
+  note(kind === 'stage switch' ? `switch to ${JSON.stringify(expect)}` : kind);
   if (!(await make())) return;
   figures.changes += 1;
   const took = await shownAfter(page, expect, madeAt, 10_000);
@@ -218,8 +236,11 @@ while (Date.now() - startedAt < MINUTES * 60_000) {
   const stepAt = Date.now();
   const minute = Math.floor((stepAt - startedAt) / 60_000);
   if (heap.length <= minute) {
-    heap.push(await heapMb());
+    const collect = minute <= settle;
+    heap.push(await heapMb(collect));
+    if (collect) settledHeap = heap[heap.length - 1];
     loads.push(os.loadavg()[0]);
+    await Promise.all([screenFrames.drain(), blankFrames.drain()]);
   }
   const stage = STAGES[step++ % STAGES.length];
   if (!recovery && stepAt - startedAt > (MINUTES * 60_000) / 2) {
@@ -249,8 +270,9 @@ while (Date.now() - startedAt < MINUTES * 60_000) {
   }
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, CHANGE_EVERY_MS - (Date.now() - stepAt))));
 }
-heap.push(await heapMb());
-const [frames, blankFrames] = (await Promise.all([page, blank].map((p) => p.evaluate('window.frames_')))) as Frames[];
+const endHeap = await heapMb(true);
+await Promise.all([screenFrames.drain(), blankFrames.drain()]);
+if (traceFile) await browser.stopTracing();
 
 clearInterval(spray);
 background.stop();
@@ -260,11 +282,11 @@ await server.close();
 proxy.close();
 rmSync(dataDir, { recursive: true, force: true });
 
-const settle = Math.min(5, Math.floor(MINUTES / 3));
 const lastTen = Math.min(10, Math.ceil(MINUTES / 3));
-const growth = heap[heap.length - 1] - heap[Math.min(settle, heap.length - 1)];
+const growth = endHeap - settledHeap;
 // The minute of the restart is left out of the frames: the page waits on the network, not on painting.
 // The last minute is cut short by the end of the run.
+type Frames = Pick<FrameWatch, 'max' | 'long'>;
 const lastMinutes = (f: Frames) =>
   f.max
     .map((ms, minute) => ({ ms, long: f.long[minute], minute }))
@@ -274,22 +296,31 @@ const worst = (f: Frames) => {
   const minutes = lastMinutes(f);
   return { ms: Math.max(0, ...minutes.map((m) => m.ms)), long: minutes.reduce((n, m) => n + m.long, 0) };
 };
-const longest = worst(frames).ms;
+const longest = worst(screenFrames).ms;
 const blankWorst = worst(blankFrames);
+// Where the last minutes begin, in the watch's own minutes.
+const lastFrom = watchedFrom + Math.max(0, screenFrames.max.length - 1 - lastTen) * 60_000;
+const longestLoaf = Math.max(0, ...screenFrames.loafs.filter((l) => l.at >= lastFrom).map((l) => l.ms));
 const votes = background.figures();
 console.log(
   `minutes: ${MINUTES}, viewers: ${VIEWERS}, reactions: ${VIEWERS * REACTIONS_PER_VIEWER_PER_S}/s, ` +
     `question votes and words: ${VOTES_PER_S}/s each (${votes.sent} sent; refused: ${votes.refused})`,
 );
-console.log(`heap: ${heap.map((mb) => mb.toFixed(1)).join(' ')} MB`);
+console.log(
+  `heap by minute (after a forced GC up to minute ${settle}, as found after it): ` +
+    `${heap.map((mb) => mb.toFixed(1)).join(' ')} MB; at the end after a GC ${endHeap.toFixed(1)} MB`,
+);
 console.log(`heap growth after minute ${settle}: ${growth.toFixed(2)} MB (limit 20)`);
+console.log(`the soak's forced GCs held the screen for ${gcMs.map((n) => n.toFixed(0)).join(' ')} ms`);
 console.log(`load average by minute: ${loads.map((l) => l.toFixed(0)).join(' ')} (${os.cpus().length} cores)`);
-console.log(`longest frame by minute: ${frames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+console.log(`longest frame by minute: ${screenFrames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
 console.log(`  the blank page beside it: ${blankFrames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
 console.log(
-  `longest frame in the last ${lastTen} min: ${longest.toFixed(1)} ms (limit 100), ${worst(frames).long} frames over ` +
-    `100 ms; the blank page: ${blankWorst.ms.toFixed(1)} ms, ${blankWorst.long} over 100 ms`,
+  `longest frame in the last ${lastTen} min: ${longest.toFixed(1)} ms (limit 100), ${worst(screenFrames).long} ` +
+    `frames over 100 ms, longest long animation frame ${longestLoaf.toFixed(0)} ms; the blank page: ` +
+    `${blankWorst.ms.toFixed(1)} ms, ${blankWorst.long} over 100 ms`,
 );
+for (const line of explainLongFrames(screenFrames, blankFrames, events, startedAt, lastFrom)) console.log(line);
 let allShown = true;
 for (const [kind, f] of kinds) {
   allShown &&= f.shown === f.changes;

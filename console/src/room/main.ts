@@ -39,10 +39,17 @@ function show(view: RoomView) {
   const text = JSON.stringify({ ...view, live: null });
   if (text === shown) return;
   shown = text;
-  document.title = `${view.title}: room screen`;
-  title.textContent = view.title;
-  if (view.colors.main) document.body.style.setProperty('--accent', view.colors.main);
-  document.body.dataset.stage = view.stage;
+  // Votes change the view twice a second: what they do not touch is left alone, not set again (a title or
+  // a colour set again lays out or restyles the whole page).
+  if (title.textContent !== view.title) {
+    document.title = `${view.title}: room screen`;
+    title.textContent = view.title;
+  }
+  const { body } = document;
+  if (view.colors.main && body.style.getPropertyValue('--accent') !== view.colors.main) {
+    body.style.setProperty('--accent', view.colors.main);
+  }
+  if (body.dataset.stage !== view.stage) body.dataset.stage = view.stage;
   const from = drawnFrom(view, overlay);
   if (from === drawn) return;
   drawn = from;

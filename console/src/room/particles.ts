@@ -13,6 +13,28 @@ export class ReactionLayer {
   private readonly random = createRandom();
   private size = 64;
   private frame = 0;
+  private started = false;
+  private width = 0;
+  private height = 0;
+  private scale = 1;
+  /** Whether the last frame left anything on the canvas. */
+  private painted = false;
+  // Read on resize, not at every frame: reading a size in the frame's callback lays out a page whose stage
+  // just changed before its time.
+  private readonly measure = () => {
+    const { canvas } = this;
+    this.width = canvas.clientWidth;
+    this.height = canvas.clientHeight;
+    this.scale = window.devicePixelRatio || 1;
+    canvas.width = Math.round(this.width * this.scale);
+    canvas.height = Math.round(this.height * this.scale);
+    this.painted = false;
+    const size = Math.round(Math.min(this.width, this.height) * SIZE_OF_VIEWPORT * 1.6);
+    if (size !== this.size) {
+      this.size = size;
+      this.images.clear();
+    }
+  };
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -20,16 +42,29 @@ export class ReactionLayer {
   ) {}
 
   start() {
-    const draw = () => {
-      this.paint();
-      this.frame = requestAnimationFrame(draw);
-    };
-    this.frame = requestAnimationFrame(draw);
+    this.started = true;
+    this.measure();
+    window.addEventListener('resize', this.measure);
+    this.wake();
   }
 
   stop() {
+    this.started = false;
+    window.removeEventListener('resize', this.measure);
     cancelAnimationFrame(this.frame);
+    this.frame = 0;
   }
+
+  // Frames are asked for only while something flies (or is still on the canvas): an idle wall costs nothing.
+  private wake() {
+    if (this.started && this.frame === 0) this.frame = requestAnimationFrame(this.draw);
+  }
+
+  private readonly draw = () => {
+    this.frame = 0;
+    this.paint();
+    if (this.flying.length > 0 || this.painted) this.wake();
+  };
 
   /** One tick's reactions, counted by text. */
   add(counts: Record<string, number>) {
@@ -41,6 +76,7 @@ export class ReactionLayer {
         this.flying.push(particle);
       }
     }
+    this.wake();
   }
 
   /** Reactions in flight (the soak's "every change shown" reads it). */
@@ -66,19 +102,9 @@ export class ReactionLayer {
   }
 
   private paint() {
-    const { canvas } = this;
-    const width = canvas.clientWidth;
-    const height = canvas.clientHeight;
-    const scale = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(width * scale) || canvas.height !== Math.round(height * scale)) {
-      canvas.width = Math.round(width * scale);
-      canvas.height = Math.round(height * scale);
-      const size = Math.round(Math.min(width, height) * SIZE_OF_VIEWPORT * 1.6);
-      if (size !== this.size) {
-        this.size = size;
-        this.images.clear();
-      }
-    }
+    const { canvas, width, height, scale } = this;
+    // A canvas cleared at every frame is copied to the screen at every frame, reactions or not.
+    if (this.flying.length === 0 && !this.painted) return;
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(scale, 0, 0, scale, 0, 0);
@@ -89,6 +115,7 @@ export class ReactionLayer {
       particle.checkSelf(time);
       if (!particle.active) this.flying.splice(i, 1);
     }
+    this.painted = this.flying.length > 0;
     for (const particle of this.flying) {
       const p = particle.animationProgress.progress(time);
       const x = (particle.tween.value('x', p) ?? 0) * (width - this.size);

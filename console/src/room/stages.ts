@@ -11,13 +11,24 @@ export function el(tag: string, className: string, ...children: Child[]): HTMLEl
   return node;
 }
 
+// The QR code is drawn once per address and its canvas moved into every join stage after that: the join
+// stage comes back at every switch, and drawing a 480-pixel code each time is work the wall does not need.
+let qrCode: { url: string; canvas: HTMLCanvasElement } | null = null;
+
+function qrCanvasOf(url: string): HTMLCanvasElement {
+  if (qrCode?.url === url) return qrCode.canvas;
+  const canvas = document.createElement('canvas');
+  canvas.className = 'join-qr';
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', `QR code of ${url}`);
+  canvas.dataset.url = url;
+  void QRCode.toCanvas(canvas, url, { margin: 2, width: 480, errorCorrectionLevel: 'M' });
+  qrCode = { url, canvas };
+  return canvas;
+}
+
 function joinStage(view: RoomView): HTMLElement {
-  const qr = document.createElement('canvas');
-  qr.className = 'join-qr';
-  qr.setAttribute('role', 'img');
-  qr.setAttribute('aria-label', `QR code of ${view.joinUrl}`);
-  qr.dataset.url = view.joinUrl;
-  void QRCode.toCanvas(qr, view.joinUrl, { margin: 2, width: 480, errorCorrectionLevel: 'M' });
+  const qr = qrCanvasOf(view.joinUrl);
   const host = new URL(view.joinUrl).host;
   return el(
     'div',
