@@ -2,6 +2,9 @@
 // gap over 100 ms with the stage on screen, and Chromium's long animation frames (the scripts, style and layout
 // that made them). The soak drains it every minute, so the watch itself never grows the page's heap, and lines
 // each long frame up with what the soak did around it and with the blank page's frames at the same moment.
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+
 import type { Page } from 'playwright-core';
 
 export const LONG_FRAME_MS = 100;
@@ -134,14 +137,76 @@ export class FrameWatch {
   }
 }
 
+/**
+ * The machine's runnable threads (Linux's procs_running), sampled every 50 ms: a frame that was long while far
+ * more threads wanted a core than there are cores was a starved one, whatever the page did.
+ */
+export class RunQueue {
+  readonly cores = os.cpus().length;
+  private readonly at: number[] = [];
+  private readonly running: number[] = [];
+  private timer: NodeJS.Timeout | undefined;
+
+  start() {
+    this.timer = setInterval(() => {
+      try {
+        const found = /procs_running (\d+)/.exec(readFileSync('/proc/stat', 'utf8'));
+        if (found) {
+          this.at.push(Date.now());
+          this.running.push(Number(found[1]));
+        }
+      } catch {
+        // Not Linux: no run queue beside the frames.
+      }
+    }, 50);
+  }
+
+  stop() {
+    clearInterval(this.timer);
+  }
+
+  /** The most threads runnable at once in each minute from `from` on. */
+  byMinute(from: number): number[] {
+    const most: number[] = [];
+    for (const [i, at] of this.at.entries()) {
+      const minute = Math.floor((at - from) / 60_000);
+      if (minute >= 0) most[minute] = Math.max(most[minute] ?? 0, this.running[i]);
+    }
+    return Array.from(most, (n) => n ?? 0);
+  }
+
+  /** The mean and the most of the threads runnable in [from, to], or null without samples. */
+  over(from: number, to: number): { mean: number; most: number } | null {
+    let sum = 0;
+    let n = 0;
+    let most = 0;
+    for (let i = this.at.length - 1; i >= 0 && this.at[i] >= from - 50; i--) {
+      if (this.at[i] > to + 50) continue;
+      sum += this.running[i];
+      n += 1;
+      most = Math.max(most, this.running[i]);
+    }
+    return n === 0 ? null : { mean: sum / n, most };
+  }
+}
+
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 /** Why the screen's frame was long, from what overlapped it. */
-function causeOf(frame: SlowFrame, loafs: Loaf[], blankGap: number): string {
+function causeOf(
+  frame: SlowFrame,
+  loafs: Loaf[],
+  blankGap: number,
+  runnable: number | undefined,
+  cores: number,
+): string {
   const work = loafs.reduce((sum, l) => sum + l.ms, 0);
   const scripts = loafs.flatMap((l) => l.scripts);
-  if (blankGap >= frame.ms / 2 && work < frame.ms / 2) return 'machine';
-  if (work < frame.ms / 2) return 'no main-thread work (compositor or a starved process)';
+  if (work < frame.ms / 2) {
+    if (blankGap >= frame.ms / 2) return 'machine (the blank page too)';
+    if (runnable !== undefined && runnable > cores) return 'machine (more threads runnable than cores)';
+    return 'no main-thread work (compositor or a starved process)';
+  }
   const scriptMs = scripts.reduce((sum, s) => sum + s.ms, 0);
   if (scriptMs >= work / 2) {
     const top = [...scripts].sort((a, b) => b.ms - a.ms)[0];
@@ -152,16 +217,18 @@ function causeOf(frame: SlowFrame, loafs: Loaf[], blankGap: number): string {
 }
 
 /**
- * One line per frame of the screen over LONG_FRAME_MS (the longest `limit` of them, in time order; those from
- * `counted` on marked with *): its length, the stage, what the soak did within 3 s before it, the blank page's gap
- * at that moment, and the long animation frames with their scripts. Then the count of long frames by cause.
+ * One line per frame of the screen over LONG_FRAME_MS (the longest `limit` of them, in time order; those of the
+ * judged minutes, [from, to), marked with *): its length, the stage, the blank page's gap and the run queue at that
+ * moment, what the soak did within 3 s before it, and the long animation frames with their scripts. Then the
+ * count of long frames by cause.
  */
 export function explainLongFrames(
   screen: FrameWatch,
   blank: FrameWatch,
+  queue: RunQueue,
   events: readonly SoakEvent[],
   startedAt: number,
-  counted: number,
+  judged: { from: number; to: number },
   limit = 30,
 ): string[] {
   const frames = screen.slow;
@@ -170,7 +237,8 @@ export function explainLongFrames(
   for (const frame of frames) {
     const loafs = screen.loafsOver(frame.at, frame.ms);
     const blankGap = blank.gapOver(frame.at, frame.ms);
-    const cause = causeOf(frame, loafs, blankGap);
+    const runnable = queue.over(frame.at, frame.at + frame.ms);
+    const cause = causeOf(frame, loafs, blankGap, runnable?.mean, queue.cores);
     causes.set(cause, (causes.get(cause) ?? 0) + 1);
     const near = events
       .filter((e) => e.at >= frame.at - 3000 && e.at <= frame.at + frame.ms)
@@ -184,29 +252,32 @@ export function explainLongFrames(
         .map(
           (s) => `${s.invoker} (${s.source}) ${ms(s.ms)}${s.layoutMs > 1 ? `, forced layout ${ms(s.layoutMs)}` : ''}`,
         );
-      return (
-        `LoAF ${ms(l.ms)} (blocking ${ms(l.blockingMs)}, render ${ms(l.renderMs)}, style+layout ${ms(l.styleLayoutMs)})` +
-        (scripts.length ? `: ${scripts.join('; ')}` : '')
-      );
+      const phases = `blocking ${ms(l.blockingMs)}, render ${ms(l.renderMs)}, style+layout ${ms(l.styleLayoutMs)}`;
+      return `LoAF ${ms(l.ms)} (${phases})` + (scripts.length ? `: ${scripts.join('; ')}` : '');
     });
-    const minute = (frame.at - startedAt) / 60_000;
+    const mark = frame.at >= judged.from && frame.at < judged.to ? '* ' : '  ';
+    const minute = ((frame.at - startedAt) / 60_000).toFixed(2);
+    const machine = runnable
+      ? `${runnable.mean.toFixed(0)} threads runnable (at most ${runnable.most}) on ${queue.cores} cores`
+      : 'no run queue';
+    const head = [
+      `${mark}minute ${minute}: ${ms(frame.ms)} on stage ${frame.stage || '-'}`,
+      `blank page ${blankGap ? ms(blankGap) : 'fine'}`,
+      `${machine}; ${cause}`,
+    ].join(', ');
     lines.push({
       at: frame.at,
       ms: frame.ms,
-      text:
-        `${frame.at >= counted ? '* ' : '  '}minute ${minute.toFixed(2)}: ${ms(frame.ms)} on stage ${frame.stage || '-'}, blank page ` +
-        `${blankGap ? ms(blankGap) : 'fine'}; ${cause}` +
-        (near.length ? `; near: ${near.join(', ')}` : '') +
-        (work.length ? `\n      ${work.join('\n      ')}` : ''),
+      text: head + (near.length ? `; near: ${near.join(', ')}` : '') + work.map((w) => `\n      ${w}`).join(''),
     });
   }
   const shown = [...lines]
     .sort((a, b) => b.ms - a.ms)
     .slice(0, limit)
     .sort((a, b) => a.at - b.at);
+  const some = lines.length > limit ? ` (the longest ${limit} of ${lines.length})` : '';
   return [
-    `frames of the screen over ${LONG_FRAME_MS} ms${lines.length > limit ? ` (the longest ${limit} of ${lines.length})` : ''}` +
-      ' (* in the minutes judged):',
+    `frames of the screen over ${LONG_FRAME_MS} ms${some} (* in the minutes judged):`,
     ...shown.map((l) => l.text),
     `  by cause: ${[...causes].map(([cause, n]) => `${n} × ${cause}`).join(', ') || 'none'}`,
   ];

@@ -1,13 +1,15 @@
-// `npm run soak:room [-- --minutes N]`: one room screen in headless Chromium at 1920×1080 under an event
-// replayed at ten times the usual rate for 30 minutes by default: reactions from 20 viewers, question votes and
-// word-cloud answers from the audience, and every 5 s a stage switch plus one more change (the pinned question,
-// a vote on it, a word), each of which must show within 2 s. Halfway the server is killed and started again:
-// the time until the screen shows a change and flies reactions again is measured on its own (at most 10 s).
+// `npm run soak:room [-- --minutes N] [--trace FILE]`: one room screen in headless Chromium at 1920×1080 under
+// an event replayed at ten times the usual rate for 30 minutes by default: reactions from 20 viewers, question
+// votes and word-cloud answers from the audience, and every 5 s a stage switch plus one more change (the pinned
+// question, a vote on it, a word), each of which must show within 2 s. Halfway the server is killed and started
+// again: the time until the screen shows a change and flies reactions again is measured on its own (at most 10 s).
+// `--trace` writes a Chromium trace of the run for DevTools' Performance panel (short runs: it grows fast).
 // The screen reaches the server through a small TCP proxy, as it would through a load balancer, so the
 // restarted server is the same address.
 // Prints the screen's heap growth after the first five minutes (at most 20 MB), its longest frame in the last
-// ten (at most 100 ms) beside a blank page's in the same browser (the machine's share), how many changes showed
-// in time, the restart's recovery, and the machine's load by minute.
+// ten (at most 100 ms: the gaps between the screen's animation frames) beside a blank page's in the same browser
+// (the machine's share), every frame over 100 ms with what the screen and the soak were doing and the machine's
+// run queue at that moment, how many changes showed in time, the restart's recovery, and the load by minute.
 import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -20,7 +22,7 @@ import { startServer, type RunningServer } from '../../server/test-support/start
 import { storedSigningKey, ticketQuery } from '../../server/test-support/live_tickets.ts';
 import { connectViewer, type Viewer } from '../../server/test-support/live_clients.ts';
 import { launchBrowser } from '../tests/support/browser.ts';
-import { explainLongFrames, FrameWatch, type SoakEvent } from './frame_watch.ts';
+import { explainLongFrames, FrameWatch, RunQueue, type SoakEvent } from './frame_watch.ts';
 import { addAttendees, askAndApprove, backgroundVotes, consoleSession, WORD_CLOUD } from './room_load.ts';
 
 const option = (name: string) => {
@@ -122,6 +124,8 @@ const screenFrames = new FrameWatch(page);
 const blankFrames = new FrameWatch(blank);
 await Promise.all([screenFrames.install(), blankFrames.install()]);
 const watchedFrom = Date.now();
+const runQueue = new RunQueue();
+runQueue.start();
 // What the soak did and when, to line the long frames up with.
 const events: SoakEvent[] = [];
 const note = (what: string) => events.push({ at: Date.now(), what });
@@ -275,6 +279,7 @@ await Promise.all([screenFrames.drain(), blankFrames.drain()]);
 if (traceFile) await browser.stopTracing();
 
 clearInterval(spray);
+runQueue.stop();
 background.stop();
 for (const viewer of viewers) viewer.close();
 await browser.close();
@@ -299,8 +304,15 @@ const worst = (f: Frames) => {
 const longest = worst(screenFrames).ms;
 const blankWorst = worst(blankFrames);
 // Where the last minutes begin, in the watch's own minutes.
-const lastFrom = watchedFrom + Math.max(0, screenFrames.max.length - 1 - lastTen) * 60_000;
-const longestLoaf = Math.max(0, ...screenFrames.loafs.filter((l) => l.at >= lastFrom).map((l) => l.ms));
+// The same minutes in time: the last minute, cut short, is left out here too.
+const judged = {
+  from: watchedFrom + Math.max(0, screenFrames.max.length - 1 - lastTen) * 60_000,
+  to: watchedFrom + (screenFrames.max.length - 1) * 60_000,
+};
+const longestLoaf = Math.max(
+  0,
+  ...screenFrames.loafs.filter((l) => l.at >= judged.from && l.at < judged.to).map((l) => l.ms),
+);
 const votes = background.figures();
 console.log(
   `minutes: ${MINUTES}, viewers: ${VIEWERS}, reactions: ${VIEWERS * REACTIONS_PER_VIEWER_PER_S}/s, ` +
@@ -313,6 +325,7 @@ console.log(
 console.log(`heap growth after minute ${settle}: ${growth.toFixed(2)} MB (limit 20)`);
 console.log(`the soak's forced GCs held the screen for ${gcMs.map((n) => n.toFixed(0)).join(' ')} ms`);
 console.log(`load average by minute: ${loads.map((l) => l.toFixed(0)).join(' ')} (${os.cpus().length} cores)`);
+console.log(`most threads runnable at once by minute: ${runQueue.byMinute(startedAt).join(' ')}`);
 console.log(`longest frame by minute: ${screenFrames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
 console.log(`  the blank page beside it: ${blankFrames.max.map((ms) => ms.toFixed(0)).join(' ')} ms`);
 console.log(
@@ -320,7 +333,7 @@ console.log(
     `frames over 100 ms, longest long animation frame ${longestLoaf.toFixed(0)} ms; the blank page: ` +
     `${blankWorst.ms.toFixed(1)} ms, ${blankWorst.long} over 100 ms`,
 );
-for (const line of explainLongFrames(screenFrames, blankFrames, events, startedAt, lastFrom)) console.log(line);
+for (const line of explainLongFrames(screenFrames, blankFrames, runQueue, events, startedAt, judged)) console.log(line);
 let allShown = true;
 for (const [kind, f] of kinds) {
   allShown &&= f.shown === f.changes;
