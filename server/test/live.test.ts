@@ -186,8 +186,22 @@ describe('reactions', () => {
     const { url } = await server();
     const sender = await viewer(url, 'Room', {}, { perMessageDeflate: { threshold: 0 } });
     const other = await viewer(url, 'Room');
-    sender.socket.emit('reaction', HEART);
-    assert.deepEqual((await other.waitFor('reaction')).args, [HEART]);
+    // Several in a row: each stands alone, whatever the one before it held.
+    const texts = [HEART, THUMBS, HEART];
+    for (const [i, text] of texts.entries()) {
+      sender.socket.emit('reaction', text);
+      await other.waitFor('reaction', () => other.reactions().length === i + 1);
+    }
+    assert.deepEqual(other.reactions(), texts);
+  });
+
+  it('closes the connection of a viewer whose compressed message inflates past the size allowed', async () => {
+    const { url } = await server();
+    const sender = await viewer(url, 'Room', {}, { perMessageDeflate: { threshold: 0 } });
+    const closed = new Promise<string>((resolve) => sender.socket.io.engine.once('close', resolve));
+    // A megabyte of one letter: a kilobyte on the wire.
+    sender.socket.emit('reaction', 'a'.repeat(1_000_000));
+    assert.equal(await closed, 'transport close');
   });
 
   it('keeps reactions inside their room', async () => {

@@ -14,6 +14,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { WebSocket } from 'ws';
 
 import { eventText, textFrame } from '../src/live/frames.ts';
+import { inflateAlone } from '../src/live/inflate_alone.ts';
 import { viewersPayload } from '../src/live/viewers.ts';
 import { WireViewer } from '../src/live/wire.ts';
 import { WAIT_MS } from '../test-support/live_clients.ts';
@@ -46,10 +47,18 @@ describe('the library internals of the live process', () => {
   // As the live-stats server opens it: websocket only, deflate negotiated but left to us.
   const io = new Server(http, {
     transports: ['websocket'],
-    perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true, clientMaxWindowBits: 9 },
+    perMessageDeflate: {
+      threshold: Number.MAX_SAFE_INTEGER,
+      serverNoContextTakeover: true,
+      clientNoContextTakeover: true,
+      clientMaxWindowBits: 9,
+    },
   });
   const engineConnections: unknown[] = [];
-  io.engine.on('connection', (connection: unknown) => engineConnections.push(connection));
+  io.engine.on('connection', (connection: { transport: { socket: unknown } }) => {
+    engineConnections.push(connection);
+    inflateAlone(connection.transport.socket, 10_000);
+  });
   const upgrades: NetSocket[] = [];
   http.prependListener('upgrade', (_request: IncomingMessage, socket: NetSocket) => upgrades.push(socket));
   let url = '';
@@ -113,6 +122,38 @@ describe('the library internals of the live process', () => {
       }
     });
   }
+
+  it('inflates what a compressing viewer sends without a zlib stream of the connection', async () => {
+    const joined = new Promise<Socket>((resolve) => io.once('connection', resolve));
+    // Compresses every message (a browser's way), standing alone as the server asks.
+    const client = connectClient(url, {
+      transports: ['websocket'],
+      forceNew: true,
+      perMessageDeflate: { threshold: 0 },
+    });
+    try {
+      const server = await within(joined, 'connection');
+      const ws = (server.conn.transport as unknown as { socket: { _extensions?: Record<string, unknown> } }).socket;
+      const extension = ws._extensions?.['permessage-deflate'] as { params?: Record<string, unknown> } | undefined;
+      assert.ok(extension, fix('inflate_alone.ts', "ws._extensions['permessage-deflate'] is gone"));
+      assert.equal(extension.params?.client_no_context_takeover, true, fix('inflate_alone.ts', 'params moved'));
+      const texts = REACTION_TEXTS.slice(0, 3);
+      const heard: unknown[] = [];
+      const all = new Promise<void>((resolve) =>
+        server.on(STATS_EVENTS.reaction, (text: unknown) => heard.push(text) === texts.length && resolve()),
+      );
+      for (const text of texts) client.emit(STATS_EVENTS.reaction, text);
+      await within(all, 'the reactions');
+      assert.deepEqual(heard, texts);
+      assert.equal(
+        (extension as { _inflate?: unknown })._inflate ?? null,
+        null,
+        fix('inflate_alone.ts', 'ws made its own inflater'),
+      );
+    } finally {
+      client.close();
+    }
+  });
 
   it('counts on the engine\'s "connection" with its request and its "close"', async () => {
     const { client } = await viewer(false);

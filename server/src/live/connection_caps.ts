@@ -8,8 +8,9 @@ import { LIVE_TICKET_QUERY } from '@palcora/model';
 
 import { readLiveTicket } from '../shared/live_tickets.ts';
 
-interface EngineConnection {
+export interface EngineConnection {
   request: IncomingMessage;
+  transport: unknown;
   once(event: 'close', listener: () => void): void;
 }
 

@@ -70,6 +70,16 @@ function organiserBridge(): {
   };
 }
 
+/** The process's memory: all of it (RSS), the JavaScript heap in use and the bytes held outside it. */
+function memoryMB() {
+  const { rss, heapUsed, external } = process.memoryUsage();
+  return {
+    rssMB: Math.round(rss / 1e6),
+    heapUsedMB: Math.round(heapUsed / 1e6),
+    externalMB: Math.round(external / 1e6),
+  };
+}
+
 async function statsReporter(live: LiveStats, everyMs: number): Promise<void> {
   const loop = monitorEventLoopDelay({ resolution: 10 });
   loop.enable();
@@ -95,7 +105,7 @@ async function statsReporter(live: LiveStats, everyMs: number): Promise<void> {
       viewersBytesPerSecond: rate('viewersBytes'),
       skippedTicks: metrics.skippedTicks - before.skippedTicks,
       cpuPercent: Math.round((100 * (used.user + used.system)) / 1000 / (now - at)),
-      rssMB: Math.round(process.memoryUsage.rss() / 1e6),
+      ...memoryMB(),
       loopDelayP99Ms: Math.round(loop.percentile(99) / 1e6),
       loopDelayMaxMs: Math.round(loop.max / 1e6),
     };

@@ -6,7 +6,8 @@ import type { StatsClientToServer, StatsServerToClient, Unchecked } from '@palco
 import { Server, type Namespace } from 'socket.io';
 import type { Adapter } from 'socket.io-adapter';
 
-import type { ConnectionCaps } from './connection_caps.ts';
+import type { ConnectionCaps, EngineConnection } from './connection_caps.ts';
+import { inflateAlone } from './inflate_alone.ts';
 import type { PeerBus, PeerEvents } from './peers.ts';
 import type { StreamsAdapter } from './streams_adapter.ts';
 
@@ -34,15 +35,24 @@ export function createSocketServer(
     serveClient: false,
     maxHttpBufferSize: MAX_CLIENT_MESSAGE_BYTES,
     // Negotiated so that counts can go out deflated; ws itself compresses nothing (the threshold is out of
-    // reach): we deflate each count once for everyone, which needs every message to stand alone.
-    // Browsers compress what they send once it is negotiated: a small window keeps the inflater that a
-    // viewer's reactions need to a few kB (where the browser offers to limit it).
-    perMessageDeflate: { threshold: Number.MAX_SAFE_INTEGER, serverNoContextTakeover: true, clientMaxWindowBits: 9 },
+    // reach): we deflate each count once for everyone, which needs every message to stand alone. Browsers
+    // compress what they send once it is negotiated: asked to let each message stand alone too, they are
+    // inflated by one shared inflater (inflate_alone.ts) instead of a zlib stream per viewer.
+    perMessageDeflate: {
+      threshold: Number.MAX_SAFE_INTEGER,
+      serverNoContextTakeover: true,
+      clientNoContextTakeover: true,
+      clientMaxWindowBits: 9,
+    },
     allowRequest: caps.allowRequest,
   });
   if (adapter) io.adapter(adapter);
   io.attach(httpServer);
-  io.engine.on('connection', caps.opened);
+  io.engine.on('connection', (connection: EngineConnection) => {
+    caps.opened(connection);
+    const transport = connection.transport as { name?: string; socket?: unknown };
+    if (transport.name === 'websocket') inflateAlone(transport.socket, MAX_CLIENT_MESSAGE_BYTES);
+  });
   return io;
 }
 
