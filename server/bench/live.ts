@@ -1,7 +1,8 @@
 // `npm run bench:live`: the live stats as `npm start` runs them (the backend and its live processes), under a
 // reaction storm, row by row of audience size, each against the floor relay (live_floor.ts) in the same run.
 // Flags: --viewers 2000,5000,10000 --seconds 20 --rate 1000 --cap 20 --churn 20 --clients N (processes),
-// --processes N (live processes per server), --pair 20000 (a row on two servers behind nginx, deploy/nginx.conf).
+// --processes N (live processes per server), --pair 20000 (a row on two servers behind nginx, deploy/nginx.conf),
+// --profile DIR (our server's processes write CPU profiles there).
 //
 // Viewers are light clients (live_wire_client.ts) in client processes, each process on an address of its own;
 // 1 % of the viewers send `rate` "👍" a second between them, `churn` viewers a second join and as many leave.
@@ -10,15 +11,18 @@
 // 60 % of a core (or lagged) is refused. After the window, with the storm still on, one live process is killed
 // (the reconnect storm) and the bench waits until 99 % of the viewers are connected and counted again.
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { backendProbe, percentile } from '../test-support/backend_probe.ts';
+import { LISTEN_BACKLOG } from '../src/live/own_connections.ts';
 import { startServer, type RunningServer } from '../test-support/start_server.ts';
 import { now, PROBES, runClients, type ClientResult, type FromClients, type ToClients } from './live_clients.ts';
-import { runFloorRelay } from './live_floor.ts';
+import { runFloorRelay, type FloorMessage } from './live_floor.ts';
 import { nginxInstalled, startPair } from './live_pair.ts';
 
 const BENCH_SIGNING_KEY = 'palcora-bench-live-key';
@@ -45,6 +49,8 @@ interface Settings {
 interface Row {
   label: string;
   viewers: number;
+  /** Our live processes, or the floor's. */
+  serverProcesses: number;
   clients: number;
   clientCpuMax: number;
   clientLoopP99Max: number;
@@ -60,6 +66,8 @@ interface Row {
   probesSent: number;
   /** The live processes' CPU (or the floor's), in cores. */
   serverCores: number;
+  /** Of which in the kernel (socket writes, mostly). */
+  serverKernelCores: number;
   backendCores: number;
   kbPerViewer: number;
   deliveredPerSecond: number;
@@ -85,10 +93,11 @@ interface Target {
   kill?: () => void;
 }
 
-function cpuSeconds(pid: number): number {
+/** A process's CPU so far, in seconds: all of it, or only its time in the kernel. */
+function cpuSeconds(pid: number, kernelOnly = false): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+    return ((kernelOnly ? 0 : Number(fields[11])) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
   } catch {
     return 0;
   }
@@ -109,8 +118,12 @@ const loadAverage = () =>
     .map((l) => l.toFixed(1))
     .join('/');
 
+/** Where the bench's own processes (clients, floor) write their CPU profiles too, with --profile. */
+let profileDir: string | undefined;
+
 function spawnRole(args: string[]): ChildProcess {
-  return fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  return fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx', ...profile], stdio: 'inherit' });
 }
 
 function next<T extends FromClients['type']>(child: ChildProcess, type: T, timeoutMs: number) {
@@ -141,6 +154,41 @@ function statsLines(server: RunningServer | undefined, from: number): LiveStatsL
     .split('\n')
     .filter((line) => line.includes('live: stats '))
     .map((line) => JSON.parse((JSON.parse(line) as { msg: string }).msg.slice('live: stats '.length)) as LiveStatsLine);
+}
+
+/** Waits until every client process has its viewers connected, telling how far they got every 10 s. */
+async function connecting(clients: ChildProcess[], row: string) {
+  const progress = new Map<ChildProcess, Extract<FromClients, { type: 'connecting' }>>();
+  const onProgress = (child: ChildProcess) => (message: FromClients) => {
+    if (message.type === 'connecting') progress.set(child, message);
+  };
+  const listeners = clients.map((child) => {
+    const listener = onProgress(child);
+    child.on('message', listener);
+    return listener;
+  });
+  const startedAt = Date.now();
+  const report = setInterval(() => {
+    const sum = (key: 'connected' | 'refused' | 'waiting') =>
+      [...progress.values()].reduce((total, m) => total + m[key], 0);
+    const stuck = [...progress.values()].filter((m) => m.waiting > 0).length;
+    const stages: Record<string, number> = {};
+    for (const m of progress.values())
+      for (const [stage, n] of Object.entries(m.stages)) stages[stage] = (stages[stage] ?? 0) + n;
+    console.log(
+      `  ${row}: connecting, ${((Date.now() - startedAt) / 1000).toFixed(0)} s: ${sum('connected')} ` +
+        `connected, ${sum('refused')} refused, ${sum('waiting')} waiting (in ${stuck} of ${clients.length} clients: ` +
+        `${Object.entries(stages)
+          .map(([stage, n]) => `${n} ${stage}`)
+          .join(', ')})`,
+    );
+  }, 10_000);
+  try {
+    return await Promise.all(clients.map((child) => next(child, 'connected', CONNECT_TIMEOUT_MS)));
+  } finally {
+    clearInterval(report);
+    clients.forEach((child, i) => child.off('message', listeners[i]));
+  }
 }
 
 /** Sends the probes: each text has one probe out at a time, the client processes taking turns. */
@@ -224,27 +272,29 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
       } satisfies ToClients);
       return child;
     });
-    const connected = await Promise.all(clients.map((child) => next(child, 'connected', CONNECT_TIMEOUT_MS)));
+    const connected = await connecting(clients, `${target.label}, ${viewers}`);
     const refusedAtStart = connected.reduce((sum, m) => sum + m.refused, 0);
     await sleep(2000); // the last counts settle
     const backendIdleP99 = probe ? (await sleep(1000), probe.p99()) : NaN;
     probe?.reset();
 
     const results = clients.map((child) => next(child, 'result', (settings.seconds + 60) * 1000));
-    const at = now() + 500;
+    const at = now() + 2000; // the storm runs a moment before the window opens
     for (const child of clients) child.send({ type: 'go', at, seconds: settings.seconds } satisfies ToClients);
     await sleep(Math.max(0, at - now()));
     const outputFrom = target.server?.output().length ?? 0;
     const pids = target.livePids();
     const backendPids = target.backendPids();
-    const cpuStart = pids.map(cpuSeconds);
-    const backendCpuStart = backendPids.map(cpuSeconds);
+    const cpuStart = pids.map((pid) => cpuSeconds(pid));
+    const kernelStart = pids.map((pid) => cpuSeconds(pid, true));
+    const backendCpuStart = backendPids.map((pid) => cpuSeconds(pid));
     const wallStart = performance.now();
     const sends: [string, number][] = [];
     const probes = runProbes(clients, sends);
     const load = loadAverage();
     await sleep(settings.seconds * 1000);
     const cpuUsed = pids.map((pid, i) => cpuSeconds(pid) - cpuStart[i]).reduce((a, b) => a + b, 0);
+    const kernelUsed = pids.map((pid, i) => cpuSeconds(pid, true) - kernelStart[i]).reduce((a, b) => a + b, 0);
     const backendCpu = backendPids.map((pid, i) => cpuSeconds(pid) - backendCpuStart[i]).reduce((a, b) => a + b, 0);
     const wall = (performance.now() - wallStart) / 1000;
     probes.stop();
@@ -266,6 +316,7 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
     const row: Row = {
       label: `${target.label}, ${viewers}`,
       viewers,
+      serverProcesses: pids.length,
       clients: processes,
       clientCpuMax,
       clientLoopP99Max,
@@ -280,6 +331,7 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
       probesSeen: probed.seen,
       probesSent: sends.length,
       serverCores: cpuUsed / wall,
+      serverKernelCores: kernelUsed / wall,
       backendCores: backendCpu / wall,
       kbPerViewer: (rss - rssBefore) / viewers,
       deliveredPerSecond: received / settings.seconds,
@@ -297,7 +349,7 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
     await probe?.stop();
     for (const child of children) {
       child.send({ type: 'stop' } satisfies ToClients);
-      child.kill('SIGKILL');
+      setTimeout(() => child.kill('SIGKILL'), 3000).unref();
     }
   }
 }
@@ -350,10 +402,17 @@ function livePids(server: RunningServer): number[] {
   });
 }
 
-async function ours(cap: number, processes: string | undefined): Promise<Target> {
+async function ours(cap: number, processes: string | undefined, profileDir?: string): Promise<Target> {
   const server = await startServer({
     compiled: true,
     env: {
+      // Every server process writes a CPU profile there when it exits (a killed one writes none).
+      ...(profileDir
+        ? {
+            NODE_OPTIONS: `--import ${new URL('./cpu_profile.mjs', import.meta.url).href}`,
+            PALCORA_BENCH_PROFILE_DIR: profileDir,
+          }
+        : {}),
       PALCORA_REACTION_CAP: String(cap),
       PALCORA_LIVE_STATS_SECONDS: '1',
       PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
@@ -375,22 +434,58 @@ async function ours(cap: number, processes: string | undefined): Promise<Target>
   };
 }
 
-async function floor(cap: number): Promise<{ target: Target; stop(): void }> {
-  const child = spawnRole(['--role', 'floor', '--cap', String(cap)]);
-  const port = await new Promise<number>((resolve) =>
-    child.on('message', (m: { port?: number }) => m.port && resolve(m.port)),
+/** The floor relay in `processes` processes on one listening socket (one: on a port of its own). */
+async function floor(cap: number, processes: number): Promise<{ target: Target; stop(): void }> {
+  const shared = processes > 1;
+  const children = Array.from({ length: processes }, () =>
+    spawnRole(['--role', 'floor', '--cap', String(cap), ...(shared ? ['--shared'] : [])]),
   );
-  const pid = child.pid!;
+  let port: number;
+  if (shared) {
+    const listening = createNetServer();
+    await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', LISTEN_BACKLOG, resolve));
+    port = (listening.address() as AddressInfo).port;
+    await Promise.all(
+      children.map(
+        (child) => new Promise((sent) => child.send({ type: 'listen' } satisfies FloorMessage, listening, sent)),
+      ),
+    );
+    listening.close(); // the floor processes take every connection
+    for (const child of children) {
+      child.on('message', (message: FloorMessage) => {
+        if (message.type !== 'batch') return;
+        for (const other of children) if (other !== child) other.send(message);
+      });
+    }
+  } else {
+    port = await new Promise<number>((resolve) =>
+      children[0].on('message', (m: FloorMessage) => m.type === 'listening' && resolve(m.port)),
+    );
+  }
+  const pids = children.map((child) => child.pid!);
   return {
     target: {
-      label: 'floor',
+      label: `floor (${processes} process${processes === 1 ? '' : 'es'})`,
       urls: [`http://127.0.0.1:${port}`],
       backendPids: () => [],
-      livePids: () => [pid],
+      livePids: () => pids,
       signingKey: null,
     },
-    stop: () => child.kill('SIGKILL'),
+    stop: () => {
+      for (const child of children) {
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      }
+    },
   };
+}
+
+/** The server's whole log, kept for a look at what its processes said (a live process that died, say). */
+function keepLog(server: RunningServer | undefined, name: string) {
+  if (!server) return;
+  const file = path.join(os.tmpdir(), `palcora-bench-live-${name}.log`);
+  writeFileSync(file, server.output());
+  console.log(`(the server's log: ${file})`);
 }
 
 function printRows(rows: Row[]) {
@@ -403,7 +498,10 @@ function printRows(rows: Row[]) {
     ['cap worst/mean', (r) => `${pct(r.worstShare)}/${pct(r.meanShare)}`],
     ['probe p50/p99', (r) => `${ms(r.p50)}/${ms(r.p99)}`],
     ['probes', (r) => `${r.probesSeen}/${r.probesSent}`],
-    ['live cores (backend)', (r) => `${r.serverCores.toFixed(2)} (${r.backendCores.toFixed(2)})`],
+    [
+      'live cores, kernel (backend)',
+      (r) => `${r.serverCores.toFixed(2)}, ${r.serverKernelCores.toFixed(2)} (${r.backendCores.toFixed(2)})`,
+    ],
     ['KB/viewer', (r) => r.kbPerViewer.toFixed(1)],
     ['delivered/s', (r) => r.deliveredPerSecond.toFixed(0)],
     ['per CPU-s', (r) => r.deliveriesPerCpuSecond.toFixed(0)],
@@ -437,16 +535,28 @@ function whole(value: string | undefined, fallback: number, name: string, max: n
 }
 
 async function main() {
+  const flag = { type: 'string' as const };
   const { values } = parseArgs({
-    options: Object.fromEntries(
-      ['role', 'cap', 'viewers', 'seconds', 'rate', 'churn', 'clients', 'processes', 'pair'].map((name) => [
-        name,
-        { type: 'string' as const },
-      ]),
-    ),
+    options: {
+      role: flag,
+      cap: flag,
+      viewers: flag,
+      seconds: flag,
+      rate: flag,
+      churn: flag,
+      clients: flag,
+      processes: flag,
+      pair: flag,
+      profile: flag,
+      shared: { type: 'boolean' },
+    },
   });
+
   const cap = whole(values.cap, 20, 'cap', 1000) || 20;
-  if (values.role === 'floor') return runFloorRelay(cap, (port) => process.send!({ port }));
+  profileDir = values.profile;
+  // Stopped by a SIGTERM: an exit of its own, so that a CPU profile asked for is written.
+  if (values.role === 'floor') process.on('SIGTERM', () => process.exit(0));
+  if (values.role === 'floor') return runFloorRelay(cap, values.shared === true);
   if (values.role === 'clients') return runClients();
 
   const sizes = (values.viewers ?? '2000,5000,10000').split(',').map((v) => whole(v, 0, 'viewers', 50_000));
@@ -463,19 +573,25 @@ async function main() {
   );
   const rows: Row[] = [];
   for (const viewers of sizes) {
-    const target = await ours(cap, values.processes);
+    const target = await ours(cap, values.processes, values.profile);
+    let liveProcesses = 1;
     try {
       rows.push(await runRow(target, viewers, settings, true));
+      liveProcesses = target.livePids().length;
     } finally {
       await target.server?.close();
+      keepLog(target.server, `ours-${viewers}`);
     }
-    const relay = await floor(cap);
-    try {
-      rows.push(await runRow(relay.target, viewers, settings, false));
-    } finally {
-      relay.stop();
+    // The floor in as many processes as ours (so that it too keeps the tick in a large room), and in one.
+    for (const processes of new Set([liveProcesses, 1])) {
+      const relay = await floor(cap, processes);
+      try {
+        rows.push(await runRow(relay.target, viewers, settings, false));
+      } finally {
+        relay.stop();
+      }
     }
-    printRows(rows.slice(-2));
+    printRows(rows.filter((row) => row.viewers === viewers));
   }
   const pairViewers = whole(values.pair, 0, 'pair', 50_000);
   if (pairViewers && !nginxInstalled()) console.log('(no row behind nginx: nginx is not installed)');
@@ -507,12 +623,21 @@ async function main() {
   printRows(rows);
   const at = sizes.includes(10_000) ? 10_000 : Math.max(...sizes);
   const mine = rows.find((r) => r.label.startsWith('ours') && r.viewers === at);
-  const base = rows.find((r) => r.label.startsWith('floor') && r.viewers === at);
-  const refused = [mine, base].some((r) => r?.saturated) ? ' (a row was refused: clients saturated)' : '';
+  const floorOf = (processes: number | undefined) =>
+    rows.find((r) => r.label.startsWith('floor') && r.viewers === at && r.serverProcesses === processes);
+  const ratio = (base: Row | undefined) => {
+    if (!mine || !base) return 'n/a';
+    const refused = [mine, base].some((r) => r.saturated) ? ' (a row was refused: clients saturated)' : '';
+    return (mine.deliveriesPerCpuSecond / base.deliveriesPerCpuSecond).toFixed(2) + refused;
+  };
+  if (mine?.serverProcesses !== 1) {
+    console.log(
+      `\nratio ours/floor in one process (which at this size writes less often than every tick): ${ratio(floorOf(1))}`,
+    );
+  }
   console.log(
-    `\nratio ours/floor in deliveries per CPU-second at ${at} viewers: ` +
-      (mine && base ? (mine.deliveriesPerCpuSecond / base.deliveriesPerCpuSecond).toFixed(2) : 'n/a') +
-      refused,
+    `\nratio ours/floor in deliveries per CPU-second at ${at} viewers, the floor in as many processes as ours: ` +
+      ratio(floorOf(mine?.serverProcesses)),
   );
 }
 

@@ -43,6 +43,8 @@ export interface ClientResult {
 
 export type FromClients =
   | { type: 'connected'; connected: number; refused: number }
+  /** Every few seconds while the viewers connect. */
+  | { type: 'connecting'; connected: number; refused: number; waiting: number; stages: Record<string, number> }
   | { type: 'probeSent'; text: string; at: number }
   | { type: 'probeSeen'; text: string }
   | { type: 'status'; connected: number; lowestCount: number }
@@ -81,29 +83,47 @@ export async function runClients(): Promise<void> {
   let probeWaiting: string | null = null;
 
   const viewers = Array.from({ length: job.viewers }, (_, i) => {
-    const viewer = new LightViewer(urlOf(i), job.localAddress, {
-      reaction: (text) => {
-        if (!counting()) return;
-        received[i] += 1;
-        if (i < arrivals.length) arrivals[i].push(now());
-        if (text !== STORM) {
-          receipts.push([text, now()]);
-          if (i === 0 && text === probeWaiting) {
-            probeWaiting = null;
-            send({ type: 'probeSeen', text });
+    const viewer = new LightViewer(
+      urlOf(i),
+      { localAddress: job.localAddress, needsCount: i < SAMPLED },
+      {
+        reaction: (text) => {
+          if (!counting()) return;
+          received[i] += 1;
+          if (i < arrivals.length) arrivals[i].push(now());
+          if (text !== STORM) {
+            receipts.push([text, now()]);
+            if (i === 0 && text === probeWaiting) {
+              probeWaiting = null;
+              send({ type: 'probeSeen', text });
+            }
           }
-        }
+        },
+        refused: () => (refused += 1),
       },
-      refused: () => (refused += 1),
-    });
+    );
     return viewer;
   });
+  const progress = setInterval(() => {
+    const connected = viewers.filter((v) => v.connected).length;
+    const refusedNow = viewers.filter((v) => v.refused).length;
+    const stages: Record<string, number> = {};
+    for (const v of viewers) if (!v.connected && !v.refused) stages[v.stage] = (stages[v.stage] ?? 0) + 1;
+    send({
+      type: 'connecting',
+      connected,
+      refused: refusedNow,
+      waiting: viewers.length - connected - refusedNow,
+      stages,
+    });
+  }, 5000);
   for (let i = 0; i < viewers.length; i += CONNECT_AT_ONCE) {
     const batch = viewers.slice(i, i + CONNECT_AT_ONCE);
     for (const viewer of batch) viewer.open();
     const started = Date.now();
     while (batch.some((v) => !v.connected && !v.refused) && Date.now() - started < 30_000) await sleep(20);
   }
+  clearInterval(progress);
   send({ type: 'connected', connected: viewers.filter((v) => v.connected).length, refused });
 
   let stopped = false;
@@ -117,9 +137,10 @@ export async function runClients(): Promise<void> {
       send({ type: 'probeSent', text: message.text, at: now() });
     } else if (message.type === 'status') {
       const connected = viewers.filter((v) => v.connected);
-      const lowestCount = Math.min(...connected.slice(0, SAMPLED).map((v) => v.count));
+      const lowestCount = Math.min(...viewers.slice(0, SAMPLED).map((v) => (v.connected ? v.count : -1)));
       send({ type: 'status', connected: connected.length, lowestCount });
     } else if (message.type === 'go') {
+      storm();
       countFrom = message.at;
       countUntil = message.at + message.seconds * 1000;
       setTimeout(
@@ -153,30 +174,41 @@ export async function runClients(): Promise<void> {
       );
     } else if (message.type === 'stop') {
       stopped = true;
+      // Exits of its own accord (a CPU profile, when asked for, is written at exit).
+      setImmediate(() => process.exit(0));
     }
   });
   process.once('disconnect', () => process.exit(0));
 
-  // The storm and the churn run until the bench stops them (past the window: the reconnect storm runs in it).
-  const startedAt = now();
-  let sent = 0;
-  const churners: LightViewer[] = [];
-  let nextChurn = startedAt;
-  const churnEvery = job.churnPerSecond > 0 ? 1000 / job.churnPerSecond : Infinity;
-  const stormers = Math.max(1, Math.min(job.stormers, viewers.length - 1));
-  while (!stopped) {
-    const owed = Math.floor((job.ratePerSecond * (now() - startedAt)) / 1000);
-    for (; sent < owed; sent++) viewers[viewers.length - 1 - (sent % stormers)].send(STORM);
-    while (now() >= nextChurn) {
-      nextChurn += churnEvery;
-      const churner = new LightViewer(urlOf(churners.length), job.localAddress, {});
-      churner.open();
-      churners.push(churner);
-      if (churners.length > 10) churners.shift()!.close();
+  // The storm and the churn start with the bench's "go" (not while the room fills: a relay busy with the storm
+  // would be measured on how fast it lets viewers in) and run until the bench stops them (past the window: the
+  // reconnect storm runs in it).
+  let storming = false;
+  const storm = () => {
+    if (!storming) void runStorm();
+    storming = true;
+  };
+  const runStorm = async () => {
+    const startedAt = now();
+    let sent = 0;
+    const churners: LightViewer[] = [];
+    let nextChurn = startedAt;
+    const churnEvery = job.churnPerSecond > 0 ? 1000 / job.churnPerSecond : Infinity;
+    const stormers = Math.max(1, Math.min(job.stormers, viewers.length - 1));
+    while (!stopped) {
+      const owed = Math.floor((job.ratePerSecond * (now() - startedAt)) / 1000);
+      for (; sent < owed; sent++) viewers[viewers.length - 1 - (sent % stormers)].send(STORM);
+      while (now() >= nextChurn) {
+        nextChurn += churnEvery;
+        const churner = new LightViewer(urlOf(churners.length), { localAddress: job.localAddress }, {});
+        churner.open();
+        churners.push(churner);
+        if (churners.length > 10) churners.shift()!.close();
+      }
+      await sleep(STEP_MS);
     }
-    await sleep(STEP_MS);
-  }
-  for (const churner of churners) churner.close();
+    for (const churner of churners) churner.close();
+  };
 }
 
 /** The gaps between the ticks one viewer saw (a tick's reactions arrive together). */
