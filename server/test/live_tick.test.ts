@@ -20,6 +20,7 @@ const ROOM = 'Palcora Live';
 
 /** A viewer's connection that keeps each write's frames, decoded to their socket.io events. */
 class RecordingWire {
+  readonly open = true;
   writes: { event: string; args: unknown[] }[][] = [];
   constructor(
     readonly deflates: boolean,

@@ -28,6 +28,7 @@ export function fanOut(
     const reactionsOnly = batch ? [batch.frames] : null;
     const withCount = new Map<Buffer, Buffer[]>();
     for (const { id, wire } of targets) {
+      if (!wire.open) continue;
       // Volatile for a whole tick: a viewer still busy with earlier ones skips this one's reactions.
       const busy = batch !== undefined && wire.buffered > MAX_BUFFERED_BYTES;
       if (busy) metrics.skippedTicks += 1;

@@ -121,7 +121,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
   const namespace = io.of('/');
   const counts = new ViewerCounts();
   const attendees = new Attendees(settings.ticketKey);
-  const viewers = new LocalViewers(namespace);
+  const viewers = new LocalViewers();
   const screens = attachRoomScreens(io, settings.ticketKey, clock);
   const countRelay = new CountRelay({ settings, counts, clock, log });
   const reactions = new ReactionRelay({
@@ -186,8 +186,10 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
 
   io.on('connection', (socket) => {
     const { room, address, viewer } = socket.data;
-    const plain = !WireViewer.of(socket)?.deflates;
+    const wire = WireViewer.of(socket);
+    const plain = !wire?.deflates;
     void socket.join(roomKey(room));
+    if (wire) viewers.add(room, socket.id, wire);
     if (attendees.joined(room, viewer)) {
       counts.join(room);
       tally?.joined(room, counts.total(room));
@@ -209,6 +211,7 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
     for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener);
     socket.on('disconnect', () => {
       metrics.viewers -= 1;
+      viewers.remove(room, socket.id);
       if (closed) return;
       if (attendees.left(room, viewer)) {
         counts.leave(room);

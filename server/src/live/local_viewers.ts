@@ -1,8 +1,6 @@
-// This process's viewers of a room, each with its websocket for the pre-built frames.
-import type { Namespace } from 'socket.io';
-
-import { roomKey } from './room.ts';
-import { WireViewer, type ViewerWire } from './wire.ts';
+// This process's viewers of each room, each with its websocket for the pre-built frames: kept as they join and
+// leave, so that a tick walks each room's list instead of looking every viewer up among the sockets.
+import type { ViewerWire } from './wire.ts';
 
 export interface LocalViewer {
   id: string;
@@ -10,19 +8,34 @@ export interface LocalViewer {
 }
 
 export class LocalViewers {
-  constructor(private readonly namespace: Pick<Namespace, 'adapter' | 'sockets'>) {}
+  private readonly rooms = new Map<string, Map<string, LocalViewer>>();
+  private readonly byId = new Map<string, LocalViewer>();
 
-  /** The open viewers of `room` connected here. */
-  *inRoom(room: string): Generator<LocalViewer> {
-    const members = this.namespace.adapter.rooms.get(roomKey(room));
-    if (members) yield* this.withIds(members);
+  add(room: string, id: string, wire: ViewerWire): void {
+    const viewer = { id, wire };
+    let members = this.rooms.get(room);
+    if (!members) this.rooms.set(room, (members = new Map()));
+    members.set(id, viewer);
+    this.byId.set(id, viewer);
   }
 
-  /** The open viewers among `ids`. */
+  remove(room: string, id: string): void {
+    const members = this.rooms.get(room);
+    members?.delete(id);
+    if (members?.size === 0) this.rooms.delete(room);
+    this.byId.delete(id);
+  }
+
+  /** The viewers of `room` connected here (a closing one among them: its wire says so). */
+  inRoom(room: string): Iterable<LocalViewer> {
+    return this.rooms.get(room)?.values() ?? [];
+  }
+
+  /** The viewers among `ids` still connected here. */
   *withIds(ids: Iterable<string>): Generator<LocalViewer> {
     for (const id of ids) {
-      const wire = WireViewer.of(this.namespace.sockets.get(id));
-      if (wire) yield { id, wire };
+      const viewer = this.byId.get(id);
+      if (viewer) yield viewer;
     }
   }
 }

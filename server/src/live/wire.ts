@@ -15,6 +15,8 @@ const OPEN = 1;
 
 /** What the tick's writer needs of a viewer's connection. */
 export interface ViewerWire {
+  /** Still open (a closing connection is skipped until its viewer is gone). */
+  readonly open: boolean;
   readonly deflates: boolean;
   readonly buffered: number;
   write(frames: Buffer[]): void;
@@ -40,6 +42,10 @@ export class WireViewer implements ViewerWire {
 
   /** Whether the connection negotiated permessage-deflate, so it takes pre-deflated frames (set at the handshake). */
   readonly deflates: boolean;
+
+  get open(): boolean {
+    return this.ws.readyState === OPEN;
+  }
 
   /** Bytes handed to the connection and not yet taken by the network. */
   get buffered(): number {
