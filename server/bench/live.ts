@@ -28,9 +28,15 @@ import { nginxInstalled, startPair } from './live_pair.ts';
 const BENCH_SIGNING_KEY = 'palcora-bench-live-key';
 const TICK_MS = 100;
 const CONNECT_TIMEOUT_MS = 180_000;
-const PROBE_TIMEOUT_MS = 10_000;
-/** A probe text is sent again only this long after its last probe arrived (no receipt can be taken for another). */
+/**
+ * A probe not seen this soon counts as dropped (under a full cap most reactions are: a probe has the chance of any
+ * other viewer's reaction), so the probe texts keep coming.
+ */
+const PROBE_TIMEOUT_MS = 2000;
+/** A probe text is sent again only this long after its last probe arrived (no receipt can be taken for another)… */
 const PROBE_REST_MS = 1000;
+/** …or this long after it was given up, so that a late arrival is still matched to its own send. */
+const PROBE_LOST_REST_MS = 5000;
 const MAX_CLIENT_CPU_PERCENT = 60;
 const MAX_CLIENT_LOOP_P99_MS = 100;
 const RECONNECT_TIMEOUT_MS = 60_000;
@@ -197,10 +203,10 @@ function runProbes(clients: ChildProcess[], sends: [string, number][]) {
   let stopped = false;
   let timeouts = 0;
   const out = new Map<string, NodeJS.Timeout>();
-  const free = (text: string) => {
+  const free = (text: string, restMs: number) => {
     clearTimeout(out.get(text));
     out.delete(text);
-    setTimeout(() => fire(text), PROBE_REST_MS);
+    setTimeout(() => fire(text), restMs);
   };
   const fire = (text: string) => {
     if (stopped) return;
@@ -209,7 +215,7 @@ function runProbes(clients: ChildProcess[], sends: [string, number][]) {
       text,
       setTimeout(() => {
         timeouts += 1;
-        free(text);
+        free(text, PROBE_LOST_REST_MS);
       }, PROBE_TIMEOUT_MS),
     );
     client.send({ type: 'probe', text } satisfies ToClients);
@@ -217,7 +223,7 @@ function runProbes(clients: ChildProcess[], sends: [string, number][]) {
   for (const client of clients) {
     client.on('message', (message: FromClients) => {
       if (message.type === 'probeSent') sends.push([message.text, message.at]);
-      if (message.type === 'probeSeen' && out.has(message.text)) free(message.text);
+      if (message.type === 'probeSeen' && out.has(message.text)) free(message.text, PROBE_REST_MS);
     });
   }
   PROBES.forEach((text, i) => setTimeout(() => fire(text), i * 50));
