@@ -565,7 +565,11 @@ async function main() {
   if (values.role === 'floor') return runFloorRelay(cap, values.shared === true);
   if (values.role === 'clients') return runClients();
 
-  const sizes = (values.viewers ?? '2000,5000,10000').split(',').map((v) => whole(v, 0, 'viewers', 50_000));
+  // --viewers 0: no row on one server (with --pair: only the row behind nginx).
+  const sizes = (values.viewers ?? '2000,5000,10000')
+    .split(',')
+    .map((v) => whole(v, 0, 'viewers', 50_000))
+    .filter((viewers) => viewers > 0);
   const settings: Settings = {
     seconds: whole(values.seconds, 20, 'seconds', 300) || 20,
     rate: whole(values.rate, 1000, 'rate', 100_000),
@@ -627,6 +631,7 @@ async function main() {
   }
   console.log('\nall rows:');
   printRows(rows);
+  if (sizes.length === 0) return;
   const at = sizes.includes(10_000) ? 10_000 : Math.max(...sizes);
   const mine = rows.find((r) => r.label.startsWith('ours') && r.viewers === at);
   const floorOf = (processes: number | undefined) =>
