@@ -81,7 +81,8 @@ function memoryMB() {
 }
 
 async function statsReporter(live: LiveStats, everyMs: number): Promise<void> {
-  const loop = monitorEventLoopDelay({ resolution: 10 });
+  // 20 ms: finer costs each process a wake-up every few ms (a few % of a core) for a figure only the stats show.
+  const loop = monitorEventLoopDelay({ resolution: 20 });
   loop.enable();
   let cpu = process.cpuUsage();
   let at = performance.now();
