@@ -75,6 +75,8 @@ describe('the live stream view with two viewers', () => {
     await sender.page.getByRole('button', { name: 'Invia una reazione', exact: true }).click();
     // The demo event has a custom emoji: seven reactions in the box, in the order of the reaction table.
     const box = sender.page.getByTestId('reaction-box');
+    // The box opens on the click's next render: wait for its last button before reading them all.
+    await box.getByRole('button').nth(6).waitFor();
     assert.deepEqual(
       await box.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
       ['\u{1F44D}', HEART, '\u{1F60D}\uFE0F', '\u{1F601}', '\u{1F4AA}', '\u{1F44F}', MONEY],
