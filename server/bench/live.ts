@@ -99,14 +99,20 @@ interface Target {
   kill?: () => void;
 }
 
-/** A process's CPU so far, in seconds: all of it, or only its time in the kernel. */
-function cpuSeconds(pid: number, kernelOnly = false): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return ((kernelOnly ? 0 : Number(fields[11])) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-  } catch {
-    return 0;
+/** The CPU so far of these processes together, in seconds: all of it, and its time in the kernel. */
+function cpuOf(pids: number[]): { total: number; kernel: number } {
+  let total = 0;
+  let kernel = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+      kernel += Number(fields[12]) / CLOCK_TICKS_PER_SECOND;
+    } catch {
+      // gone: it adds nothing
+    }
   }
+  return { total, kernel };
 }
 
 function rssKB(pid: number): number {
@@ -291,17 +297,17 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
     const outputFrom = target.server?.output().length ?? 0;
     const pids = target.livePids();
     const backendPids = target.backendPids();
-    const cpuStart = pids.map((pid) => cpuSeconds(pid));
-    const kernelStart = pids.map((pid) => cpuSeconds(pid, true));
-    const backendCpuStart = backendPids.map((pid) => cpuSeconds(pid));
+    const cpuStart = cpuOf(pids);
+    const backendCpuStart = cpuOf(backendPids);
     const wallStart = performance.now();
     const sends: [string, number][] = [];
     const probes = runProbes(clients, sends);
     const load = loadAverage();
     await sleep(settings.seconds * 1000);
-    const cpuUsed = pids.map((pid, i) => cpuSeconds(pid) - cpuStart[i]).reduce((a, b) => a + b, 0);
-    const kernelUsed = pids.map((pid, i) => cpuSeconds(pid, true) - kernelStart[i]).reduce((a, b) => a + b, 0);
-    const backendCpu = backendPids.map((pid, i) => cpuSeconds(pid) - backendCpuStart[i]).reduce((a, b) => a + b, 0);
+    const cpuEnd = cpuOf(pids);
+    const cpuUsed = cpuEnd.total - cpuStart.total;
+    const kernelUsed = cpuEnd.kernel - cpuStart.kernel;
+    const backendCpu = cpuOf(backendPids).total - backendCpuStart.total;
     const wall = (performance.now() - wallStart) / 1000;
     probes.stop();
     const rss = target.livePids().reduce((sum, pid) => sum + rssKB(pid), 0);
