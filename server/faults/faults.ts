@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../src/config.ts';
-import { freePort } from '../test-support/live_balancer.ts';
+import { freePort } from '../test-support/free_port.ts';
 import { startPostgres, type TestPostgres } from '../test-support/postgres.ts';
 import { isRunning, startNpmStart } from '../test-support/npm_start.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { freePort } from '../test-support/live_balancer.ts';
+import { freePort } from '../test-support/free_port.ts';
 import { connectViewer, type Viewer } from '../test-support/live_clients.ts';
 import { storedSigningKey, ticketQuery } from '../test-support/live_tickets.ts';
 import { repoRoot } from '../test-support/start_server.ts';

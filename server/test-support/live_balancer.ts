@@ -4,10 +4,13 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
 
 export interface Balancer {
   url: string;
+  /** Points upstream `index` at another port, as an operator does when a server comes back elsewhere. */
+  reroute(index: number, port: number): void;
   close(): Promise<void>;
 }
 
-export async function startBalancer(upstreamPorts: number[]): Promise<Balancer> {
+export async function startBalancer(ports: number[]): Promise<Balancer> {
+  const upstreamPorts = [...ports];
   let next = 0;
   const open = new Set<Socket>();
   const track = (socket: Socket) => {
@@ -45,21 +48,12 @@ export async function startBalancer(upstreamPorts: number[]): Promise<Balancer> 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    reroute(index, port) {
+      upstreamPorts[index] = port;
+    },
     async close() {
       for (const socket of open) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** A port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }

@@ -2,9 +2,10 @@
 // DATABASE_URL_TEST points the tests at a server of your own instead.
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './free_port.ts';
 
 export interface TestPostgres {
   url: string;
@@ -37,17 +38,6 @@ function run(command: string, args: string[], asUser: string | null): Promise<st
     execFile(file, argv, { env: { ...process.env, LC_ALL: 'C' } }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${path.basename(command)} failed: ${stderr.trim() || error.message}`));
       else resolve(stdout);
-    });
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
     });
   });
 }

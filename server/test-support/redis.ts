@@ -1,9 +1,10 @@
 // A throwaway redis-server on a free port of 127.0.0.1 for tests of the scaled-out live stats.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './free_port.ts';
 
 export interface TestRedis {
   url: string;
@@ -56,19 +57,6 @@ export async function startRedis(): Promise<TestRedis> {
   }
   rmSync(dir, { recursive: true, force: true });
   throw lastError;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 function waitForReady(child: ChildProcess): Promise<void> {

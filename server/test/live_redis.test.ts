@@ -7,7 +7,8 @@ import { createClient } from 'redis';
 
 import { attachLiveStats } from '../src/live/index.ts';
 import { connectViewer, countIs, startLive, type LiveServer, type Viewer } from '../test-support/live_clients.ts';
-import { freePort, startBalancer } from '../test-support/live_balancer.ts';
+import { freePort } from '../test-support/free_port.ts';
+import { startBalancer } from '../test-support/live_balancer.ts';
 import { spawnLiveProcess, type LiveProcess } from '../test-support/live_process.ts';
 import { startRedis, type TestRedis } from '../test-support/redis.ts';
 
@@ -138,9 +139,9 @@ describe('two processes on one Redis', () => {
 
 describe('a rolling restart behind a load balancer', () => {
   it('loses no viewer for longer than the client back-off, and the count comes back on everyone', async () => {
-    const ports = [await freePort(), await freePort()];
-    const start = async (port: number) => spawned({ ...FAST, port });
-    const procs = [await start(ports[0]), await start(ports[1])];
+    const start = async (port?: number) => spawned({ ...FAST, port });
+    const procs = [await start(), await start()];
+    const ports = procs.map((proc) => Number(new URL(proc.url).port));
     const balancer = await startBalancer(ports);
     try {
       const audience = 40;
@@ -170,8 +171,12 @@ describe('a rolling restart behind a load balancer', () => {
           const outage = back.get(v)! - at;
           assert.ok(outage < backOffMs + 1000, `a viewer was away for ${outage} ms`);
         }
-        procs[restart] = await start(ports[restart]);
-        open.processes.push(procs[restart]);
+        procs[restart] = await start(ports[restart]).catch(async () => {
+          // Between the stop and the start, another program's outgoing connection may take that port.
+          ports[restart] = await freePort();
+          balancer.reroute(restart, ports[restart]);
+          return start(ports[restart]);
+        });
       }
     } finally {
       await balancer.close();
