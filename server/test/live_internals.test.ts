@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { REACTION_TEXTS, STATS_EVENTS } from '@palcora/model';
 import { Server, type Socket } from 'socket.io';
@@ -15,6 +17,7 @@ import { WebSocket } from 'ws';
 
 import { eventText, textFrame } from '../src/live/frames.ts';
 import { inflateAlone } from '../src/live/inflate_alone.ts';
+import { trimViewerConnection } from '../src/live/lean_connection.ts';
 import { viewersPayload } from '../src/live/viewers.ts';
 import { WireViewer } from '../src/live/wire.ts';
 import { WAIT_MS } from '../test-support/live_clients.ts';
@@ -60,7 +63,11 @@ describe('the library internals of the live process', () => {
     inflateAlone(connection.transport.socket, 10_000);
   });
   const upgrades: NetSocket[] = [];
-  http.prependListener('upgrade', (_request: IncomingMessage, socket: NetSocket) => upgrades.push(socket));
+  let lastRequest: WeakRef<IncomingMessage> | null = null;
+  http.prependListener('upgrade', (request: IncomingMessage, socket: NetSocket) => {
+    upgrades.push(socket);
+    lastRequest = new WeakRef(request);
+  });
   let url = '';
 
   before(async () => {
@@ -137,6 +144,7 @@ describe('the library internals of the live process', () => {
       const extension = ws._extensions?.['permessage-deflate'] as { params?: Record<string, unknown> } | undefined;
       assert.ok(extension, fix('inflate_alone.ts', "ws._extensions['permessage-deflate'] is gone"));
       assert.equal(extension.params?.client_no_context_takeover, true, fix('inflate_alone.ts', 'params moved'));
+      assert.equal(extension.constructor.name, 'InflateAlone', fix('inflate_alone.ts', "ws's extension was not swapped"));
       const texts = REACTION_TEXTS.slice(0, 3);
       const heard: unknown[] = [];
       const all = new Promise<void>((resolve) =>
@@ -175,6 +183,37 @@ describe('the library internals of the live process', () => {
         'function',
         fix('spawn.ts', 'the socket of an upgrade has no _handle.readStop'),
       );
+    } finally {
+      client.close();
+    }
+  });
+
+  it("lets go of a viewer's upgrade request and keeps the connection working", async () => {
+    const { client, server } = await viewer(true);
+    try {
+      const request = lastRequest;
+      assert.ok(request?.deref(), 'the upgrade was seen');
+      if (!request) return;
+      server.handshake.query.ticket = 'not kept';
+      trimViewerConnection(server);
+      assert.deepEqual(server.handshake.headers, {});
+      assert.equal(server.handshake.query.ticket, undefined);
+      assert.equal(server.handshake.query.EIO, '4');
+      // A job keeps what it made a WeakRef of alive until it ends.
+      await new Promise((resolve) => setImmediate(resolve));
+      setFlagsFromString('--expose-gc');
+      (runInNewContext('gc') as () => void)();
+      assert.equal(request.deref(), undefined, fix('lean_connection.ts', 'something still holds the upgrade request'));
+
+      const heard = new Promise((resolve) => client.once(STATS_EVENTS.reaction, resolve));
+      server.emit(STATS_EVENTS.reaction, TEXT);
+      assert.equal(await within(heard, 'reaction'), TEXT);
+      const said = new Promise((resolve) => server.once(STATS_EVENTS.reaction, resolve));
+      client.emit(STATS_EVENTS.reaction, TEXT);
+      assert.equal(await within(said, 'a reaction from the viewer'), TEXT);
+      const gone = new Promise((resolve) => server.once('disconnect', resolve));
+      client.close();
+      assert.equal(await within(gone, 'disconnect'), 'client namespace disconnect');
     } finally {
       client.close();
     }

@@ -37,6 +37,7 @@ import { checkLiveCommand } from './command.ts';
 import { ConnectionCaps } from './connection_caps.ts';
 import { CountRelay } from './count_relay.ts';
 import { fanOut } from './fanout.ts';
+import { trimViewerConnection } from './lean_connection.ts';
 import { LocalViewers } from './local_viewers.ts';
 import type { LiveMinuteRow } from '../shared/live_minutes.ts';
 import { MinuteTally } from './minute_tally.ts';
@@ -53,7 +54,7 @@ import { letGo, streamsAdapter } from './streams_adapter.ts';
 import { roomOf } from '../shared/room_name.ts';
 import { roomKey } from './room.ts';
 import { liveSettings, type LiveSettings } from './settings.ts';
-import { createSocketServer, peerBus } from './socket_server.ts';
+import { createSocketServer, peerBus, type ViewerSocket } from './socket_server.ts';
 import { Ticker } from './ticker.ts';
 import { admitViewers } from './viewer_admission.ts';
 import { ViewerCounts } from './viewers.ts';
@@ -184,10 +185,36 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
 
   io.use(admitViewers(attendees, addressOf, clock));
 
+  // One set of listeners for every viewer, reading the socket they are called on (`this`): closures of each
+  // viewer's own would cost memory at every connection.
+  // Every event a viewer may send has its listener here; anything else it emits (commands included) has none.
+  const viewerListeners: Unchecked<StatsClientToServer> = {
+    reaction(this: ViewerSocket, text) {
+      const { room, viewer, address } = this.data;
+      // Per attendee: two tabs share one allowance, and a venue behind one address is shared out fairly.
+      reactions.take(room, viewer, attendees.shareKey(viewer, address), text);
+      tally?.reaction(room, text);
+      organisers?.reactionSent(room, viewer, text);
+    },
+  };
+  function viewerLeft(this: ViewerSocket) {
+    const { room, viewer, plain } = this.data;
+    metrics.viewers -= 1;
+    viewers.remove(room, this.id);
+    if (closed) return;
+    if (attendees.left(room, viewer)) {
+      counts.leave(room);
+      tally?.left(room, counts.total(room));
+    }
+    countRelay.left(room, this.id, plain);
+    peers?.countsChanged();
+  }
+
   io.on('connection', (socket) => {
-    const { room, address, viewer } = socket.data;
+    trimViewerConnection(socket);
+    const { room, viewer } = socket.data;
     const wire = WireViewer.of(socket);
-    const plain = !wire?.deflates;
+    socket.data.plain = !wire?.deflates;
     void socket.join(roomKey(room));
     if (wire) viewers.add(room, socket.id, wire);
     if (attendees.joined(room, viewer)) {
@@ -195,31 +222,11 @@ export async function attachLiveStats(httpServer: HttpServer, options: LiveStats
       tally?.joined(room, counts.total(room));
     }
     metrics.viewers += 1;
-    countRelay.joined(room, socket.id, plain);
+    countRelay.joined(room, socket.id, socket.data.plain);
     organisers?.viewerJoined(room);
     peers?.countsChanged();
-
-    // Every event a viewer may send has its listener here; anything else it emits (commands included) has none.
-    const listeners: Unchecked<StatsClientToServer> = {
-      reaction: (text) => {
-        // Per attendee: two tabs share one allowance, and a venue behind one address is shared out fairly.
-        reactions.take(room, viewer, attendees.shareKey(viewer, address), text);
-        tally?.reaction(room, text);
-        organisers?.reactionSent(room, viewer, text);
-      },
-    };
-    for (const [event, listener] of listenersOf(listeners)) socket.on(event, listener);
-    socket.on('disconnect', () => {
-      metrics.viewers -= 1;
-      viewers.remove(room, socket.id);
-      if (closed) return;
-      if (attendees.left(room, viewer)) {
-        counts.leave(room);
-        tally?.left(room, counts.total(room));
-      }
-      countRelay.left(room, socket.id, plain);
-      peers?.countsChanged();
-    });
+    for (const [event, listener] of listenersOf(viewerListeners)) socket.on(event, listener);
+    socket.on('disconnect', viewerLeft);
   });
 
   ticker.start();

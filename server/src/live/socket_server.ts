@@ -3,7 +3,7 @@
 import type { Server as HttpServer } from 'node:http';
 
 import type { StatsClientToServer, StatsServerToClient, Unchecked } from '@palcora/model';
-import { Server, type Namespace } from 'socket.io';
+import { Server, type Namespace, type Socket } from 'socket.io';
 import type { Adapter } from 'socket.io-adapter';
 
 import type { ConnectionCaps, EngineConnection } from './connection_caps.ts';
@@ -16,12 +16,15 @@ export interface SocketData {
   address: string;
   /** The attendee watching (from the live ticket). */
   viewer: string;
+  /** Its connection takes no compressed frames (set once it is in). */
+  plain: boolean;
 }
 
 // The app sends one emoji per event; anything much larger is not ours.
 const MAX_CLIENT_MESSAGE_BYTES = 10_000;
 
 export type LiveSocketServer = Server<Unchecked<StatsClientToServer>, StatsServerToClient, PeerEvents, SocketData>;
+export type ViewerSocket = Socket<Unchecked<StatsClientToServer>, StatsServerToClient, PeerEvents, SocketData>;
 
 export function createSocketServer(
   httpServer: HttpServer,
