@@ -144,7 +144,11 @@ describe('the library internals of the live process', () => {
       const extension = ws._extensions?.['permessage-deflate'] as { params?: Record<string, unknown> } | undefined;
       assert.ok(extension, fix('inflate_alone.ts', "ws._extensions['permessage-deflate'] is gone"));
       assert.equal(extension.params?.client_no_context_takeover, true, fix('inflate_alone.ts', 'params moved'));
-      assert.equal(extension.constructor.name, 'InflateAlone', fix('inflate_alone.ts', "ws's extension was not swapped"));
+      assert.equal(
+        extension.constructor.name,
+        'InflateAlone',
+        fix('inflate_alone.ts', "ws's extension was not swapped"),
+      );
       const texts = REACTION_TEXTS.slice(0, 3);
       const heard: unknown[] = [];
       const all = new Promise<void>((resolve) =>
