@@ -2,14 +2,17 @@
 // reaction storm, row by row of audience size, each against the floor relay (live_floor.ts) in the same run.
 // Flags: --viewers 2000,5000,10000 --seconds 20 --rate 1000 --cap 20 --churn 20 --clients N (processes),
 // --processes N (live processes per server), --pair 20000 (a row on two servers behind nginx, deploy/nginx.conf),
-// --profile DIR (our server's processes write CPU profiles there).
+// --profile DIR (our server's processes write CPU profiles there), --skip-floor (ours only: no ratio).
 //
 // Viewers are light clients (live_wire_client.ts) in client processes, each process on an address of its own;
 // 1 % of the viewers send `rate` "👍" a second between them, `churn` viewers a second join and as many leave.
 // Probes: one outstanding probe per probe text at a time, sent by each client process in turn, so every receipt
 // maps to exactly one send. Each client process reports its CPU and event-loop lag: a row whose clients passed
-// 60 % of a core (or lagged) is refused. After the window, with the storm still on, one live process is killed
-// (the reconnect storm) and the bench waits until 99 % of the viewers are connected and counted again.
+// 60 % of a core (or lagged) is refused. Viewers connect in two halves: the RSS the second half adds is the memory
+// per viewer (the growth from the idle server to the storm's end is shown beside it). After the window, with the
+// storm still on, one live process is killed (the reconnect storm), then the whole server is killed and started
+// again on its port (the restart storm); each time the bench waits until 99 % of the viewers are connected and
+// counted again.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -75,7 +78,10 @@ interface Row {
   /** Of which in the kernel (socket writes, mostly). */
   serverKernelCores: number;
   backendCores: number;
+  /** RSS the second half of the viewers added, per viewer: what a connected viewer costs. */
   kbPerViewer: number;
+  /** RSS growth from the idle server to the end of the storm, per viewer: each process's own growth included. */
+  rssGrowthKbPerViewer: number;
   deliveredPerSecond: number;
   deliveriesPerCpuSecond: number;
   tickGapMaxMs: number;
@@ -85,6 +91,8 @@ interface Row {
   backendIdleP99: number;
   load: string;
   reconnect?: { backAfterMs: number | null; killed: number; dropped: number };
+  /** The whole server killed and started again: when it listened again, and when 99 % were back. */
+  restart?: { backAfterMs: number | null; dropped: number; listeningAfterMs: number };
 }
 
 interface Target {
@@ -97,6 +105,10 @@ interface Target {
   server?: RunningServer;
   signingKey: string | null;
   kill?: () => void;
+  /** Kills the whole server (backend and live processes) and starts it again on its port and data. */
+  restart?: () => Promise<void>;
+  /** Stops the server (and removes its data). */
+  close?: () => Promise<void>;
 }
 
 /** The CPU so far of these processes together, in seconds: all of it, and its time in the kernel. */
@@ -113,6 +125,11 @@ function cpuOf(pids: number[]): { total: number; kernel: number } {
     }
   }
   return { total, kernel };
+}
+
+/** The RSS of these processes together, in KB. */
+function rssOf(pids: number[]): number {
+  return pids.reduce((sum, pid) => sum + rssKB(pid), 0);
 }
 
 function rssKB(pid: number): number {
@@ -263,30 +280,43 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
   const processes = settings.clients || Math.max(2, Math.min(os.availableParallelism() - 2, Math.ceil(viewers / 700)));
   const children: ChildProcess[] = [];
   const probe = target.backend ? backendProbe(target.backend) : null;
-  const rssBefore = target.livePids().reduce((sum, pid) => sum + rssKB(pid), 0);
+  const rssBefore = rssOf(target.livePids());
   try {
     const stormers = Math.max(processes, Math.round(viewers / 100));
-    const clients = Array.from({ length: processes }, (_, index) => {
+    const share = (total: number, index: number) => Math.floor(total / processes) + (index < total % processes ? 1 : 0);
+    const clients = Array.from({ length: processes }, () => {
       const child = spawnRole(['--role', 'clients']);
       children.push(child);
-      const share = (total: number) => Math.floor(total / processes) + (index < total % processes ? 1 : 0);
-      child.send({
+      return child;
+    });
+    const startJob = (index: number) =>
+      clients[index].send({
         type: 'job',
         job: {
           urls: target.urls,
-          viewers: share(viewers),
-          stormers: share(stormers),
+          viewers: share(viewers, index),
+          stormers: share(stormers, index),
           ratePerSecond: settings.rate / processes,
           churnPerSecond: index === 0 ? settings.churn : 0,
           localAddress: `127.0.${1 + Math.floor(index / 250)}.${2 + (index % 250)}`,
           signingKey: target.signingKey,
         },
       } satisfies ToClients);
-      return child;
-    });
-    const connected = await connecting(clients, `${target.label}, ${viewers}`);
-    const refusedAtStart = connected.reduce((sum, m) => sum + m.refused, 0);
+    // In two halves: what the second half adds is what a connected viewer costs, apart from what each process
+    // holds whatever its viewers (code, the young generation, allocator arenas).
+    const half = Math.floor(processes / 2);
+    const firstHalf = clients.slice(0, half);
+    const secondHalf = clients.slice(half);
+    firstHalf.forEach((_child, index) => startJob(index));
+    const connected = await connecting(firstHalf, `${target.label}, ${viewers}, first half`);
+    await sleep(2000);
+    const rssHalf = rssOf(target.livePids());
+    secondHalf.forEach((_child, index) => startJob(half + index));
+    connected.push(...(await connecting(secondHalf, `${target.label}, ${viewers}, second half`)));
     await sleep(2000); // the last counts settle
+    const rssAll = rssOf(target.livePids());
+    const secondHalfViewers = secondHalf.reduce((sum, _child, index) => sum + share(viewers, half + index), 0);
+    const refusedAtStart = connected.reduce((sum, m) => sum + m.refused, 0);
     const backendIdleP99 = probe ? (await sleep(1000), probe.p99()) : NaN;
     probe?.reset();
 
@@ -310,7 +340,7 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
     const backendCpu = cpuOf(backendPids).total - backendCpuStart.total;
     const wall = (performance.now() - wallStart) / 1000;
     probes.stop();
-    const rss = target.livePids().reduce((sum, pid) => sum + rssKB(pid), 0);
+    const rss = rssOf(target.livePids());
     const backendP99 = probe ? probe.p99() : NaN;
     const all: ClientResult[] = (await Promise.all(results)).map((m) => m.result);
     const stats = statsLines(target.server, outputFrom);
@@ -345,7 +375,8 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
       serverCores: cpuUsed / wall,
       serverKernelCores: kernelUsed / wall,
       backendCores: backendCpu / wall,
-      kbPerViewer: (rss - rssBefore) / viewers,
+      kbPerViewer: (rssAll - rssHalf) / secondHalfViewers,
+      rssGrowthKbPerViewer: (rss - rssBefore) / viewers,
       deliveredPerSecond: received / settings.seconds,
       deliveriesPerCpuSecond: received / cpuUsed,
       tickGapMaxMs: stats.length ? Math.max(...stats.map((s) => s.tickGapMaxMs)) : NaN,
@@ -355,7 +386,21 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
       backendIdleP99,
       load,
     };
-    if (reconnect && target.kill) row.reconnect = await reconnectStorm(target, clients, viewers);
+    if (reconnect && target.kill) {
+      const killed = target.livePids().length;
+      row.reconnect = { killed, ...(await reconnectStorm(clients, viewers, target.kill)) };
+    }
+    if (reconnect && target.restart) {
+      let listeningAfterMs = NaN;
+      const restart = target.restart;
+      const startedAt = Date.now();
+      const storm = await reconnectStorm(clients, viewers, () =>
+        restart().then(() => {
+          listeningAfterMs = Date.now() - startedAt;
+        }),
+      );
+      row.restart = { ...storm, listeningAfterMs };
+    }
     return row;
   } finally {
     await probe?.stop();
@@ -366,9 +411,11 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
   }
 }
 
-/** One live process killed while the storm goes on: how long until 99 % of the viewers are back and counted. */
-async function reconnectStorm(target: Target, clients: ChildProcess[], viewers: number) {
-  const killed = target.livePids().length;
+/**
+ * A disruption while the storm goes on (a live process killed, or the whole server): how long until 99 % of the
+ * viewers are back and counted, from its start.
+ */
+async function reconnectStorm(clients: ChildProcess[], viewers: number, disrupt: () => unknown) {
   const status = async () => {
     const replies = await Promise.all(
       clients.map((child) => {
@@ -381,7 +428,7 @@ async function reconnectStorm(target: Target, clients: ChildProcess[], viewers: 
     return { connected, lowest: Math.min(...replies.map((s) => s.lowestCount)) };
   };
   const killedAt = Date.now();
-  target.kill!();
+  const disrupted = Promise.resolve(disrupt());
   // First the drop (the clients may take a moment to see their sockets close), then the way back.
   let dropped = 0;
   while (Date.now() - killedAt < 5000) {
@@ -392,14 +439,17 @@ async function reconnectStorm(target: Target, clients: ChildProcess[], viewers: 
     }
     await sleep(50);
   }
+  let backAfterMs: number | null = null;
   while (Date.now() - killedAt < RECONNECT_TIMEOUT_MS) {
     const { connected, lowest } = await status();
     if (connected >= 0.99 * viewers && lowest >= 0.99 * viewers) {
-      return { backAfterMs: Date.now() - killedAt, killed, dropped };
+      backAfterMs = Date.now() - killedAt;
+      break;
     }
     await sleep(100);
   }
-  return { backAfterMs: null, killed, dropped };
+  await disrupted;
+  return { backAfterMs, dropped };
 }
 
 function livePids(server: RunningServer): number[] {
@@ -415,23 +465,28 @@ function livePids(server: RunningServer): number[] {
 }
 
 async function ours(cap: number, processes: string | undefined, profileDir?: string): Promise<Target> {
-  const server = await startServer({
-    compiled: true,
-    env: {
-      // Every server process writes a CPU profile there when it exits (a killed one writes none).
-      ...(profileDir
-        ? {
-            NODE_OPTIONS: `--import ${new URL('./cpu_profile.mjs', import.meta.url).href}`,
-            PALCORA_BENCH_PROFILE_DIR: profileDir,
-          }
-        : {}),
-      PALCORA_REACTION_CAP: String(cap),
-      PALCORA_LIVE_STATS_SECONDS: '1',
-      PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
-      // Empty: npm start's own default (half the cores).
-      PALCORA_LIVE_PROCESSES: processes ?? '',
-    },
-  });
+  const start = (again?: RunningServer) =>
+    startServer({
+      compiled: true,
+      ...(again ? { built: true, port: again.port, dataDir: again.dataDir } : {}),
+      env: {
+        // Every server process writes a CPU profile there when it exits (a killed one writes none).
+        ...(profileDir
+          ? {
+              NODE_OPTIONS: `--import ${new URL('./cpu_profile.mjs', import.meta.url).href}`,
+              PALCORA_BENCH_PROFILE_DIR: profileDir,
+            }
+          : {}),
+        PALCORA_REACTION_CAP: String(cap),
+        PALCORA_LIVE_STATS_SECONDS: '1',
+        PALCORA_MEDIA_SIGNING_KEY: BENCH_SIGNING_KEY,
+        // Empty: npm start's own default (half the cores).
+        PALCORA_LIVE_PROCESSES: processes ?? '',
+      },
+    });
+  let server = await start();
+  /** Servers killed by a restart; the first one removes the data folder they shared. */
+  const retired: RunningServer[] = [];
   return {
     get label() {
       return `ours (${livePids(server).length} live processes)`;
@@ -440,9 +495,24 @@ async function ours(cap: number, processes: string | undefined, profileDir?: str
     backendPids: () => [server.pid],
     livePids: () => livePids(server),
     backend: server.url,
-    server,
+    get server() {
+      return server;
+    },
     signingKey: BENCH_SIGNING_KEY,
     kill: () => process.kill(livePids(server)[0], 'SIGKILL'),
+    async restart() {
+      // A crash of the whole server and its supervisor's restart: every process at once, started again at once.
+      const pids = [server.pid, ...livePids(server)];
+      for (const pid of pids) process.kill(pid, 'SIGKILL');
+      await server.kill('SIGKILL');
+      keepLog(server, 'ours-before-restart');
+      retired.push(server);
+      server = await start(server);
+    },
+    async close() {
+      await server.close();
+      for (const old of retired) await old.close();
+    },
   };
 }
 
@@ -514,7 +584,7 @@ function printRows(rows: Row[]) {
       'live cores, kernel (backend)',
       (r) => `${r.serverCores.toFixed(2)}, ${r.serverKernelCores.toFixed(2)} (${r.backendCores.toFixed(2)})`,
     ],
-    ['KB/viewer', (r) => r.kbPerViewer.toFixed(1)],
+    ['KB/viewer (RSS growth)', (r) => `${r.kbPerViewer.toFixed(1)} (${r.rssGrowthKbPerViewer.toFixed(0)})`],
     ['delivered/s', (r) => r.deliveredPerSecond.toFixed(0)],
     ['per CPU-s', (r) => r.deliveriesPerCpuSecond.toFixed(0)],
     ['gap max/overruns/skipped', (r) => `${ms(r.tickGapMaxMs)}/${r.overruns}/${r.skippedTicks}`],
@@ -527,15 +597,24 @@ function printRows(rows: Row[]) {
     const cells = columns.map(([name, cell]) => cell(r).padStart(name.length + 2)).join('');
     console.log(`${r.label.padEnd(width)}${cells}${r.saturated ? '   REFUSED: clients saturated' : ''}`);
   }
-  for (const r of rows.filter((row) => row.reconnect)) {
-    const back = r.reconnect!.backAfterMs;
-    console.log(
-      `reconnect storm, ${r.label}: one of ${r.reconnect!.killed} live processes killed during the storm ` +
-        `(${r.reconnect!.dropped} viewers dropped); ` +
-        (back === null
-          ? `not 99 % back within ${RECONNECT_TIMEOUT_MS / 1000} s`
-          : `99 % back and counted after ${(back / 1000).toFixed(1)} s`),
-    );
+  const backText = (back: number | null) =>
+    back === null
+      ? `not 99 % back within ${RECONNECT_TIMEOUT_MS / 1000} s`
+      : `99 % back and counted after ${(back / 1000).toFixed(1)} s`;
+  for (const r of rows) {
+    if (r.reconnect) {
+      console.log(
+        `reconnect storm, ${r.label}: one of ${r.reconnect.killed} live processes killed during the storm ` +
+          `(${r.reconnect.dropped} viewers dropped); ${backText(r.reconnect.backAfterMs)}`,
+      );
+    }
+    if (r.restart) {
+      console.log(
+        `restart storm, ${r.label}: the whole server killed during the storm and started again ` +
+          `(listening after ${(r.restart.listeningAfterMs / 1000).toFixed(1)} s, ${r.restart.dropped} viewers ` +
+          `dropped); ${backText(r.restart.backAfterMs)}`,
+      );
+    }
   }
 }
 
@@ -561,6 +640,7 @@ async function main() {
       pair: flag,
       profile: flag,
       shared: { type: 'boolean' },
+      'skip-floor': { type: 'boolean' },
     },
   });
 
@@ -595,11 +675,11 @@ async function main() {
       rows.push(await runRow(target, viewers, settings, true));
       liveProcesses = target.livePids().length;
     } finally {
-      await target.server?.close();
+      await target.close?.();
       keepLog(target.server, `ours-${viewers}`);
     }
     // The floor in as many processes as ours (so that it too keeps the tick in a large room), and in one.
-    for (const processes of new Set([liveProcesses, 1])) {
+    for (const processes of values['skip-floor'] ? [] : new Set([liveProcesses, 1])) {
       const relay = await floor(cap, processes);
       try {
         rows.push(await runRow(relay.target, viewers, settings, false));

@@ -15,34 +15,37 @@ export function backendProbe(...urls: string[]) {
   const times: number[] = [];
   let running = true;
   let failures = 0;
+  const round = async (url: string) => {
+    const config = (await (await fetch(`${url}/config/DEMO`)).json()) as {
+      api: { clientId: string; clientSecret: string };
+    };
+    const login = () =>
+      fetch(`${url}/auth/token`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          username: 'demo@palcora.app',
+          password: 'palcora-demo',
+          grant_type: 'password',
+          client_id: config.api.clientId,
+          client_secret: config.api.clientSecret,
+        }),
+      });
+    const timed = async (call: () => Promise<Response>) => {
+      const start = performance.now();
+      const reply = await call();
+      const body = await reply.text();
+      times.push(performance.now() - start);
+      if (!reply.ok) failures++;
+      return body;
+    };
+    await timed(() => fetch(`${url}/config/DEMO`));
+    const token = (JSON.parse(await timed(login)) as { access_token?: string }).access_token;
+    await timed(() => fetch(`${url}/api/p/palcora/demo?access_token=${token}`));
+  };
   const loop = (async () => {
     for (let n = 0; running; n++) {
-      const url = urls[n % urls.length];
-      const config = (await (await fetch(`${url}/config/DEMO`)).json()) as {
-        api: { clientId: string; clientSecret: string };
-      };
-      const login = () =>
-        fetch(`${url}/auth/token`, {
-          method: 'POST',
-          body: new URLSearchParams({
-            username: 'demo@palcora.app',
-            password: 'palcora-demo',
-            grant_type: 'password',
-            client_id: config.api.clientId,
-            client_secret: config.api.clientSecret,
-          }),
-        });
-      const timed = async (call: () => Promise<Response>) => {
-        const start = performance.now();
-        const reply = await call();
-        const body = await reply.text();
-        times.push(performance.now() - start);
-        if (!reply.ok) failures++;
-        return body;
-      };
-      await timed(() => fetch(`${url}/config/DEMO`));
-      const token = (JSON.parse(await timed(login)) as { access_token?: string }).access_token;
-      await timed(() => fetch(`${url}/api/p/palcora/demo?access_token=${token}`));
+      // A server down for a moment (a restart under test) is a failure of the round, not of the probe.
+      await round(urls[n % urls.length]).catch(() => failures++);
       await sleep(30);
     }
   })();

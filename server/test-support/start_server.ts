@@ -16,6 +16,10 @@ export interface StartServerOptions {
   fileLimit?: number;
   /** Runs the build on plain node, as `npm start` does (built first), instead of the sources through tsx. */
   compiled?: boolean;
+  /** A fixed port (a server started again where its clients are), by default a free one. */
+  port?: number;
+  /** With `compiled`: the build is known to be current (a restart), so it is not checked again. */
+  built?: boolean;
 }
 
 export interface RunningServer {
@@ -74,7 +78,7 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const root = repoRoot();
-  if (options.compiled) await buildCompiledServer(root);
+  if (options.compiled && !options.built) await buildCompiledServer(root);
   const ownsDataDir = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'palcora-data-'));
   // Test documents name pictures on hosts that do not exist: the picture check is asked for where it is tested.
@@ -87,7 +91,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     PALCORA_DATA: dataDir,
     PALCORA_PICTURE_CHECK_SECONDS: '0',
     ...options.env,
-    PORT: '0',
+    PORT: String(options.port ?? 0),
   };
   const command = options.compiled
     ? [process.execPath, '--enable-source-maps', path.join('server', 'dist', 'main.js')]

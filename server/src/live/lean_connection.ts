@@ -6,7 +6,8 @@
 //   URL with the ticket, stream states, and a response stand-in listening on the socket), about 1.5 kB. Only what
 //   a later namespace's handshake on the same connection reads is kept: the query without the ticket (copied, so
 //   that it does not pin the URL it was sliced from) and whether it is encrypted.
-// - A list of listeners that grew from empty has room for 17; each is cut to its length.
+// - A list of listeners that grew from empty has room for 17; each is cut to its length, in a table of fast
+//   properties instead of node's dictionary.
 import type { IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 
@@ -65,15 +66,22 @@ function keptQuery(query: Query): Query {
   return copy;
 }
 
-/** Cuts each list of listeners of a node EventEmitter (`_events`) or a component-emitter (`_callbacks`) to size. */
+/**
+ * Cuts each list of listeners of a node EventEmitter (`_events`) or a component-emitter (`_callbacks`) to size.
+ * Node makes `_events` a dictionary from the start (a null prototype); the copy keeps the null prototype with fast
+ * properties, about 200 B less for the few events a connection's emitters have.
+ */
 function fitListenerLists(emitter: unknown): void {
   if (!emitter || typeof emitter !== 'object') return;
+  const fields = emitter as Record<string, Record<string | symbol, unknown> | undefined>;
   for (const field of ['_events', '_callbacks'] as const) {
-    const lists = (emitter as Record<string, Record<string, unknown> | undefined>)[field];
+    const lists = fields[field];
     if (!lists) continue;
-    for (const key of Object.keys(lists)) {
+    const copy: Record<string | symbol, unknown> = {};
+    for (const key of Reflect.ownKeys(lists)) {
       const list = lists[key];
-      if (Array.isArray(list)) lists[key] = list.slice();
+      copy[key] = Array.isArray(list) ? list.slice() : list;
     }
+    fields[field] = Object.setPrototypeOf(copy, Object.getPrototypeOf(lists)) as Record<string | symbol, unknown>;
   }
 }
