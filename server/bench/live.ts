@@ -390,7 +390,8 @@ async function runRow(target: Target, viewers: number, settings: Settings, recon
       const killed = target.livePids().length;
       row.reconnect = { killed, ...(await reconnectStorm(clients, viewers, target.kill)) };
     }
-    if (reconnect && target.restart) {
+    // A killed server writes no CPU profile: with --profile, the whole server is not killed.
+    if (reconnect && target.restart && !profileDir) {
       let listeningAfterMs = NaN;
       const restart = target.restart;
       const startedAt = Date.now();
@@ -429,7 +430,8 @@ async function reconnectStorm(clients: ChildProcess[], viewers: number, disrupt:
   };
   const killedAt = Date.now();
   const disrupted = Promise.resolve(disrupt());
-  // First the drop (the clients may take a moment to see their sockets close), then the way back.
+  // First the drop (the clients may take a moment to see their sockets close), then the way back; dropped: the
+  // most seen away at once.
   let dropped = 0;
   while (Date.now() - killedAt < 5000) {
     const { connected } = await status();
@@ -442,6 +444,7 @@ async function reconnectStorm(clients: ChildProcess[], viewers: number, disrupt:
   let backAfterMs: number | null = null;
   while (Date.now() - killedAt < RECONNECT_TIMEOUT_MS) {
     const { connected, lowest } = await status();
+    dropped = Math.max(dropped, viewers - connected);
     if (connected >= 0.99 * viewers && lowest >= 0.99 * viewers) {
       backAfterMs = Date.now() - killedAt;
       break;
