@@ -505,8 +505,7 @@ async function ours(cap: number, processes: string | undefined, profileDir?: str
     kill: () => process.kill(livePids(server)[0], 'SIGKILL'),
     async restart() {
       // A crash of the whole server and its supervisor's restart: every process at once, started again at once.
-      const pids = [server.pid, ...livePids(server)];
-      for (const pid of pids) process.kill(pid, 'SIGKILL');
+      for (const pid of livePids(server)) process.kill(pid, 'SIGKILL');
       await server.kill('SIGKILL');
       keepLog(server, 'ours-before-restart');
       retired.push(server);

@@ -4,33 +4,30 @@
 // outside it and the RSS the viewers added, per viewer, for two audience sizes (the second shows that the cost
 // per viewer stays put as the room grows). Flags: --viewers 2000,6000.
 import { fork } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { issueLiveTicket, liveTicketKey } from '../src/shared/live_tickets.ts';
+import { liveTicketKey } from '../src/shared/live_tickets.ts';
+import { ticketQuery } from '../test-support/live_tickets.ts';
 import { buildCompiledServer, repoRoot } from '../test-support/start_server.ts';
+import { ROOM } from './live_clients.ts';
 import { LightViewer, viewerUrl } from './live_wire_client.ts';
 
 const SIGNING_KEY = 'palcora-bench-memory-key';
-const ROOM = 'Palcora Demo Live';
 const SETTLE_MS = 3000;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The viewers' process: `count` light viewers from a few addresses, then "connected" once all are in. */
 function runViewers(base: string, count: number) {
-  const key = liveTicketKey(SIGNING_KEY);
   let connected = 0;
   for (let i = 0; i < count; i++) {
-    const ticket = issueLiveTicket(key, { room: ROOM, viewer: `m-${randomUUID()}`, expiresAt: Date.now() + 3600e3 });
     const viewer = new LightViewer(
-      viewerUrl(base, ROOM, { ticket }),
+      viewerUrl(base, ROOM, ticketQuery(SIGNING_KEY, ROOM)),
       { localAddress: `127.0.0.${2 + (i % 8)}` },
       {
         connected: () => {
